@@ -1,0 +1,16 @@
+import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
+import type { FileSystem } from './files.ts';
+import type { HttpClient } from './http.ts';
+import type { SecureStore } from './secure_store.ts';
+import type { SqlEngine } from './sql_engine.ts';
+
+/** Every platform facility the app uses; main chooses the browser one, tests the Node one. */
+export interface Platform {
+  readonly sqlEngine: SqlEngine;
+  readonly secureStore: SecureStore;
+  readonly files: FileSystem;
+  readonly http?: HttpClient;
+  readonly connectivity?: ConnectivitySource;
+  readonly deviceInfo?: DeviceInfoSource;
+  readonly appVersion?: AppVersionSource;
+}

@@ -1,0 +1,81 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import {
+  cipherPragmas,
+  DatabaseKeyError,
+  type SqlDriver,
+  type SqlEngine,
+  type SqlKey,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_engine.ts';
+
+type Statement = Database.Statement<unknown[]>;
+
+/** SQLCipher 4 files through the native SQLite3 Multiple Ciphers build. */
+export class NodeSqlEngine implements SqlEngine {
+  async open(path: string, key: SqlKey): Promise<SqlDriver> {
+    const db = new Database(path);
+    try {
+      for (const pragma of cipherPragmas(key)) db.exec(pragma);
+      db.prepare('SELECT count(*) FROM sqlite_master').get();
+    } catch (error) {
+      db.close();
+      throw new DatabaseKeyError(path, error);
+    }
+    return new NodeSqlDriver(db);
+  }
+}
+
+export class NodeSqlDriver implements SqlDriver {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(sql);
+      if (this.statements.size > 200) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...(args as unknown[]));
+      return [];
+    }
+    return statement.all(...(args as unknown[])) as SqlRow[];
+  }
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.runSync(sql, args);
+  }
+
+  private runSync(sql: string, args: readonly SqlValue[]): SqlRunResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(...(args as unknown[]));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const info = statement.run(...(args as unknown[]));
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return statements.map((s) => this.runSync(s.sql, s.args ?? []));
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * The SQL engine facility: an encrypted SQLite connection reached asynchronously.
+ *
+ * A driver runs statements one by one with no queue of its own; `openSerialConnection`
+ * (sql_connection.ts) puts one queue in front of it so that a transaction has the
+ * connection to itself.
+ */
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row, column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** Rows changed, as the engine counted them for this statement. */
+  changes: number;
+  /** Row id of the last insert on the connection; only meaningful when `changes` > 0. */
+  lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+/** How the key reaches the engine. */
+export type SqlKey =
+  /** 32 raw key bytes, used as they are: no key derivation at open. */
+  | { kind: 'raw'; bytes: Uint8Array }
+  /** A passphrase, stretched by the engine's key derivation at every open. */
+  | { kind: 'passphrase'; text: string };
+
+/** Low-level, unqueued access to one open database. */
+export interface SqlDriver {
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs several statements in order; stops at the first failure. */
+  runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /** Runs SQL text that may hold several statements and takes no arguments. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  /**
+   * Opens (or creates) the encrypted file at `path` and proves the key by reading the schema.
+   * A key that does not open the file fails with `DatabaseKeyError`.
+   */
+  open(path: string, key: SqlKey): Promise<SqlDriver>;
+}
+
+/** The key does not decipher the file, or the file is no database. */
+export class DatabaseKeyError extends Error {
+  constructor(path: string, cause?: unknown) {
+    super(`The database key does not open ${path}, or the file is not a database`, { cause });
+    this.name = 'DatabaseKeyError';
+  }
+}
+
+/** Runs SQL on a connection or inside a transaction. */
+export interface SqlExecutor {
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs the statements together. On the connection they commit as one transaction;
+   * inside a transaction they join it.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+}
+
+export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
+
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `work` in one transaction that has the connection to itself: statements issued
+   * meanwhile by other work wait until it commits or rolls back. Inside, use only `tx`.
+   * A rejection of `work` rolls back and rejects with the same error.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** SQLCipher's hex form of a raw key, as PRAGMA key takes it. */
+export function rawKeyPragmaValue(bytes: Uint8Array): string {
+  if (bytes.length !== 32) throw new Error('A raw database key has 32 bytes');
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return `"x'${hex}'"`;
+}
+
+/** The PRAGMA statements that select SQLCipher 4 and give the key, in order. */
+export function cipherPragmas(key: SqlKey): string[] {
+  const keyValue =
+    key.kind === 'raw' ? rawKeyPragmaValue(key.bytes) : `'${key.text.replaceAll("'", "''")}'`;
+  return ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA key = ${keyValue}`];
+}

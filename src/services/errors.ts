@@ -1,0 +1,74 @@
+/**
+ * The system's error hierarchy. Everything the user may be shown derives from `AppError`;
+ * anything else reaching a guarded call is a programming fault.
+ */
+export abstract class AppError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** Transport failures carry one of these client codes. */
+export const ClientCode = {
+  socketOrProtocol: 8001,
+  format: 8002,
+  timeout: 8003,
+} as const;
+
+/** The web service or the transport failed. */
+export class ServiceException extends AppError {
+  readonly statusCode: number | null;
+  readonly errorCode: number | null;
+  readonly clientCode: number | null;
+
+  constructor(
+    message: string,
+    fields: { statusCode?: number | null; errorCode?: number | null; clientCode?: number | null } = {},
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.statusCode = fields.statusCode ?? null;
+    this.errorCode = fields.errorCode ?? null;
+    this.clientCode = fields.clientCode ?? null;
+  }
+}
+
+/** The device is offline. */
+export class ConnectivityException extends AppError {
+  constructor() {
+    super('NoInternetConnection');
+  }
+
+  override toString(): string {
+    return 'NoInternetConnection';
+  }
+}
+
+/** The authentication service failed; `code` is its error code, or the error's text. */
+export class AuthException extends AppError {
+  constructor(
+    readonly code: string,
+    options?: ErrorOptions,
+  ) {
+    super(code, options);
+  }
+}
+
+export type DatabaseAccessKey =
+  | 'unableToAccessDatabase'
+  | 'unableToAccessInspection'
+  | 'unableToAccessRepaired';
+
+/** The database is not available, or a requested row does not exist. Carries a message key. */
+export class DatabaseAccessException extends AppError {
+  constructor(
+    readonly key: DatabaseAccessKey,
+    options?: ErrorOptions,
+  ) {
+    super(key, options);
+  }
+}
+
+/** A check before saving failed; the message is already in the user's language. */
+export class ValidationException extends AppError {}

@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../data/app_database.ts';
+import { createNodePlatform } from '../platform/platform.node.ts';
+import type { Platform } from '../platform/platform.ts';
+import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
+import { MemoryLogService } from '../services/log_service.ts';
+
+export interface TestPlatform {
+  root: string;
+  platform: Platform;
+  log: MemoryLogService;
+  debugLines: string[];
+  /** A new AppDatabase over this platform's files and key. */
+  newDatabase(): AppDatabase;
+  dispose(): Promise<void>;
+}
+
+/** A Node platform in a fresh temporary folder: the real engine on real files. */
+export async function createTestPlatform(extra: Partial<Platform> = {}): Promise<TestPlatform> {
+  const root = await mkdtemp(join(tmpdir(), 'quaymark-'));
+  const platform = createNodePlatform(root, extra);
+  const log = new MemoryLogService();
+  const debugLines: string[] = [];
+  const opened: AppDatabase[] = [];
+  return {
+    root,
+    platform,
+    log,
+    debugLines,
+    newDatabase() {
+      const db = new AppDatabase({
+        engine: platform.sqlEngine,
+        files: platform.files,
+        databaseKey: () => loadOrCreateDatabaseKey(platform.secureStore),
+        log,
+        debug: (line) => debugLines.push(line),
+      });
+      opened.push(db);
+      return db;
+    },
+    async dispose() {
+      for (const db of opened) await db.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
