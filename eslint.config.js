@@ -49,7 +49,10 @@ const browserOnlyGlobals = [
   'Buffer',
   '__dirname',
   '__filename',
-].map((name) => ({ name, message: 'Platform API: reach it through an interface in src/platform/.' }));
+].map((name) => ({
+  name,
+  message: 'Platform API: reach it through an interface in src/platform/.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
@@ -58,7 +61,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'off',
     },
   },

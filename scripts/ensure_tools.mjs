@@ -23,7 +23,9 @@ export function ensureTools({ browser = true } = {}) {
   }
   if (browser && !findChromium()) {
     if (process.getuid?.() !== 0) {
-      throw new Error('Chromium is missing: install Debian\'s "chromium" package, or set CHROMIUM_PATH');
+      throw new Error(
+        'Chromium is missing: install Debian\'s "chromium" package, or set CHROMIUM_PATH',
+      );
     }
     console.log('Installing Chromium (apt-get install chromium)…');
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });

@@ -14,14 +14,28 @@ const steps = [
   {
     name: 'unit tests',
     command: bin('vitest'),
-    args: ['run', '--project', 'unit', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/unit.json'],
+    args: [
+      'run',
+      '--project',
+      'unit',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=.tmp/unit.json',
+    ],
     report: '.tmp/unit.json',
   },
   { name: 'build', command: bin('vite'), args: ['build'] },
   {
     name: 'browser tests',
     command: bin('vitest'),
-    args: ['run', '--project', 'e2e', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/e2e.json'],
+    args: [
+      'run',
+      '--project',
+      'e2e',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=.tmp/e2e.json',
+    ],
     report: '.tmp/e2e.json',
   },
 ];

@@ -6,7 +6,9 @@
 export type FieldMap = Readonly<Record<string, unknown>>;
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Field "${key}" must be ${expected}, not ${typeof value} (${String(value)})`);
+  return new TypeError(
+    `Field "${key}" must be ${expected}, not ${typeof value} (${String(value)})`,
+  );
 }
 
 /** Texts: strings as they are; numbers and booleans by their text form. */
@@ -14,7 +16,8 @@ export function readText(map: FieldMap, key: string): string {
   const value = map[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   throw wrongKind(key, 'a text', value);
 }
 
@@ -59,7 +62,8 @@ export function readList(map: FieldMap, key: string): readonly unknown[] {
 }
 
 export function asFieldMap(value: unknown, what = 'record'): FieldMap {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as FieldMap;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return value as FieldMap;
   throw new TypeError(`A ${what} must be a JSON object`);
 }
 

@@ -11,7 +11,8 @@ function bindValue(value: SqlValue | boolean | undefined): SqlValue {
 
 function quoteName(name: string): string {
   // Names come from the application's own records, never from input; quoting keeps SQL keywords safe.
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a column or table name: ${name}`);
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+    throw new Error(`Not a column or table name: ${name}`);
   return `"${name}"`;
 }
 
@@ -31,7 +32,8 @@ export function insertStatement(
 ): { sql: string; args: SqlValue[] } {
   const columns = Object.keys(values).filter((c) => values[c] !== undefined);
   const verb = conflict ? `INSERT OR ${conflict}` : 'INSERT';
-  if (columns.length === 0) return { sql: `${verb} INTO ${quoteName(table)} DEFAULT VALUES`, args: [] };
+  if (columns.length === 0)
+    return { sql: `${verb} INTO ${quoteName(table)} DEFAULT VALUES`, args: [] };
   return {
     sql: `${verb} INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     args: columns.map((c) => bindValue(values[c])),
@@ -60,7 +62,10 @@ export async function updateRows(
   const columns = Object.keys(values).filter((c) => values[c] !== undefined);
   if (columns.length === 0) return 0;
   const sql = `UPDATE ${quoteName(table)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} WHERE ${where}`;
-  const result = await executor.run(sql, [...columns.map((c) => bindValue(values[c])), ...whereArgs]);
+  const result = await executor.run(sql, [
+    ...columns.map((c) => bindValue(values[c])),
+    ...whereArgs,
+  ]);
   return result.changes;
 }
 
@@ -84,7 +89,11 @@ export interface TableQuery {
 }
 
 /** Queries one table by columns, where-clause, order and limit. */
-export function queryTable(executor: SqlExecutor, table: string, query: TableQuery = {}): Promise<SqlRow[]> {
+export function queryTable(
+  executor: SqlExecutor,
+  table: string,
+  query: TableQuery = {},
+): Promise<SqlRow[]> {
   const columns = query.columns?.length ? query.columns.map(quoteName).join(', ') : '*';
   let sql = `SELECT ${columns} FROM ${quoteName(table)}`;
   if (query.where) sql += ` WHERE ${query.where}`;

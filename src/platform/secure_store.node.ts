@@ -20,9 +20,12 @@ export class NodeSecureStore implements SecureStore {
       throw error;
     }
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null) throw new Error('The secure store is unreadable');
+    if (typeof parsed !== 'object' || parsed === null)
+      throw new Error('The secure store is unreadable');
     return Object.fromEntries(
-      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      Object.entries(parsed).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
     );
   }
 

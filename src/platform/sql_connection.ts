@@ -50,7 +50,10 @@ class SerialConnection implements SqlConnection {
     );
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+  transaction<T>(
+    work: (tx: SqlExecutor) => Promise<T>,
+    mode: TransactionMode = 'deferred',
+  ): Promise<T> {
     return this.enqueue(() => {
       const tx = new TransactionExecutor(this.driver);
       return inTransaction(this.driver, mode, () => work(tx)).finally(() => tx.end());

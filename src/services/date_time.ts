@@ -77,9 +77,25 @@ export function nowLocal(): DateTimeValue {
 export function dateTimeToDate(value: DateTimeValue): Date {
   return value.isUtc
     ? new Date(
-        Date.UTC(value.year, value.month - 1, value.day, value.hour, value.minute, value.second, value.millisecond),
+        Date.UTC(
+          value.year,
+          value.month - 1,
+          value.day,
+          value.hour,
+          value.minute,
+          value.second,
+          value.millisecond,
+        ),
       )
-    : new Date(value.year, value.month - 1, value.day, value.hour, value.minute, value.second, value.millisecond);
+    : new Date(
+        value.year,
+        value.month - 1,
+        value.day,
+        value.hour,
+        value.minute,
+        value.second,
+        value.millisecond,
+      );
 }
 
 const isoPattern =
@@ -105,7 +121,13 @@ export function parseDateTime(text: string | null | undefined): DateTimeValue | 
     millisecond: Number(fraction.slice(0, 3)),
     microsecond: Number(fraction.slice(3, 6)),
   };
-  if (fields.month < 1 || fields.month > 12 || fields.hour > 23 || fields.minute > 59 || fields.second > 59) {
+  if (
+    fields.month < 1 ||
+    fields.month > 12 ||
+    fields.hour > 23 ||
+    fields.minute > 59 ||
+    fields.second > 59
+  ) {
     return null;
   }
   const probe = new Date(Date.UTC(fields.year, fields.month - 1, fields.day));
@@ -116,7 +138,15 @@ export function parseDateTime(text: string | null | undefined): DateTimeValue | 
   const digits = zone.slice(1).replace(':', '');
   const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
   const utcMillis =
-    Date.UTC(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute, fields.second, fields.millisecond) -
+    Date.UTC(
+      fields.year,
+      fields.month - 1,
+      fields.day,
+      fields.hour,
+      fields.minute,
+      fields.second,
+      fields.millisecond,
+    ) -
     offsetMinutes * 60_000;
   return { ...utcDateTimeOf(new Date(utcMillis)), microsecond: fields.microsecond };
 }

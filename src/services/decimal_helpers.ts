@@ -1,7 +1,12 @@
 import Decimal from 'decimal.js';
 
 /** Exact decimals for money, hours and rates; rounding is always half away from zero. */
-export const ExactDecimal = Decimal.clone({ precision: 60, rounding: Decimal.ROUND_HALF_UP, toExpNeg: -30, toExpPos: 40 });
+export const ExactDecimal = Decimal.clone({
+  precision: 60,
+  rounding: Decimal.ROUND_HALF_UP,
+  toExpNeg: -30,
+  toExpPos: 40,
+});
 export type ExactDecimal = Decimal;
 export type DecimalInput = Decimal.Value;
 

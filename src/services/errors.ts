@@ -24,7 +24,11 @@ export class ServiceException extends AppError {
 
   constructor(
     message: string,
-    fields: { statusCode?: number | null; errorCode?: number | null; clientCode?: number | null } = {},
+    fields: {
+      statusCode?: number | null;
+      errorCode?: number | null;
+      clientCode?: number | null;
+    } = {},
     options?: ErrorOptions,
   ) {
     super(message, options);
@@ -56,9 +60,7 @@ export class AuthException extends AppError {
 }
 
 export type DatabaseAccessKey =
-  | 'unableToAccessDatabase'
-  | 'unableToAccessInspection'
-  | 'unableToAccessRepaired';
+  'unableToAccessDatabase' | 'unableToAccessInspection' | 'unableToAccessRepaired';
 
 /** The database is not available, or a requested row does not exist. Carries a message key. */
 export class DatabaseAccessException extends AppError {

@@ -79,7 +79,9 @@ export class ServiceRegistry {
 
   /** Resolves when every asynchronously registered instance is available. */
   async allReady(): Promise<void> {
-    const pending = [...this.entries.values()].flatMap((e) => (e.kind === 'pending' ? [e.ready] : []));
+    const pending = [...this.entries.values()].flatMap((e) =>
+      e.kind === 'pending' ? [e.ready] : [],
+    );
     await Promise.all(pending);
   }
 
