@@ -316,9 +316,130 @@ export async function createTables(executor: SqlExecutor): Promise<void> {
   }
 }
 
+type ColumnType = 'TEXT' | 'INTEGER';
+
+type UpgradeAction =
+  | { kind: 'create'; statement: string }
+  | { kind: 'drop'; statement: string }
+  | { kind: 'addColumn'; table: string; column: string; type: ColumnType };
+
+interface UpgradeStep {
+  version: number;
+  actions: readonly UpgradeAction[];
+}
+
+const create = (statement: string): UpgradeAction => ({ kind: 'create', statement });
+const drop = (statement: string): UpgradeAction => ({ kind: 'drop', statement });
+const addColumn = (table: string, column: string, type: ColumnType): UpgradeAction => ({
+  kind: 'addColumn',
+  table,
+  column,
+  type,
+});
+
+/** What each schema version added to the one before it. */
+export const upgradeSteps: readonly UpgradeStep[] = [
+  {
+    version: 2,
+    actions: [
+      create(coaCodeCombinationTable),
+      create(coaCodeLocationTable),
+      addColumn('component', 'coa_component_name', 'TEXT'),
+      addColumn('component', 'coa_component_description', 'TEXT'),
+      addColumn('damage', 'coa_damage_name', 'TEXT'),
+      addColumn('damage', 'coa_damage_description', 'TEXT'),
+      addColumn('repair', 'coa_repair_name', 'TEXT'),
+      addColumn('repair', 'coa_repair_description', 'TEXT'),
+      addColumn('inspection', 'inspection_criteria_code', 'TEXT'),
+      addColumn('inspection', 'codes_id', 'INTEGER'),
+    ],
+  },
+  {
+    version: 3,
+    actions: [
+      addColumn('inspection', 'last_surveyor_name', 'TEXT'),
+      addColumn('inspection', 'last_device_name', 'TEXT'),
+      addColumn('inspection', 'last_date_time', 'TEXT'),
+    ],
+  },
+  { version: 4, actions: [addColumn('inspection', 'deleted', 'TEXT')] },
+  { version: 5, actions: [addColumn('inspection_image', 'image_exclude', 'INTEGER')] },
+  { version: 6, actions: [create(repairedTable)] },
+  { version: 7, actions: [] },
+  {
+    version: 8,
+    actions: [
+      drop('DROP TABLE IF EXISTS message_sent;'),
+      create(messageSentTable),
+      create(messageReceivedItemTable),
+    ],
+  },
+  {
+    version: 9,
+    actions: [
+      drop('DROP TABLE IF EXISTS message_action;'),
+      create(messageActionTable),
+      drop('DROP TABLE IF EXISTS message_error;'),
+      create(messageErrorTable),
+    ],
+  },
+  {
+    version: 10,
+    actions: [
+      addColumn('company_account', 'xl_estimate', 'INTEGER'),
+      addColumn('customer', 'xl_estimate', 'INTEGER'),
+    ],
+  },
+  {
+    version: 11,
+    actions: [
+      addColumn('company_account', 'xl_pictures', 'INTEGER'),
+      addColumn('customer', 'xl_pictures', 'INTEGER'),
+    ],
+  },
+];
+
+/**
+ * Brings a database from `oldVersion` to `newVersion`, step by step. Every step is guarded, so
+ * it can run again over a file that a failed upgrade left partly changed. Creates no index.
+ */
 export async function upgradeTables(
-  _executor: SqlExecutor,
-  _oldVersion: number,
-  _newVersion: number,
-  _log: LogService,
-): Promise<void> {}
+  executor: SqlExecutor,
+  oldVersion: number,
+  newVersion: number,
+  log: LogService,
+): Promise<void> {
+  for (const step of upgradeSteps) {
+    if (step.version <= oldVersion || step.version > newVersion) continue;
+    for (const action of step.actions) {
+      if (action.kind !== 'addColumn') {
+        await executor.exec(action.statement);
+        continue;
+      }
+      const { table, column, type } = action;
+      if (await columnExists(executor, table, column)) continue;
+      log.log(`AppDatabase.upgradeTables - version ${step.version}: adding ${table}.${column}`);
+      await executor.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type};`);
+    }
+  }
+}
+
+/** Whether `table` has `column`; fails when the table does not exist. */
+export async function columnExists(
+  executor: SqlExecutor,
+  table: string,
+  column: string,
+): Promise<boolean> {
+  // The name goes into the statement text, so only the application's own tables are accepted.
+  if (!applicationTableNames.has(table)) {
+    throw new Error(`Not a table of the application: ${JSON.stringify(table)}`);
+  }
+  const rows = await executor.query("PRAGMA table_info('" + table + "');");
+  if (rows.length === 0) throw new Error('Error with database table ' + table);
+  for (const row of rows) {
+    const name = row['name'];
+    if (name === undefined || name === null) continue;
+    if (name === column) return true;
+  }
+  return false;
+}
