@@ -1,0 +1,64 @@
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_engine.ts';
+
+/**
+ * Where the reference services get their connection: the `AppDatabase`, or a stand-in that has
+ * none. A failure to open the file still rejects and reaches the caller.
+ */
+export interface DatabaseSource {
+  readonly database: Promise<SqlConnection | null>;
+}
+
+/** Receives development diagnostics such as statement texts; nothing reads them back. */
+export type DebugConsole = (line: string) => void;
+
+export const silentDebugConsole: DebugConsole = () => undefined;
+
+/** Runs the read-only statements of a service; with no connection it reads nothing. */
+export class DatabaseReader {
+  constructor(
+    private readonly source: DatabaseSource,
+    private readonly debug: DebugConsole = silentDebugConsole,
+  ) {}
+
+  /** The open connection, or null when there is none. */
+  connection(): Promise<SqlConnection | null> {
+    return this.source.database;
+  }
+
+  /** The rows of the statement; no rows, and no statement run, without a connection. */
+  async rows(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const connection = await this.source.database;
+    if (!connection) return [];
+    return connection.query(sql, args);
+  }
+
+  /** The rows converted one by one, in statement order. */
+  async list<T>(
+    convert: (row: SqlRow) => T,
+    sql: string,
+    args?: readonly SqlValue[],
+  ): Promise<T[]> {
+    return (await this.rows(sql, args)).map(convert);
+  }
+
+  /** The first row converted, or null when there is none. */
+  async first<T>(
+    convert: (row: SqlRow) => T,
+    sql: string,
+    args?: readonly SqlValue[],
+  ): Promise<T | null> {
+    const [row] = await this.rows(sql, args);
+    return row ? convert(row) : null;
+  }
+
+  /** Writes the statement text to the debug console first. */
+  logged(sql: string): string {
+    this.debug(sql);
+    return sql;
+  }
+}
+
+/** "?, ?, ?" for a list of bound values. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
