@@ -1,0 +1,104 @@
+import type { SqlExecutor } from '../platform/sql_engine.ts';
+import { ChangeNotifier } from '../services/change_notifier.ts';
+import { Authorisation, authorisationColumnNames, authorisationFromRow } from './authorisation.ts';
+import { InspectionStatus } from './coded_values.ts';
+import type { Inspection } from './inspection.ts';
+import {
+  type DatabaseSource,
+  type InspectionService,
+  requireConnection,
+} from './inspection_service.ts';
+import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
+
+/** Data access of table `authorisation`; every save or delete stamps the inspection's revision. */
+export abstract class AuthorisationService extends ChangeNotifier {
+  /** The authorisation's `_id`, or null when an update changed no row. */
+  abstract saveAuthorisation(
+    authorisation: Authorisation,
+    inspection: Inspection,
+  ): Promise<number | null>;
+  abstract deleteAuthorisation(authorisationId: number, inspection: Inspection): Promise<number>;
+  abstract getAllForInspection(inspectionId: number): Promise<Authorisation[]>;
+  abstract getAuthorisationsToSend(inspectionId: number): Promise<Authorisation[]>;
+  abstract deleteAll(): Promise<number>;
+}
+
+const selectColumns = authorisationColumnNames.join(', ');
+
+export class AuthorisationServiceImpl extends AuthorisationService {
+  constructor(
+    private readonly appDatabase: DatabaseSource,
+    private readonly inspectionService: InspectionService,
+  ) {
+    super();
+  }
+
+  private stampRevision(tx: SqlExecutor, inspection: Inspection): Promise<number> {
+    return this.inspectionService.updateRevision(
+      tx,
+      inspection.id,
+      inspection.revision,
+      inspection.revision_date_time,
+      inspection.inspection_status_id ?? InspectionStatus.incomplete,
+    );
+  }
+
+  async saveAuthorisation(
+    authorisation: Authorisation,
+    inspection: Inspection,
+  ): Promise<number | null> {
+    const connection = await requireConnection(this.appDatabase);
+    const result = await connection.transaction(async (tx) => {
+      let id: number | null;
+      if (authorisation.id === null) {
+        id = (await insertRow(tx, 'authorisation', authorisation.toMap())).id;
+      } else {
+        const changed = await updateRows(tx, 'authorisation', authorisation.toMap(), '_id = ?', [
+          authorisation.id,
+        ]);
+        id = changed > 0 ? authorisation.id : null;
+      }
+      await this.stampRevision(tx, inspection);
+      return id;
+    });
+    if (result !== null) this.notifyListeners();
+    return result;
+  }
+
+  async deleteAuthorisation(authorisationId: number, inspection: Inspection): Promise<number> {
+    const connection = await requireConnection(this.appDatabase);
+    const count = await connection.transaction(async (tx) => {
+      const deleted = await deleteRows(tx, 'authorisation', '_id = ?', [authorisationId]);
+      await this.stampRevision(tx, inspection);
+      return deleted;
+    });
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+
+  private async list(inspectionId: number, orderBy: string): Promise<Authorisation[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    const rows = await connection.query(
+      `SELECT ${selectColumns} FROM authorisation WHERE inspection_id = ? ORDER BY ${orderBy};`,
+      [inspectionId],
+    );
+    return rows.map(authorisationFromRow);
+  }
+
+  getAllForInspection(inspectionId: number): Promise<Authorisation[]> {
+    return this.list(inspectionId, 'role_id, customer_id');
+  }
+
+  getAuthorisationsToSend(inspectionId: number): Promise<Authorisation[]> {
+    return this.list(inspectionId, '_id');
+  }
+
+  async deleteAll(): Promise<number> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const count = await deleteRows(connection, 'authorisation');
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+}

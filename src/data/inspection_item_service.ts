@@ -1,0 +1,217 @@
+import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
+import { isCumulativeMeasurement } from '../damage/cumulative_methods.ts';
+import { ChangeNotifier } from '../services/change_notifier.ts';
+import { InspectionStatus, ItemEditState } from './coded_values.ts';
+import type { Inspection } from './inspection.ts';
+import { InspectionItem, inspectionItemColumnNames } from './inspection_item.ts';
+import {
+  type DatabaseSource,
+  type DebugConsole,
+  type InspectionService,
+  requireConnection,
+} from './inspection_service.ts';
+import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
+
+/** Re-prices an inspection's cumulative items on the caller's transaction. */
+export interface ItemRepricer {
+  repriceItems(tx: SqlExecutor, inspection: Inspection): Promise<boolean>;
+}
+
+/** Data access of table `inspection_item`. */
+export abstract class InspectionItemService extends ChangeNotifier {
+  /** The item's `_id`, or null when an update changed no row. */
+  abstract saveItem(
+    item: InspectionItem,
+    reprice: boolean,
+    inspection: Inspection,
+  ): Promise<number | null>;
+  abstract deleteItem(item: InspectionItem, inspection: Inspection): Promise<number>;
+  abstract deleteAllItems(inspection: Inspection): Promise<number>;
+  abstract unlinkImages(
+    tx: SqlExecutor,
+    inspectionId: number | null,
+    itemNumber: number | null,
+  ): Promise<number>;
+  abstract repriceItems(tx: SqlExecutor, inspection: Inspection): Promise<boolean>;
+  abstract getAllForInspection(inspectionId: number): Promise<InspectionItem[]>;
+  abstract getItemsToSend(inspectionId: number): Promise<InspectionItem[]>;
+  abstract copyItems(sourceInspectionId: number, targetInspectionId: number): Promise<number>;
+  abstract getMaxItemNumber(inspectionId: number): Promise<number | null>;
+  abstract deleteAll(): Promise<number>;
+}
+
+const selectColumns = inspectionItemColumnNames.join(', ');
+
+/** The copied columns after `inspection_id`, with the ones a copy must not carry over. */
+const copiedColumns = inspectionItemColumnNames.slice(2);
+const copySelect = copiedColumns
+  .map((name) => {
+    // A copy is a new inspection the web service has never seen: its items start as Original.
+    if (name === 'item_edit_id') return `${ItemEditState.original} AS item_edit_id`;
+    if (name === 'row_version') return '0 AS row_version';
+    return name;
+  })
+  .join(', ');
+
+export class InspectionItemServiceImpl extends InspectionItemService {
+  private readonly debug: DebugConsole;
+
+  constructor(
+    private readonly appDatabase: DatabaseSource,
+    private readonly inspectionService: InspectionService,
+    private readonly repricer: ItemRepricer,
+    debug?: DebugConsole,
+  ) {
+    super();
+    this.debug = debug ?? (() => undefined);
+  }
+
+  repriceItems(tx: SqlExecutor, inspection: Inspection): Promise<boolean> {
+    return this.repricer.repriceItems(tx, inspection);
+  }
+
+  private stampRevision(tx: SqlExecutor, inspection: Inspection): Promise<number> {
+    return this.inspectionService.updateRevision(
+      tx,
+      inspection.id,
+      inspection.revision,
+      inspection.revision_date_time,
+      inspection.inspection_status_id ?? InspectionStatus.incomplete,
+    );
+  }
+
+  async saveItem(
+    item: InspectionItem,
+    reprice: boolean,
+    inspection: Inspection,
+  ): Promise<number | null> {
+    const connection = await requireConnection(this.appDatabase);
+    const result = await connection.transaction(async (tx) => {
+      let id: number | null;
+      if (item.id === null) {
+        id = (await insertRow(tx, 'inspection_item', item.toMap())).id;
+      } else {
+        const changed = await updateRows(tx, 'inspection_item', item.toMap(), '_id = ?', [item.id]);
+        id = changed > 0 ? item.id : null;
+      }
+      if (reprice) await this.repriceItems(tx, inspection);
+      await this.stampRevision(tx, inspection);
+      return id;
+    });
+    if (result !== null) this.notifyListeners();
+    return result;
+  }
+
+  async deleteItem(item: InspectionItem, inspection: Inspection): Promise<number> {
+    const connection = await requireConnection(this.appDatabase);
+    const count = await connection.transaction(async (tx) => {
+      // Known to the web service: the row stays, so the deletion travels with the next upload.
+      const removed =
+        inspection.server_inspection_id === null
+          ? await deleteRows(tx, 'inspection_item', '_id = ?', [item.id])
+          : (
+              await tx.run('UPDATE inspection_item SET item_edit_id = ? WHERE _id = ?;', [
+                ItemEditState.deleted,
+                item.id,
+              ])
+            ).changes;
+      if (isCumulativeMeasurement(item.measurement_id)) await this.repriceItems(tx, inspection);
+      await this.unlinkImages(tx, item.inspection_id, item.item_number);
+      await this.stampRevision(tx, inspection);
+      return removed;
+    });
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+
+  async deleteAllItems(inspection: Inspection): Promise<number> {
+    const connection = await requireConnection(this.appDatabase);
+    const count = await connection.transaction(async (tx) => {
+      const removed =
+        inspection.server_inspection_id === null
+          ? await deleteRows(tx, 'inspection_item', 'inspection_id = ?', [inspection.id])
+          : (
+              await tx.run('UPDATE inspection_item SET item_edit_id = ? WHERE inspection_id = ?;', [
+                ItemEditState.deleted,
+                inspection.id,
+              ])
+            ).changes;
+      await this.unlinkImages(tx, inspection.id, null);
+      await this.stampRevision(tx, inspection);
+      return removed;
+    });
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+
+  async unlinkImages(
+    tx: SqlExecutor,
+    inspectionId: number | null,
+    itemNumber: number | null,
+  ): Promise<number> {
+    const args: SqlValue[] = [inspectionId];
+    let sql = 'UPDATE inspection_image SET item_number = NULL WHERE inspection_id = ?';
+    if (itemNumber !== null) {
+      sql += ' AND item_number = ?';
+      args.push(itemNumber);
+    }
+    sql += ';';
+    this.debug(sql);
+    return (await tx.run(sql, args)).changes;
+  }
+
+  private async listItems(inspectionId: number, orderBy: string): Promise<InspectionItem[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    const rows = await connection.query(
+      `SELECT ${selectColumns} FROM inspection_item WHERE inspection_id = ? ORDER BY ${orderBy}`,
+      [inspectionId],
+    );
+    return rows.map((row) => InspectionItem.fromMap(row));
+  }
+
+  getAllForInspection(inspectionId: number): Promise<InspectionItem[]> {
+    return this.listItems(inspectionId, '_id DESC');
+  }
+
+  getItemsToSend(inspectionId: number): Promise<InspectionItem[]> {
+    return this.listItems(inspectionId, 'item_number');
+  }
+
+  /**
+   * Copies the items into another inspection in one statement. Deleted items stay behind, and
+   * the copies start as Original with no row version: the copy has never been sent.
+   */
+  async copyItems(sourceInspectionId: number, targetInspectionId: number): Promise<number> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const { changes, lastInsertRowid } = await connection.run(
+      `INSERT INTO inspection_item (inspection_id, ${copiedColumns.join(', ')}) ` +
+        `SELECT ? AS inspection_id, ${copySelect} FROM inspection_item ` +
+        'WHERE inspection_id = ? AND item_edit_id IS NOT ? ORDER BY _id;',
+      [targetInspectionId, sourceInspectionId, ItemEditState.deleted],
+    );
+    const lastId = changes > 0 ? lastInsertRowid : 0;
+    if (lastId > 0) this.notifyListeners();
+    return lastId;
+  }
+
+  async getMaxItemNumber(inspectionId: number): Promise<number | null> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const rows = await connection.query(
+      'SELECT MAX(item_number) AS max_item_number FROM inspection_item WHERE inspection_id = ?;',
+      [inspectionId],
+    );
+    const value = rows[0]?.['max_item_number'];
+    return value === null || value === undefined ? null : Number(value);
+  }
+
+  async deleteAll(): Promise<number> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const count = await deleteRows(connection, 'inspection_item');
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+}

@@ -1,0 +1,445 @@
+import type { FileSystem } from '../platform/files.ts';
+import type { SqlConnection, SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
+import { ChangeNotifier } from '../services/change_notifier.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
+import type { LogService } from '../services/log_service.ts';
+import { InspectionStatus, RepairedStatus } from './coded_values.ts';
+import {
+  Inspection,
+  InspectionListRow,
+  InspectionVersion,
+  inspectionColumnsSql,
+} from './inspection.ts';
+import {
+  deleteSyncedInspections,
+  insertSyncedInspections,
+  updateSyncedInspections,
+  type SyncWriteContext,
+} from './inspection_sync_writes.ts';
+import { deleteRows, insertRow, queryTable, updateRows } from './sql_helpers.ts';
+import type {
+  InspectionDeleteItem,
+  SyncedAuthorisation,
+  SyncedInspection,
+  SyncedInspectionImage,
+  SyncedInspectionItem,
+} from './synced_records.ts';
+
+/** Gives the open connection, or null while the database is not available. */
+export interface DatabaseSource {
+  readonly database: Promise<SqlConnection | null>;
+}
+
+/** The error of the transactional writes when there is no database: the bare key text. */
+export function noDatabaseError(): Error {
+  return new Error('unableToAccessDatabase');
+}
+
+/** The connection for a write that cannot go without one. */
+export async function requireConnection(source: DatabaseSource): Promise<SqlConnection> {
+  const connection = await source.database;
+  if (!connection) throw noDatabaseError();
+  return connection;
+}
+
+/** A diagnostic sink for development lines; release builds may drop them. */
+export type DebugConsole = (line: string) => void;
+
+/** Stages of the inspections list. */
+export const InspectionListStage = {
+  all: 0,
+  awaitingAuthorisation: 1,
+  authorised: 2,
+  repaired: 3,
+} as const;
+
+/** Data access of table `inspection`; notifies its listeners after every write that changed rows. */
+export abstract class InspectionService extends ChangeNotifier {
+  abstract getInspectionList(
+    statusId: number | null,
+    searchText: string,
+    fromDate: string,
+    stage: number | null,
+  ): Promise<InspectionListRow[]>;
+  abstract getInspection(id: number): Promise<Inspection>;
+  abstract insertInspection(inspection: Inspection): Promise<number>;
+  abstract updateInspection(inspection: Inspection): Promise<number>;
+  abstract updateStatus(id: number, statusId: number): Promise<number>;
+  /** Runs on the caller's transaction. */
+  abstract updateRevision(
+    tx: SqlExecutor,
+    id: number | null,
+    revision: string,
+    revisionDateTime: string,
+    statusId: number,
+  ): Promise<number>;
+  /** Runs on the caller's transaction. */
+  abstract markIncomplete(tx: SqlExecutor, id: number | null): Promise<number>;
+  abstract setAuthorisedDateTime(id: number, authorisedDateTime: string): Promise<number>;
+  abstract setDoNotSendPhoto(id: number, flag: number, statusId: number): Promise<number>;
+  abstract getInspectionsToSend(statusId: number): Promise<Inspection[]>;
+  abstract setSendResult(
+    id: number,
+    serverInspectionId: number,
+    rowVersion: number,
+    statusId: number,
+  ): Promise<number>;
+  abstract setSendStatus(
+    id: number,
+    statusId: number,
+    lastSurveyorName: string,
+    lastDeviceName: string,
+    lastDateTime: string,
+    deleted: string | null,
+  ): Promise<number>;
+  abstract markDeleted(id: number, deletedDateTime: string, statusId: number): Promise<number>;
+  abstract deleteInspection(id: number): Promise<number>;
+  abstract markDeletedBefore(
+    date: string,
+    deletedDateTime: string,
+    statusToMatch: number,
+    statusToSet: number,
+  ): Promise<number>;
+  abstract deleteBefore(statusId: number, date: string): Promise<number>;
+  abstract deleteAll(): Promise<number>;
+  abstract markDeletedRepairedBefore(date: string, now: string): Promise<number>;
+  abstract deleteRepairedBefore(date: string): Promise<number>;
+  abstract getIdByUuid(uuid: string): Promise<number | null>;
+  abstract getSyncVersions(): Promise<InspectionVersion[]>;
+  abstract insertSyncedInspections(
+    inspections: readonly SyncedInspection[],
+    items: readonly SyncedInspectionItem[],
+    images: readonly SyncedInspectionImage[],
+    authorisations: readonly SyncedAuthorisation[],
+  ): Promise<void>;
+  abstract updateSyncedInspections(
+    inspections: readonly SyncedInspection[],
+    items: readonly SyncedInspectionItem[],
+    images: readonly SyncedInspectionImage[],
+    authorisations: readonly SyncedAuthorisation[],
+  ): Promise<void>;
+  abstract deleteSyncedInspections(deletions: readonly InspectionDeleteItem[]): Promise<void>;
+}
+
+export interface InspectionServiceDeps {
+  /** Photograph files of inspections that the sync deletes are removed through it. */
+  files: FileSystem;
+  log: LogService;
+  debug?: DebugConsole;
+}
+
+const listColumns =
+  'inspection._id, inspection.equipment_prefix, inspection.equipment_number, ' +
+  'inspection.inspection_date_time, inspection.equipment_size_code, ' +
+  'inspection.equipment_type_code, inspection.inspection_status_id, ' +
+  'inspection.server_inspection_id, inspection.revision, inspection.authorised_date_time, ' +
+  'inspection.last_revision_sent, repaired.inspection_id, repaired.repaired_date_time, ' +
+  'repaired.repaired_status_id';
+
+const stageConditions: Readonly<Record<number, string>> = {
+  [InspectionListStage.awaitingAuthorisation]:
+    "WHERE (inspection.deleted IS NULL) AND (inspection.authorised_date_time = '') AND ((repaired.repaired_date_time = '') OR (repaired.repaired_date_time IS NULL)) ",
+  [InspectionListStage.authorised]:
+    "WHERE (inspection.deleted IS NULL) AND (inspection.authorised_date_time <> '') AND ((repaired.repaired_date_time = '') OR (repaired.repaired_date_time IS NULL)) ",
+  [InspectionListStage.repaired]:
+    "WHERE (inspection.deleted IS NULL) AND (inspection.authorised_date_time <> '') AND (repaired.repaired_date_time <> '') AND (repaired.repaired_date_time IS NOT NULL) ",
+};
+
+/** The list's where-clause and its bound values; typed text is always bound. */
+export function inspectionListFilter(
+  statusId: number | null,
+  searchText: string,
+  fromDate: string,
+  stage: number | null,
+): { where: string; args: SqlValue[] } {
+  const known = stage ?? InspectionListStage.all;
+  let where = stageConditions[known] ?? 'WHERE (inspection.deleted IS NULL) ';
+  const args: SqlValue[] = [];
+  if (searchText !== '') {
+    where += 'AND (inspection.equipment_number LIKE ?) ';
+    args.push(`${searchText}%`);
+  }
+  if (fromDate !== '') {
+    if (known === InspectionListStage.authorised)
+      where += 'AND (inspection.authorised_date_time >= ?) ';
+    else if (known === InspectionListStage.repaired)
+      where += 'AND (repaired.repaired_date_time >= ?) ';
+    else where += 'AND (inspection.inspection_date_time >= ?) ';
+    args.push(fromDate);
+  }
+  if (statusId !== null && statusId > 0) {
+    where +=
+      known === InspectionListStage.repaired
+        ? 'AND (repaired.repaired_status_id = ?) '
+        : 'AND (inspection.inspection_status_id = ?) ';
+    args.push(statusId);
+  }
+  return { where, args };
+}
+
+export class InspectionServiceImpl extends InspectionService {
+  private readonly debug: DebugConsole;
+
+  constructor(
+    private readonly appDatabase: DatabaseSource,
+    private readonly deps: InspectionServiceDeps,
+  ) {
+    super();
+    this.debug = deps.debug ?? (() => undefined);
+  }
+
+  /** Runs a write on the connection; 0 without one. Notifies when rows changed. */
+  private async write(work: (db: SqlConnection) => Promise<number>): Promise<number> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const count = await work(connection);
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+
+  private async run(sql: string, args: readonly SqlValue[]): Promise<number> {
+    return this.write(async (db) => (await db.run(sql, args)).changes);
+  }
+
+  async getInspectionList(
+    statusId: number | null,
+    searchText: string,
+    fromDate: string,
+    stage: number | null,
+  ): Promise<InspectionListRow[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    const { where, args } = inspectionListFilter(statusId, searchText, fromDate, stage);
+    this.debug(where);
+    const rows = await connection.query(
+      `SELECT ${listColumns} FROM inspection LEFT OUTER JOIN repaired ON (inspection._id = repaired.inspection_id) ${where}ORDER BY inspection.inspection_date_time DESC, inspection._id DESC;`,
+      args,
+    );
+    return rows.map((row) => InspectionListRow.fromMap(row));
+  }
+
+  async getInspection(id: number): Promise<Inspection> {
+    const connection = await this.appDatabase.database;
+    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const rows = await connection.query(
+      `SELECT ${inspectionColumnsSql()} FROM inspection WHERE _id = ?`,
+      [id],
+    );
+    const row = rows[0];
+    if (!row) throw new DatabaseAccessException('unableToAccessInspection');
+    return Inspection.fromMap(row);
+  }
+
+  insertInspection(inspection: Inspection): Promise<number> {
+    return this.write(async (db) => (await insertRow(db, 'inspection', inspection.toMap())).id);
+  }
+
+  updateInspection(inspection: Inspection): Promise<number> {
+    return this.write((db) =>
+      updateRows(db, 'inspection', inspection.toMap(), '_id = ?', [inspection.id]),
+    );
+  }
+
+  updateStatus(id: number, statusId: number): Promise<number> {
+    // IS NOT: a new inspection's NULL status must be set too.
+    return this.run(
+      'UPDATE inspection SET inspection_status_id = ? WHERE _id = ? AND inspection_status_id IS NOT ?;',
+      [statusId, id, statusId],
+    );
+  }
+
+  async updateRevision(
+    tx: SqlExecutor,
+    id: number | null,
+    revision: string,
+    revisionDateTime: string,
+    statusId: number,
+  ): Promise<number> {
+    const { changes } = await tx.run(
+      'UPDATE inspection SET revision = ?, revision_date_time = ?, inspection_status_id = ? WHERE _id = ?;',
+      [revision, revisionDateTime, statusId, id],
+    );
+    if (changes > 0) this.notifyListeners();
+    return changes;
+  }
+
+  async markIncomplete(tx: SqlExecutor, id: number | null): Promise<number> {
+    const incomplete = InspectionStatus.incomplete;
+    const { changes } = await tx.run(
+      'UPDATE inspection SET inspection_status_id = ? WHERE _id = ? AND inspection_status_id IS NOT ?;',
+      [incomplete, id, incomplete],
+    );
+    if (changes > 0) this.notifyListeners();
+    return changes;
+  }
+
+  setAuthorisedDateTime(id: number, authorisedDateTime: string): Promise<number> {
+    return this.run(
+      'UPDATE inspection SET authorised_date_time = ? WHERE _id = ? AND authorised_date_time IS NOT ?;',
+      [authorisedDateTime, id, authorisedDateTime],
+    );
+  }
+
+  setDoNotSendPhoto(id: number, flag: number, statusId: number): Promise<number> {
+    return this.run(
+      'UPDATE inspection SET do_not_send_photo = ?, inspection_status_id = ? WHERE _id = ?;',
+      [flag, statusId, id],
+    );
+  }
+
+  async getInspectionsToSend(statusId: number): Promise<Inspection[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    // Deleted inspections are included: their deletion travels with the send.
+    const rows = await connection.query(
+      `SELECT ${inspectionColumnsSql()} FROM inspection WHERE inspection_status_id = ? ORDER BY _id`,
+      [statusId],
+    );
+    return rows.map((row) => Inspection.fromMap(row));
+  }
+
+  setSendResult(
+    id: number,
+    serverInspectionId: number,
+    rowVersion: number,
+    statusId: number,
+  ): Promise<number> {
+    return this.run(
+      'UPDATE inspection SET row_version = ?,inspection_status_id = ?, server_inspection_id = ?, last_revision_sent = revision, last_revision_date_time = revision_date_time WHERE _id = ?;',
+      [rowVersion, statusId, serverInspectionId, id],
+    );
+  }
+
+  setSendStatus(
+    id: number,
+    statusId: number,
+    lastSurveyorName: string,
+    lastDeviceName: string,
+    lastDateTime: string,
+    deleted: string | null,
+  ): Promise<number> {
+    return this.run(
+      'UPDATE inspection SET inspection_status_id = ?, last_surveyor_name = ?, last_device_name = ?, last_date_time = ?, deleted = ? WHERE _id = ?;',
+      [statusId, lastSurveyorName, lastDeviceName, lastDateTime, deleted, id],
+    );
+  }
+
+  markDeleted(id: number, deletedDateTime: string, statusId: number): Promise<number> {
+    return this.run('UPDATE inspection SET deleted = ?, inspection_status_id = ? WHERE _id = ?;', [
+      deletedDateTime,
+      statusId,
+      id,
+    ]);
+  }
+
+  deleteInspection(id: number): Promise<number> {
+    return this.write((db) => deleteRows(db, 'inspection', '_id = ?', [id]));
+  }
+
+  markDeletedBefore(
+    date: string,
+    deletedDateTime: string,
+    statusToMatch: number,
+    statusToSet: number,
+  ): Promise<number> {
+    return this.run(
+      'UPDATE inspection SET deleted = ?, inspection_status_id = ? WHERE (inspection_status_id = ?) AND (deleted IS NULL) AND (inspection_date_time < ?);',
+      [deletedDateTime, statusToSet, statusToMatch, date],
+    );
+  }
+
+  deleteBefore(statusId: number, date: string): Promise<number> {
+    return this.run(
+      'DELETE FROM inspection WHERE (inspection_status_id = ?) AND (deleted IS NULL) AND (inspection_date_time < ?);',
+      [statusId, date],
+    );
+  }
+
+  deleteAll(): Promise<number> {
+    return this.write((db) => deleteRows(db, 'inspection'));
+  }
+
+  markDeletedRepairedBefore(date: string, now: string): Promise<number> {
+    return this.run(
+      'UPDATE inspection SET deleted = ?, inspection_status_id = ? WHERE _id IN (SELECT i._id FROM inspection i INNER JOIN repaired r ON (i._id = r.inspection_id) WHERE (i.deleted IS NULL) AND (i.inspection_status_id = ?) AND (r.repaired_status_id = ?) AND (r.repaired_date_time < ?));',
+      [now, InspectionStatus.complete, InspectionStatus.sent, RepairedStatus.repairedSent, date],
+    );
+  }
+
+  deleteRepairedBefore(date: string): Promise<number> {
+    return this.run(
+      'DELETE FROM inspection WHERE _id IN (SELECT inspection._id FROM inspection INNER JOIN repaired ON (inspection._id = repaired.inspection_id) WHERE (inspection.deleted IS NULL) AND (inspection.inspection_status_id = ?) AND (repaired.repaired_status_id = ?) AND (repaired.repaired_date_time < ?));',
+      [InspectionStatus.sent, RepairedStatus.repairedSent, date],
+    );
+  }
+
+  async getIdByUuid(uuid: string): Promise<number | null> {
+    const connection = await this.appDatabase.database;
+    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    return this.idByUuid(connection, uuid);
+  }
+
+  private async idByUuid(executor: SqlExecutor, uuid: string): Promise<number | null> {
+    const rows = await queryTable(executor, 'inspection', {
+      columns: ['_id'],
+      where: 'inspection_uuid = ?',
+      whereArgs: [uuid],
+    });
+    const row = rows[0];
+    if (!row) return null;
+    const id = Number(row['_id']);
+    this.debug(`${uuid} - ${id}`);
+    return id;
+  }
+
+  async getSyncVersions(): Promise<InspectionVersion[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    const rows = await queryTable(connection, 'inspection', {
+      columns: ['server_inspection_id', 'inspection_uuid', 'inspection_status_id', 'row_version'],
+      where: 'server_inspection_id IS NOT NULL',
+    });
+    return rows.map((row) => InspectionVersion.fromMap(row));
+  }
+
+  private async syncContext(): Promise<SyncWriteContext> {
+    return {
+      connection: await requireConnection(this.appDatabase),
+      idByUuid: (executor, uuid) => this.idByUuid(executor, uuid),
+      files: this.deps.files,
+      log: this.deps.log,
+      debug: this.debug,
+    };
+  }
+
+  async insertSyncedInspections(
+    inspections: readonly SyncedInspection[],
+    items: readonly SyncedInspectionItem[],
+    images: readonly SyncedInspectionImage[],
+    authorisations: readonly SyncedAuthorisation[],
+  ): Promise<void> {
+    const context = await this.syncContext();
+    if (inspections.length === 0) return;
+    await insertSyncedInspections(context, inspections, { items, images, authorisations });
+    this.notifyListeners();
+  }
+
+  async updateSyncedInspections(
+    inspections: readonly SyncedInspection[],
+    items: readonly SyncedInspectionItem[],
+    images: readonly SyncedInspectionImage[],
+    authorisations: readonly SyncedAuthorisation[],
+  ): Promise<void> {
+    const context = await this.syncContext();
+    if (inspections.length === 0) return;
+    await updateSyncedInspections(context, inspections, { items, images, authorisations });
+    this.notifyListeners();
+  }
+
+  async deleteSyncedInspections(deletions: readonly InspectionDeleteItem[]): Promise<void> {
+    const context = await this.syncContext();
+    if (deletions.length === 0) return;
+    await deleteSyncedInspections(context, deletions);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,181 @@
+import type { SqlStatement } from '../platform/sql_engine.ts';
+import { ChangeNotifier } from '../services/change_notifier.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
+import { RepairedStatus } from './coded_values.ts';
+import { type DatabaseSource, requireConnection } from './inspection_service.ts';
+import {
+  type RepairedDownloadItem,
+  RepairedRecord,
+  RepairedUploadItem,
+  RepairedVersion,
+} from './repaired.ts';
+import {
+  deleteRows,
+  insertStatement,
+  queryTable,
+  type RowValues,
+  updateRows,
+} from './sql_helpers.ts';
+
+/** Data access of table `repaired`. */
+export abstract class RepairedService extends ChangeNotifier {
+  abstract getRepaired(inspectionId: number): Promise<RepairedRecord>;
+  abstract insertRepaired(record: RepairedRecord): Promise<number>;
+  abstract updateRepaired(record: RepairedRecord): Promise<number>;
+  abstract updateStatus(inspectionId: number): Promise<number>;
+  abstract getRepairedToUpload(): Promise<RepairedUploadItem[]>;
+  abstract updateUploaded(items: readonly RepairedUploadItem[]): Promise<void>;
+  abstract getSyncVersions(): Promise<RepairedVersion[]>;
+  abstract insertDownloaded(items: readonly RepairedDownloadItem[]): Promise<void>;
+  abstract updateDownloaded(items: readonly RepairedDownloadItem[]): Promise<void>;
+  abstract deleteAll(): Promise<number>;
+}
+
+/** An update of one repaired row by its inspection, for a batch. */
+function updateByInspection(values: RowValues, inspectionId: number): SqlStatement {
+  const columns = Object.keys(values).filter((name) => values[name] !== undefined);
+  return {
+    sql: `UPDATE repaired SET ${columns.map((name) => `${name} = ?`).join(', ')} WHERE inspection_id = ?`,
+    args: [...columns.map((name) => values[name] as string | number | null), inspectionId],
+  };
+}
+
+function hasInspection(id: number | null): id is number {
+  return id !== null && id !== 0;
+}
+
+export class RepairedServiceImpl extends RepairedService {
+  constructor(private readonly appDatabase: DatabaseSource) {
+    super();
+  }
+
+  async getRepaired(inspectionId: number): Promise<RepairedRecord> {
+    const connection = await this.appDatabase.database;
+    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const rows = await queryTable(connection, 'repaired', {
+      columns: [
+        'inspection_id',
+        'repaired_date_time',
+        'row_version',
+        'repaired_status_id',
+        'last_changed_by',
+      ],
+      where: 'inspection_id = ?',
+      whereArgs: [inspectionId],
+    });
+    const row = rows[0];
+    if (!row) throw new DatabaseAccessException('unableToAccessRepaired');
+    return RepairedRecord.fromMap(row);
+  }
+
+  async insertRepaired(record: RepairedRecord): Promise<number> {
+    if (!hasInspection(record.inspection_id)) return 0;
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const { changes } = await connection.run(
+      'INSERT INTO repaired (inspection_id, repaired_date_time, row_version, repaired_status_id, last_changed_by) VALUES (?, ?, ?, ?, ?);',
+      [
+        record.inspection_id,
+        record.repaired_date_time,
+        record.row_version,
+        record.repaired_status_id,
+        record.last_changed_by,
+      ],
+    );
+    if (changes > 0) this.notifyListeners();
+    return record.inspection_id;
+  }
+
+  async updateRepaired(record: RepairedRecord): Promise<number> {
+    if (!hasInspection(record.inspection_id)) return 0;
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const count = await updateRows(connection, 'repaired', record.toMap(), 'inspection_id = ?', [
+      record.inspection_id,
+    ]);
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+
+  async updateStatus(inspectionId: number): Promise<number> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const inputted = RepairedStatus.repairedInputted;
+    // IS NOT: a row whose status is NULL is set as well.
+    const { changes } = await connection.run(
+      'UPDATE repaired SET repaired_status_id = ? WHERE inspection_id = ? AND repaired_status_id IS NOT ?;',
+      [inputted, inspectionId, inputted],
+    );
+    if (changes > 0) this.notifyListeners();
+    return changes;
+  }
+
+  async getRepairedToUpload(): Promise<RepairedUploadItem[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    const rows = await connection.query(
+      "SELECT repaired.inspection_id, inspection.inspection_uuid, repaired.repaired_date_time, repaired.row_version, repaired.repaired_status_id, repaired.last_changed_by FROM repaired INNER JOIN inspection ON (repaired.inspection_id = inspection._id) WHERE (repaired.repaired_status_id = ? OR repaired.repaired_status_id = ?) AND inspection.server_inspection_id IS NOT NULL AND inspection.inspection_uuid <> '' ORDER BY repaired.inspection_id;",
+      [RepairedStatus.awaitingRepair, RepairedStatus.repairedInputted],
+    );
+    return rows.map((row) => RepairedUploadItem.fromMap(row));
+  }
+
+  /** Writes a batch as one transaction, then notifies. An empty list writes nothing. */
+  private async commitBatch(statements: SqlStatement[] | null): Promise<void> {
+    const connection = await requireConnection(this.appDatabase);
+    if (statements === null) return;
+    await connection.batch(statements);
+    this.notifyListeners();
+  }
+
+  updateUploaded(items: readonly RepairedUploadItem[]): Promise<void> {
+    return this.commitBatch(
+      items.length === 0
+        ? null
+        : items.flatMap((item) =>
+            item.inspection_id === null
+              ? []
+              : [updateByInspection(item.toMap(), item.inspection_id)],
+          ),
+    );
+  }
+
+  async getSyncVersions(): Promise<RepairedVersion[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    const rows = await connection.query(
+      "SELECT inspection.inspection_uuid, repaired.row_version FROM repaired INNER JOIN inspection ON (repaired.inspection_id = inspection._id) WHERE inspection.server_inspection_id IS NOT NULL AND inspection.inspection_uuid <> '' ORDER BY inspection.inspection_uuid;",
+    );
+    return rows.map((row) => RepairedVersion.fromMap(row));
+  }
+
+  insertDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {
+    return this.commitBatch(
+      items.length === 0
+        ? null
+        : items.flatMap((item) =>
+            item.inspection_id === null ? [] : [insertStatement('repaired', item.toMap())],
+          ),
+    );
+  }
+
+  updateDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {
+    return this.commitBatch(
+      items.length === 0
+        ? null
+        : items.flatMap((item) =>
+            item.inspection_id === null
+              ? []
+              : [updateByInspection(item.toMap(), item.inspection_id)],
+          ),
+    );
+  }
+
+  async deleteAll(): Promise<number> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return 0;
+    const count = await deleteRows(connection, 'repaired');
+    if (count > 0) this.notifyListeners();
+    return count;
+  }
+}
