@@ -393,7 +393,7 @@ export const messagesPt: Readonly<Record<MessageKey, string>> = {
   revisionIncremented: 'A revisão foi incrementada, pronta para envio.',
   revisionMax: 'A Revisão máxima é 9.',
   roleCompany: 'Empresa',
-  roleDepot: 'Depósito',
+  roleDepot: 'Depot',
   roleOwnerLessor: 'Proprietário',
   roleUserLessee: 'Arrendatário',
   saleGrade: 'Classificação de Venda',
