@@ -1,0 +1,196 @@
+/**
+ * The tariff rows that price one damage item, in order of precedence: the customer's own tariff
+ * before the depot's general one, and within each a tariff for the unit's manufacturer before
+ * one for any manufacturer.
+ */
+import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
+import type { DatabaseSource } from './database_source.ts';
+import type { FieldMap } from './record_fields.ts';
+import { readInt, readNullableInt, readText } from './record_fields.ts';
+import { withDefaults } from './reference_fields.ts';
+
+export interface TariffItemMatchFields {
+  id: number | null;
+  tariff_id: number | null;
+  tariff_code: string;
+  /** The tariff's currency. */
+  currency_code: string;
+  /** The tariff's unit of sizes. */
+  measure_code: string;
+  measurement_id: number;
+  amount: number;
+  length: number;
+  width: number;
+  hours: number;
+  material_cost: number;
+  additional_amount: number;
+  additional_hours: number;
+  additional_material_cost: number;
+  quantity_measure_code: string;
+}
+
+const matchDefaults: TariffItemMatchFields = {
+  id: null,
+  tariff_id: null,
+  tariff_code: '',
+  currency_code: '',
+  measure_code: '',
+  measurement_id: 1,
+  amount: 0,
+  length: 0,
+  width: 0,
+  hours: 0,
+  material_cost: 0,
+  additional_amount: 0,
+  additional_hours: 0,
+  additional_material_cost: 0,
+  quantity_measure_code: '',
+};
+
+const storedIntegers = [
+  'amount',
+  'length',
+  'width',
+  'hours',
+  'material_cost',
+  'additional_amount',
+  'additional_hours',
+  'additional_material_cost',
+] as const;
+
+/** One tariff row found for a damage item, with its tariff's code, currency and unit. */
+export class TariffItemMatch implements TariffItemMatchFields {
+  readonly id!: number | null;
+  readonly tariff_id!: number | null;
+  readonly tariff_code!: string;
+  readonly currency_code!: string;
+  readonly measure_code!: string;
+  readonly measurement_id!: number;
+  readonly amount!: number;
+  readonly length!: number;
+  readonly width!: number;
+  readonly hours!: number;
+  readonly material_cost!: number;
+  readonly additional_amount!: number;
+  readonly additional_hours!: number;
+  readonly additional_material_cost!: number;
+  readonly quantity_measure_code!: string;
+
+  constructor(fields: Partial<TariffItemMatchFields> = {}) {
+    Object.assign(this, withDefaults(matchDefaults, fields));
+  }
+
+  static fromMap(row: FieldMap): TariffItemMatch {
+    const integers = Object.fromEntries(storedIntegers.map((c) => [c, readInt(row, c)]));
+    return new TariffItemMatch({
+      ...integers,
+      id: readNullableInt(row, '_id'),
+      tariff_id: readNullableInt(row, 'tariff_id'),
+      tariff_code: readText(row, 'tariff_code'),
+      currency_code: readText(row, 'currency_code'),
+      measure_code: readText(row, 'measure_code'),
+      measurement_id: readInt(row, 'measurement_id', 1),
+      quantity_measure_code: readText(row, 'quantity_measure_code'),
+    });
+  }
+}
+
+/** What a damage item is priced by. */
+export interface TariffLookup {
+  depotId: number;
+  customerId: number;
+  /** The unit's manufacturer for machinery parts; empty otherwise. */
+  equipmentManufacturer: string;
+  componentId: number;
+  repairCode: string;
+}
+
+const lookupSelect =
+  'SELECT tariff_item._id, tariff_item.tariff_id, tariff.tariff_code, tariff.currency_code,' +
+  ' tariff.customer_id, tariff.depot_id, tariff.equipment_manufacturer, tariff.measure_code,' +
+  ' tariff_item.component_id, tariff_item.repair_code, tariff_item.measurement_id,' +
+  ' tariff_item.amount, tariff_item.length, tariff_item.width, tariff_item.hours,' +
+  ' tariff_item.material_cost, tariff_item.additional_amount, tariff_item.additional_hours,' +
+  ' tariff_item.additional_material_cost, tariff_item.quantity_measure_code' +
+  ' FROM tariff_item INNER JOIN tariff ON (tariff_item.tariff_id = tariff._id)' +
+  ' WHERE tariff.depot_id = ? AND tariff_item.component_id = ? AND tariff_item.repair_code = ? AND ';
+
+const lookupOrder = ' ORDER BY tariff_item.measurement_id, tariff_item.amount;';
+
+const anyManufacturer =
+  "(tariff.equipment_manufacturer = '' OR tariff.equipment_manufacturer IS NULL)";
+
+/** The tries of the lookup in order of precedence, each with its statement and values. */
+export function tariffLookupTries(lookup: TariffLookup): { sql: string; args: SqlValue[] }[] {
+  const item = [lookup.depotId, lookup.componentId, lookup.repairCode];
+  const manufacturer = lookup.equipmentManufacturer;
+  const tries: { sql: string; args: SqlValue[] }[] = [];
+  const add = (customer: string, manufacturerCondition: string, args: SqlValue[]) =>
+    tries.push({
+      sql: `${lookupSelect}${customer} AND ${manufacturerCondition}${lookupOrder}`,
+      args,
+    });
+  if (manufacturer !== '') {
+    add('tariff.customer_id = ?', 'tariff.equipment_manufacturer = ?', [
+      ...item,
+      lookup.customerId,
+      manufacturer,
+    ]);
+  }
+  add('tariff.customer_id = ?', anyManufacturer, [...item, lookup.customerId]);
+  if (manufacturer !== '') {
+    add('tariff.customer_id IS NULL', 'tariff.equipment_manufacturer = ?', [...item, manufacturer]);
+  }
+  add('tariff.customer_id IS NULL', anyManufacturer, item);
+  return tries;
+}
+
+/**
+ * Runs the tries one after another on the given executor (the connection, or a transaction's
+ * executor while re-pricing) and gives every row of the first try that finds any, ordered by
+ * measurement method and then by amount.
+ */
+export async function findTariffItemMatches(
+  executor: SqlExecutor,
+  lookup: TariffLookup,
+): Promise<TariffItemMatch[]> {
+  for (const { sql, args } of tariffLookupTries(lookup)) {
+    const rows = await executor.query(sql, args);
+    if (rows.length > 0) return rows.map((row) => TariffItemMatch.fromMap(row));
+  }
+  return [];
+}
+
+export abstract class TariffItemService {
+  abstract getTariffItems(
+    depotId: number,
+    customerId: number,
+    equipmentManufacturer: string,
+    componentId: number,
+    repairCode: string,
+  ): Promise<TariffItemMatch[]>;
+}
+
+export class TariffItemServiceImpl extends TariffItemService {
+  constructor(private readonly appDatabase: DatabaseSource) {
+    super();
+  }
+
+  async getTariffItems(
+    depotId: number,
+    customerId: number,
+    equipmentManufacturer: string,
+    componentId: number,
+    repairCode: string,
+  ): Promise<TariffItemMatch[]> {
+    const connection = await this.appDatabase.database;
+    if (!connection) return [];
+    return findTariffItemMatches(connection, {
+      depotId,
+      customerId,
+      equipmentManufacturer,
+      componentId,
+      repairCode,
+    });
+  }
+}
