@@ -1,0 +1,66 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import {
+  deleteFileIfExists,
+  documentsFolder,
+  isBareFileName,
+  isInsideFolder,
+} from './file_utils.ts';
+
+describe('file names from outside', () => {
+  it.each([
+    ['abc.jpg', true],
+    ['0b7c3d2e-1f4a-4b6c-9d8e-7f6a5b4c3d2e.jpeg', true],
+    ['', false],
+    ['   ', false],
+    ['..', false],
+    ['../x.jpg', false],
+    ['a/b.jpg', false],
+    ['a\\b.jpg', false],
+    ['/abs.jpg', false],
+    ['C:x.jpg', false],
+    ['x\0.jpg', false],
+  ])('%j is a bare file name: %s', (name, bare) => {
+    expect(isBareFileName(name)).toBe(bare);
+  });
+
+  it.each([
+    ['/app/documents', '/app/documents/a.jpg', true],
+    ['/app/documents/', '/app/documents/a.jpg', true],
+    ['/app/documents', '/app/documents', false],
+    ['/app/documents', '/app/documents-old/a.jpg', false],
+    ['/app/documents', '/app/documents/../databases/quaymark.db', false],
+    ['/app/documents', '/elsewhere/a.jpg', false],
+  ])('under %s, %s is inside: %s', (folder, path, inside) => {
+    expect(isInsideFolder(folder, path)).toBe(inside);
+  });
+});
+
+describe('deleteFileIfExists', () => {
+  let test: TestPlatform;
+  beforeEach(async () => {
+    test = await createTestPlatform();
+  });
+  afterEach(() => test.dispose());
+
+  it('deletes a file of the documents folder and never one outside it', async () => {
+    const files = test.platform.files;
+    const documents = await documentsFolder(files);
+    await mkdir(documents.path, { recursive: true });
+    const photo = documents.fileIn('photo.jpg');
+    const outside = join(test.root, 'keep.txt');
+    await writeFile(photo, 'jpeg');
+    await writeFile(outside, 'keep');
+
+    expect(await deleteFileIfExists(files, photo)).toBe(true);
+    expect(await files.exists(photo)).toBe(false);
+    expect(await deleteFileIfExists(files, photo)).toBe(true);
+    expect(await deleteFileIfExists(files, '')).toBe(true);
+    expect(await deleteFileIfExists(files, outside)).toBe(false);
+    expect(await deleteFileIfExists(files, join(documents.path, '..', 'keep.txt'))).toBe(false);
+    expect(await files.exists(outside)).toBe(true);
+    expect(() => documents.fileIn('../keep.txt')).toThrow();
+  });
+});
