@@ -1,3 +1,6 @@
+import type { ApiErrorItem } from './api_response.ts';
+import { serviceExceptionText } from './service_error_text.ts';
+
 /**
  * The system's error hierarchy. Everything the user may be shown derives from `AppError`;
  * anything else reaching a guarded call is a programming fault.
@@ -35,6 +38,11 @@ export class ServiceException extends AppError {
     this.statusCode = fields.statusCode ?? null;
     this.errorCode = fields.errorCode ?? null;
     this.clientCode = fields.clientCode ?? null;
+  }
+
+  /** The text to show for this failure, in the current language. */
+  toMessage(): string {
+    return serviceExceptionText(this);
   }
 }
 
@@ -74,3 +82,27 @@ export class DatabaseAccessException extends AppError {
 
 /** A check before saving failed; the message is already in the user's language. */
 export class ValidationException extends AppError {}
+
+/** A failure with nothing but a message for the user; its text form is "Exception: " + message. */
+export class GeneralException extends AppError {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Pricing from the tariff failed; the message is already in the user's language. */
+export class TariffException extends AppError {}
+
+/** A worksheet upload was refused with one message for the user. */
+export class WorksheetFailure extends AppError {}
+
+/** A worksheet upload was refused with row errors. */
+export class WorksheetErrors extends AppError {
+  constructor(
+    message: string,
+    readonly errorList: readonly ApiErrorItem[],
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}

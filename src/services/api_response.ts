@@ -1,0 +1,99 @@
+import {
+  asFieldMap,
+  readInt,
+  readList,
+  readNullableBool,
+  readNullableInt,
+  readText,
+  type FieldMap,
+} from '../data/record_fields.ts';
+import { normaliseDateTimeText } from './date_time.ts';
+
+/** One row error of a reply, for example of an uploaded worksheet. */
+export class ApiErrorItem {
+  constructor(readonly description: string) {}
+
+  static fromJson(value: unknown): ApiErrorItem {
+    const map = asFieldMap(value, 'reply error item');
+    // Present but not kept; a wrong kind still fails the read.
+    readNullableInt(map, 'id');
+    readNullableInt(map, 'item_number');
+    return new ApiErrorItem(readText(map, 'description'));
+  }
+}
+
+/** The newest versions the web service offers; 0 where it names none. */
+export class LatestVersions {
+  constructor(
+    readonly app_version: number,
+    readonly code_dataset_version: number,
+    readonly system_dataset_version: number,
+    readonly account_dataset_version: number,
+    readonly tariff_dataset_version: number,
+  ) {}
+
+  static fromJson(value: unknown): LatestVersions {
+    const map = asFieldMap(value, 'latest version');
+    return new LatestVersions(
+      readInt(map, 'app_version'),
+      readInt(map, 'code_dataset_version'),
+      readInt(map, 'system_dataset_version'),
+      readInt(map, 'account_dataset_version'),
+      readInt(map, 'tariff_dataset_version'),
+    );
+  }
+}
+
+/** Who last changed a record that was changed on another device. */
+export class LastChangedBy {
+  constructor(
+    readonly last_surveyor_name: string,
+    readonly last_device_name: string,
+    /** Stored form of the date-time; empty when the reply's is no date-time. */
+    readonly last_date_time: string,
+  ) {}
+
+  static fromJson(value: unknown): LastChangedBy {
+    const map = asFieldMap(value, 'last changed by');
+    return new LastChangedBy(
+      readText(map, 'last_surveyor_name'),
+      readText(map, 'last_device_name'),
+      normaliseDateTimeText(readText(map, 'last_date_time')),
+    );
+  }
+}
+
+/** The reply envelope of every web-service call. */
+export class ApiResponse {
+  constructor(
+    readonly result: number | null = null,
+    readonly id: number | null = null,
+    readonly update_app: boolean | null = null,
+    readonly error_code: number | null = null,
+    readonly message: string = '',
+    readonly status_code: number | null = null,
+    readonly error_list: readonly ApiErrorItem[] | null = null,
+    readonly latest_version: LatestVersions | null = null,
+    readonly last_changed_by: LastChangedBy | null = null,
+  ) {}
+
+  /** Reads the reply; a reply that is no object, or a key of the wrong kind, is a TypeError. */
+  static fromJson(value: unknown): ApiResponse {
+    const map = asFieldMap(value, 'reply');
+    return new ApiResponse(
+      readNullableInt(map, 'result'),
+      readNullableInt(map, 'id'),
+      readNullableBool(map, 'update_app'),
+      readNullableInt(map, 'error_code'),
+      readText(map, 'message'),
+      readNullableInt(map, 'status_code'),
+      present(map, 'error_list') ? readList(map, 'error_list').map(ApiErrorItem.fromJson) : null,
+      present(map, 'latest_version') ? LatestVersions.fromJson(map['latest_version']) : null,
+      present(map, 'last_changed_by') ? LastChangedBy.fromJson(map['last_changed_by']) : null,
+    );
+  }
+}
+
+function present(map: FieldMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}

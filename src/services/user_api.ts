@@ -1,0 +1,46 @@
+import { currentMessages } from '../localization/localized_messages.ts';
+import { ApiResponse } from './api_response.ts';
+import { AppUser, AuthService } from './auth_service.ts';
+import { GeneralException, ServiceException } from './errors.ts';
+import { serviceRegistry } from './service_registry.ts';
+import { SettingsService } from './settings_service.ts';
+import { WebApiHelper } from './web_api_helper.ts';
+
+/** The fixed path key of the user registration, agreed with the web service; a build setting. */
+export const defaultUserEndpointKey = '3c9e5f1a-7b2d-4e8f-a6c4-1d0b9e2f7a35';
+export const userEndpointKey: string =
+  (import.meta.env?.VITE_USER_ENDPOINT_KEY as string | undefined)?.trim() || defaultUserEndpointKey;
+
+/** The user's registration with the web service. */
+export abstract class UserApi {
+  /** Registers the signed-in user; stores the web service's user and company account ids. */
+  abstract postUser(): Promise<AppUser>;
+}
+
+export class UserApiImpl extends UserApi {
+  async postUser(): Promise<AppUser> {
+    const web = serviceRegistry.get(WebApiHelper);
+    const settings = serviceRegistry.get(SettingsService);
+    await web.checkInternetConnection();
+    const token = await serviceRegistry.get(AuthService).getToken();
+    const url = `${settings.server_url}/api/User/${encodeURIComponent(userEndpointKey)}`;
+    const user = new AppUser(settings.user_uuid, '', settings.user_email);
+    const reply = ApiResponse.fromJson(await web.postToApi(url, token, user.toJson()));
+    if (reply.status_code === 428) {
+      throw new ServiceException(reply.message, {
+        statusCode: reply.status_code,
+        errorCode: reply.error_code,
+      });
+    }
+    user.id = reply.id;
+    await settings.setUserId(reply.id === null ? '' : String(reply.id));
+    await settings.setCompanyAccountId(reply.result === null ? '' : String(reply.result));
+    return user;
+  }
+}
+
+/** Registers the user; a reply without the user's id is a failure. */
+export async function uploadUser(): Promise<void> {
+  const user = await serviceRegistry.get(UserApi).postUser();
+  if (user.id === null) throw new GeneralException(currentMessages().userUploadFailure);
+}
