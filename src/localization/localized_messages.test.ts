@@ -1,0 +1,277 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  currentLocaleName,
+  currentMessages,
+  currentMessagesNotifier,
+  LocalizedMessages,
+  LocalizedMessagesDelegate,
+  localizedMessage,
+  setCurrentLanguage,
+  type GetterKey,
+} from './localized_messages.ts';
+import { placeholdersOf } from './message_format.ts';
+import {
+  LanguageTable,
+  LocaleMessageLookup,
+  lookupForLocale,
+  type MessageTable,
+} from './message_lookup.ts';
+import { messagesEn, type MessageKey } from './messages_en.ts';
+import { supportEmailAddress } from './support_address.ts';
+
+// The translated tables that are present in the work tree.
+const translatedModules = import.meta.glob<Record<string, MessageTable>>('./messages_{es,pt}.ts', {
+  eager: true,
+});
+const translated: [string, MessageTable][] = [
+  ['es', translatedModules['./messages_es.ts']?.messagesEs],
+  ['pt', translatedModules['./messages_pt.ts']?.messagesPt],
+].filter((entry): entry is [string, MessageTable] => entry[1] !== undefined);
+
+const englishKeys = Object.keys(messagesEn) as MessageKey[];
+const keysWithoutGetter = ['deleted', 'insurance', 'specialBill', 'startDate', 'totalCost'];
+const supportAddressKeys = ['pleaseContactSupport', 'messageSetup', 'languageInfo'];
+const getterKeys = englishKeys.filter((key) => !keysWithoutGetter.includes(key)) as GetterKey[];
+
+/** Calls a getter the way a screen would, with distinct arguments for its placeholders. */
+function readGetter(key: GetterKey): { text: string; args: string[] } {
+  const getter: unknown = currentMessages()[key];
+  if (typeof getter === 'string') return { text: getter, args: [] };
+  const args = placeholdersOf(messagesEn[key]).map((_, index) => `<arg${index}>`);
+  return { text: (getter as (...values: string[]) => string)(...args), args };
+}
+
+afterEach(() => {
+  setCurrentLanguage('en');
+});
+
+describe('message catalogue', () => {
+  it('has 449 English keys, 46 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(449);
+    const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
+    expect(templates).toHaveLength(46);
+    for (const key of templates) {
+      const found = placeholdersOf(messagesEn[key]);
+      expect(found, key).toEqual(found.map((_, index) => `{${index}}`));
+    }
+  });
+
+  it.each(translated)(
+    '%s holds exactly the English keys (roleDepot may be left out)',
+    (_, table) => {
+      const missing = englishKeys.filter((key) => !(key in table));
+      expect(missing.filter((key) => key !== 'roleDepot')).toEqual([]);
+      expect(Object.keys(table).filter((key) => !(key in messagesEn))).toEqual([]);
+      for (const key of englishKeys) {
+        if (key in table) expect(table[key], key).not.toBe('');
+      }
+    },
+  );
+
+  it.each(translated)(
+    '%s templates have the English placeholders in the same order',
+    (_, table) => {
+      for (const key of englishKeys) {
+        const text = table[key];
+        if (text === undefined) continue;
+        const expected = placeholdersOf(messagesEn[key]);
+        // This template may carry the support address in its text instead of at {0}.
+        if (key === 'messageSetup' && placeholdersOf(text).length === 0) continue;
+        expect(placeholdersOf(text), key).toEqual(expected);
+      }
+    },
+  );
+
+  it('has 444 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(444);
+    const messages = currentMessages() as unknown as Record<string, unknown>;
+    for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
+  });
+
+  it.each(['en', ...translated.map(([language]) => language)])(
+    'in %s every getter fills every placeholder with its arguments in order',
+    (language) => {
+      setCurrentLanguage(language);
+      for (const key of getterKeys) {
+        const { text, args } = readGetter(key);
+        expect(text, key).not.toMatch(/\{\d\}/);
+        expect(text, key).not.toBe('');
+        const positions = args.map((arg) => text.indexOf(arg));
+        expect(
+          positions.every((position) => position >= 0),
+          key,
+        ).toBe(true);
+        expect(positions, key).toEqual([...positions].sort((a, b) => a - b));
+      }
+      for (const key of supportAddressKeys) {
+        expect(readGetter(key as GetterKey).text, key).toContain(supportEmailAddress);
+      }
+    },
+  );
+});
+
+describe('pinned texts', () => {
+  const m = () => currentMessages();
+  const zeroWidthSpaces = '\u200b\u200b';
+  const samples: [string, string, () => string, string][] = [
+    ['en', 'accepted', () => m().accepted, 'Accepted'],
+    ['en', 'acceptedWithWarnings', () => m().acceptedWithWarnings, 'Accepted'],
+    ['en', 'on', () => m().on, 'on'],
+    ['en', 'noItemsOfDamageFor', () => m().noItemsOfDamageFor, 'No Items of damage for '],
+    ['en', 'chooseObject empty', () => m().chooseObject(''), 'Choose '],
+    ['en', 'invalidObject', () => m().invalidObject(m().customer), 'Invalid Customer!'],
+    [
+      'en',
+      'labourRateChange',
+      () => m().labourRateChange('10.00', '12.50', 'Container'),
+      "Labour Rate has changed from 10.00 to 12.50.\n\nDo you want to change the Inspection's Container Labour Rate to",
+    ],
+    [
+      'en',
+      'pleaseContactSupport',
+      () => m().pleaseContactSupport,
+      `Please contact ${supportEmailAddress} if you have any difficulties.`,
+    ],
+    ['es', 'close', () => m().close, 'Cerca'],
+    ['es', 'invalidObject', () => m().invalidObject('X'), 'Inválido X'],
+    ['es', 'objectIsRequired', () => m().objectIsRequired('X'), '¡X es requerido!'],
+    ['es', 'fileNotFound empty', () => m().fileNotFound(''), 'Archivo no encontrado\n'],
+    [
+      'es',
+      'authorisationMustMatch',
+      () => m().authorisationMustMatch('X'),
+      'El monto de la autorización debe coincidir con el total de X ',
+    ],
+    [
+      'es',
+      'messageSetup',
+      () => m().messageSetup,
+      `Para configurar el envío automático de mensajes EDI, póngase en contacto con ${supportEmailAddress} y te ayudaremos.`,
+    ],
+    ['pt', 'yes', () => m().yes, 'SÍM'],
+    [
+      'pt',
+      'bicCodeInfo',
+      () => m().bicCodeInfo,
+      `Os códigos de instalação BIC são códigos de 9 caracteres usados ${zeroWidthSpaces}para identificar proprietários de contêineres e manipuladores em mensagens EDI. Por favor, veja:`,
+    ],
+    ['pt', 'seeObject', () => m().seeObject('X'), ' Veja X para mais detalhes.'],
+    ['pt', 'objectIsRequired', () => m().objectIsRequired('X'), 'X é obrigatório!'],
+    ['pt', 'fileNotFound empty', () => m().fileNotFound(''), 'Arquivo não encontrado\n'],
+    [
+      'pt',
+      'messageSetup',
+      () => m().messageSetup,
+      `Para configurar o envio automatizado de mensagens EDI, entre em contato ${supportEmailAddress} e nós iremos ajudá-lo.`,
+    ],
+  ];
+  const present = new Set(['en', ...translated.map(([language]) => language)]);
+
+  it.each(samples.filter(([language]) => present.has(language)))(
+    '%s %s',
+    (language, _, read, expected) => {
+      setCurrentLanguage(language);
+      expect(read()).toBe(expected);
+    },
+  );
+
+  it.each(['en', 'es', 'pt'])('roleDepot reads "Depot" in %s', (language) => {
+    setCurrentLanguage(language);
+    expect(currentMessages().roleDepot).toBe('Depot');
+  });
+
+  it('sendObject, invalidObject and forObject read the same in Spanish and Portuguese', () => {
+    if (translated.length < 2) return;
+    const read = (language: string) => {
+      setCurrentLanguage(language);
+      const m = currentMessages();
+      return [m.sendObject('X'), m.invalidObject('X'), m.forObject('X')];
+    };
+    expect(read('pt')).toEqual(read('es'));
+    expect(read('es')).toEqual(['Enviar X', 'Inválido X', 'por X']);
+  });
+});
+
+describe('lookup', () => {
+  const partial = new LanguageTable('xx', {
+    about: 'Über',
+    invalidObject: '{0} ungültig',
+  });
+
+  it.each([
+    ['a key the table has', 'about', 'About', [], 'Über'],
+    ['a template it has', 'invalidObject', 'Invalid Box!', ['Box'], 'Box ungültig'],
+    ['a key it lacks', 'accept', 'ACCEPT', [], 'ACCEPT'],
+    ['a template it lacks', 'chooseObject', 'Choose Box', ['Box'], 'Choose Box'],
+    ['an argument holding a placeholder', 'invalidObject', 'x', ['{1}\n{0}'], '{1}\n{0} ungültig'],
+  ] as const)('gives the text for %s', (_, key, english, args, expected) => {
+    const lookup = new LocaleMessageLookup();
+    lookup.addLocale('xx', (name) => (name === 'xx' ? partial : null));
+    expect(lookup.lookup('xx', key, english, args)).toBe(expected);
+    // The same table under a longer name of the language, and none for another language.
+    expect(lookup.lookup('xx_YY', key, english, args)).toBe(expected);
+    expect(lookup.lookup('zz', key, english, args)).toBe(english);
+  });
+
+  it('finds a table registered after a lookup of the same locale missed', () => {
+    const lookup = new LocaleMessageLookup();
+    expect(lookup.lookup('xx', 'about', 'About', [])).toBe('About');
+    lookup.addLocale('xx', () => partial);
+    expect(lookup.lookup('xx', 'about', 'About', [])).toBe('Über');
+  });
+
+  it('reads English for an unsupported locale and builds each table once', () => {
+    setCurrentLanguage('fr');
+    expect(currentLocaleName()).toBe('fr');
+    expect(currentMessages().invalidObject('Box')).toBe('Invalid Box!');
+    expect(localizedMessage('deleted', 'Deleted')).toBe('Deleted');
+    expect(lookupForLocale('es')).toBe(lookupForLocale('es'));
+    expect(lookupForLocale('es_ES')).toBeNull();
+  });
+});
+
+describe('language selection', () => {
+  it('switches every text at once, and a text read earlier keeps its language', () => {
+    const before = currentMessages();
+    const kept = before.about;
+    const changes: string[] = [];
+    const listener = () => changes.push(currentLocaleName());
+    currentMessagesNotifier.addListener(listener);
+    try {
+      const spanish = setCurrentLanguage('es');
+      expect(spanish).not.toBe(before);
+      expect(LocalizedMessages.current).toBe(spanish);
+      expect(currentLocaleName()).toBe('es');
+      expect(spanish.customer).not.toBe('Customer');
+      expect(spanish.invalidObject(spanish.customer)).toBe(`Inválido ${spanish.customer}`);
+      expect(before.about).toBe(spanish.about);
+      expect(kept).toBe('About');
+    } finally {
+      currentMessagesNotifier.removeListener(listener);
+    }
+    expect(changes).toEqual(['es']);
+  });
+
+  it.each([
+    ['pt_BR', 'pt_BR', 'pt'],
+    ['pt-BR', 'pt_BR', 'pt'],
+    ['es', 'es', 'es'],
+    ['en_US', 'en_US', 'en'],
+  ])('loads %s under the name %s with the %s texts', async (locale, name, language) => {
+    const loaded = await LocalizedMessagesDelegate.load(locale);
+    expect(currentLocaleName()).toBe(name);
+    expect(loaded.yes).toBe(lookupForLocale(language)?.message('yes', []) ?? 'YES');
+  });
+
+  it.each([
+    ['pt_BR', true],
+    ['es_ES', true],
+    ['en_US', true],
+    ['pt', true],
+    ['fr', false],
+    ['de', false],
+    ['', false],
+  ])('supports %s: %s', (locale, supported) => {
+    expect(LocalizedMessagesDelegate.isSupported(locale)).toBe(supported);
+  });
+});
