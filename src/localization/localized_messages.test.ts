@@ -17,16 +17,14 @@ import {
   type MessageTable,
 } from './message_lookup.ts';
 import { messagesEn, type MessageKey } from './messages_en.ts';
+import { messagesEs } from './messages_es.ts';
+import { messagesPt } from './messages_pt.ts';
 import { supportEmailAddress } from './support_address.ts';
 
-// The translated tables that are present in the work tree.
-const translatedModules = import.meta.glob<Record<string, MessageTable>>('./messages_{es,pt}.ts', {
-  eager: true,
-});
 const translated: [string, MessageTable][] = [
-  ['es', translatedModules['./messages_es.ts']?.messagesEs],
-  ['pt', translatedModules['./messages_pt.ts']?.messagesPt],
-].filter((entry): entry is [string, MessageTable] => entry[1] !== undefined);
+  ['es', messagesEs],
+  ['pt', messagesPt],
+];
 
 const englishKeys = Object.keys(messagesEn) as MessageKey[];
 const keysWithoutGetter = ['deleted', 'insurance', 'specialBill', 'startDate', 'totalCost'];
@@ -88,7 +86,7 @@ describe('message catalogue', () => {
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });
 
-  it.each(['en', ...translated.map(([language]) => language)])(
+  it.each(['en', 'es', 'pt'])(
     'in %s every getter fills every placeholder with its arguments in order',
     (language) => {
       setCurrentLanguage(language);
@@ -165,15 +163,11 @@ describe('pinned texts', () => {
       `Para configurar o envio automatizado de mensagens EDI, entre em contato ${supportEmailAddress} e nós iremos ajudá-lo.`,
     ],
   ];
-  const present = new Set(['en', ...translated.map(([language]) => language)]);
 
-  it.each(samples.filter(([language]) => present.has(language)))(
-    '%s %s',
-    (language, _, read, expected) => {
-      setCurrentLanguage(language);
-      expect(read()).toBe(expected);
-    },
-  );
+  it.each(samples)('%s %s', (language, _, read, expected) => {
+    setCurrentLanguage(language);
+    expect(read()).toBe(expected);
+  });
 
   it.each(['en', 'es', 'pt'])('roleDepot reads "Depot" in %s', (language) => {
     setCurrentLanguage(language);
@@ -181,7 +175,6 @@ describe('pinned texts', () => {
   });
 
   it('sendObject, invalidObject and forObject read the same in Spanish and Portuguese', () => {
-    if (translated.length < 2) return;
     const read = (language: string) => {
       setCurrentLanguage(language);
       const m = currentMessages();

@@ -1,5 +1,7 @@
 import { fillTemplate } from './message_format.ts';
 import { messagesEn, type MessageKey } from './messages_en.ts';
+import { messagesEs } from './messages_es.ts';
+import { messagesPt } from './messages_pt.ts';
 
 /** One language's texts and templates; a key it lacks is shown in English. */
 export type MessageTable = Readonly<Partial<Record<MessageKey, string>>>;
@@ -38,19 +40,10 @@ export function normalFormsOf(name: string): string[] {
   return [canonical, language];
 }
 
-// The translated tables that are present; a language whose table is missing reads English.
-const translatedModules = import.meta.glob<Record<string, MessageTable>>('./messages_{es,pt}.ts', {
-  eager: true,
-});
-
-function translatedTable(fileName: string, exportName: string): MessageTable {
-  return translatedModules[`./${fileName}`]?.[exportName] ?? {};
-}
-
 const tableSources: Readonly<Record<string, MessageTable>> = {
   en: messagesEn,
-  es: translatedTable('messages_es.ts', 'messagesEs'),
-  pt: translatedTable('messages_pt.ts', 'messagesPt'),
+  es: messagesEs,
+  pt: messagesPt,
 };
 
 // Each table is wrapped once, on first use, and kept for the life of the process.

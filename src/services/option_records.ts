@@ -1,6 +1,7 @@
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { dateTimeToText, type DateTimeValue } from './date_time.ts';
+import type { DateChoice } from './preferences.ts';
 
 /*
  * The choices of the pickers and list filters whose texts are messages. Each list is built anew
@@ -138,10 +139,6 @@ export function measureUnitOptions(): MeasureUnitOption[] {
     { code: 'INH', name: 'Inches' },
   ];
 }
-
-/** The date filter of the lists; kept in the settings by member name. */
-export type DateChoice = 'today' | 'select' | 'all';
-export const dateChoices: readonly DateChoice[] = ['today', 'select', 'all'];
 
 function sameDateTime(a: DateTimeValue | null, b: DateTimeValue | null): boolean {
   return dateTimeToText(a) === dateTimeToText(b);
