@@ -357,7 +357,7 @@ export class CodeCombinationServiceImpl extends CodeCombinationService {
     this.reader = new DatabaseReader(appDatabase);
   }
 
-  getMajorParts(equipmentTypeId: number, inspectionType: number): Promise<PickListRow[]> {
+  async getMajorParts(equipmentTypeId: number, inspectionType: number): Promise<PickListRow[]> {
     const groups = majorPartGroupCondition(
       requireInteger('equipmentTypeId', equipmentTypeId),
       requireInteger('inspectionType', inspectionType),
