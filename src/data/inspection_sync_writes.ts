@@ -108,11 +108,13 @@ export async function deleteSyncedInspections(
     context.debug(`${count} inspection deleted`);
     for (const fileName of fileNames) {
       context.debug(`filename: ${fileName}`);
-      deleteFileIfExists(context.files, fileName).catch((error: unknown) =>
-        context.log.log(
-          `inspection_sync_writes.deleteSyncedInspections - ${fileName} - ${String(error)}`,
-        ),
-      );
+      const logLine = (detail: string) =>
+        context.log.log(`inspection_sync_writes.deleteSyncedInspections - ${fileName} - ${detail}`);
+      deleteFileIfExists(context.files, fileName)
+        .then((deleted) => {
+          if (!deleted) logLine('not in the documents folder, left alone');
+        })
+        .catch((error: unknown) => logLine(String(error)));
     }
   }
 }
