@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          globalSetup: ['src/testing/unit_global_setup.ts'],
           testTimeout: 20_000,
         },
       },

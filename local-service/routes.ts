@@ -1,0 +1,11 @@
+import { deviceEndpoints } from './endpoints/device.ts';
+import { statusEndpoints } from './endpoints/status.ts';
+import { userEndpoints } from './endpoints/user.ts';
+import type { EndpointFamily } from './route_types.ts';
+
+/** Every endpoint family the local service serves; a new family adds its module here. */
+export const endpointFamilies: readonly EndpointFamily[] = [
+  statusEndpoints,
+  userEndpoints,
+  deviceEndpoints,
+];

@@ -1,0 +1,19 @@
+export const emulatorProjectId: string;
+
+export interface RunningAuthEmulator {
+  /** "host:port" */
+  host: string;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  ports?: { auth: number; hub: number; logging: number };
+  log?: (text: string) => void;
+  timeoutMs?: number;
+}
+
+export function freePort(): Promise<number>;
+export function startAuthEmulator(options?: AuthEmulatorOptions): Promise<RunningAuthEmulator>;
+export function startAuthEmulatorOnFreePorts(
+  options?: Omit<AuthEmulatorOptions, 'ports'>,
+): Promise<RunningAuthEmulator>;

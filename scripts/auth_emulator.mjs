@@ -1,0 +1,101 @@
+// Starts and stops the Firebase Auth emulator (firebase-tools, installed locally) on loopback.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const emulatorProjectId = 'demo-quaymark';
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function answers(host) {
+  try {
+    const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the emulator with the project's firebase.json (UI off). With `ports` given, a copy of
+ * the configuration with those ports is used, so several runs can share the machine.
+ * Resolves once the emulator answers; `stop()` ends it.
+ */
+export async function startAuthEmulator({ ports, log = () => {}, timeoutMs = 60_000 } = {}) {
+  const config = JSON.parse(readFileSync(join(repoRoot, 'firebase.json'), 'utf8'));
+  if (ports) {
+    config.emulators.auth.port = ports.auth;
+    config.emulators.hub.port = ports.hub;
+    config.emulators.logging.port = ports.logging;
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quaymark-auth-emulator-'));
+  const configPath = join(folder, 'firebase.json');
+  writeFileSync(configPath, JSON.stringify(config));
+  const host = `${config.emulators.auth.host}:${config.emulators.auth.port}`;
+
+  const child = spawn(
+    join(repoRoot, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'auth', '--project', emulatorProjectId, '--config', configPath],
+    // The folder takes the emulator's debug log; no update check on an offline machine.
+    {
+      cwd: folder,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
+  let output = '';
+  const collect = (chunk) => {
+    output = (output + chunk.toString()).slice(-8000);
+    log(chunk.toString());
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const exited = new Promise((resolveExit) => child.once('exit', (code) => resolveExit(code)));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGINT');
+      const ended = await Promise.race([
+        exited.then(() => true),
+        new Promise((r) => setTimeout(() => r(false), 10_000)),
+      ]);
+      if (!ended) child.kill('SIGKILL');
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`The auth emulator ended before it answered:\n${output}`);
+    }
+    if (await answers(host)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The auth emulator did not answer within ${timeoutMs} ms:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { host, stop };
+}
+
+/** Starts the emulator on three free ports. */
+export async function startAuthEmulatorOnFreePorts(options = {}) {
+  const ports = { auth: await freePort(), hub: await freePort(), logging: await freePort() };
+  return startAuthEmulator({ ...options, ports });
+}

@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { makeDateTime } from './date_time.ts';
+import { languageOptions, serverList, type LanguageOption } from './options.ts';
+import { DateChoice } from './preferences.ts';
+import { SettingsService, SettingsServiceImpl } from './settings_service.ts';
+
+let test: TestPlatform;
+let debugLines: string[];
+let applied: LanguageOption[];
+
+beforeEach(async () => {
+  test = await createTestPlatform();
+  debugLines = [];
+  applied = [];
+});
+afterEach(async () => {
+  serverList[2]!.url = '';
+  await test.dispose();
+});
+
+function load(): Promise<SettingsServiceImpl> {
+  return SettingsService.loadSettings(test.platform.secureStore, {
+    debug: (line) => debugLines.push(line),
+    applyLanguage: (option) => applied.push(option),
+  });
+}
+
+async function storeWith(values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    await test.platform.secureStore.write(key, value);
+  }
+}
+
+const spanish = languageOptions[1]!;
+const portuguese = languageOptions[2]!;
+
+describe('loading', () => {
+  it('gives the defaults from an empty store, with the routing predicates all asking for set-up', async () => {
+    const settings = await load();
+    expect(settings).toMatchObject({
+      device_uuid: '',
+      server_url: serverList[0]!.url,
+      setup_required: 'true',
+      allow_app_update: 'false',
+      cancel_update_app: 'false',
+      last_delete_date: null,
+      message_status_date_choice: 'all',
+      message_status_filter_id: null,
+      inspection_list_date_choice: 'today',
+      inspection_list_stage_id: null,
+      sent_url: '',
+    });
+    expect({ ...settings.preferences }).toEqual({
+      language: languageOptions[0],
+      device_name: '',
+      server_id: 1,
+      surveyor_name: '',
+      timeout: 30,
+      always_load_images: 0,
+      show_inspections_download: 0,
+    });
+    expect([
+      settings.isSetupRequired(),
+      settings.needsSystemPreparation(),
+      settings.hasNoCompanyAccount(),
+      settings.needsAccountDataset(),
+      settings.hasNoSurveyorName(),
+      settings.isCodeDatasetOutdated(),
+    ]).toEqual([true, true, true, true, true, false]);
+    expect(debugLines).toEqual(['getSecureStoreData - completed']);
+  });
+
+  it.each([
+    ['timeout', 'abc', (s: SettingsService) => s.preferences.timeout, 30],
+    ['server_id', '', (s: SettingsService) => s.preferences.server_id, 1],
+    ['server_id', ' 2 ', (s: SettingsService) => s.preferences.server_id, 2],
+    ['language_id', '2', (s: SettingsService) => s.preferences.language.id, 1],
+    ['language_id', '4', (s: SettingsService) => s.preferences.language.id, 4],
+    [
+      'inspection_list_date_choice',
+      'yesterday',
+      (s: SettingsService) => s.inspection_list_date_choice,
+      'today',
+    ],
+    [
+      'inspection_list_date_choice',
+      'select',
+      (s: SettingsService) => s.inspection_list_date_choice,
+      'select',
+    ],
+    [
+      'inspection_list_filter_id',
+      'null',
+      (s: SettingsService) => s.inspection_list_filter_id,
+      null,
+    ],
+    [
+      'message_status_from_date',
+      'not a date',
+      (s: SettingsService) => s.message_status_from_date,
+      null,
+    ],
+  ])('reads a stored %s of %j leniently', async (key, stored, read, expected) => {
+    await storeWith({ [key]: stored });
+    expect(read(await load())).toEqual(expected);
+  });
+
+  it('leaves the defaults when the store cannot be read, and says why on the debug console', async () => {
+    await writeFile(join(test.root, 'secure_store.json'), '{ this is not json');
+    const settings = await load();
+    expect(settings.server_url).toBe(serverList[0]!.url);
+    expect(settings.preferences.timeout).toBe(30);
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^getSecureStoreData - SyntaxError/);
+  });
+
+  it('carries the stored language and switch in the notifiers, but not the tariff state', async () => {
+    await storeWith({
+      language_id: '3',
+      show_inspections_download: '1',
+      account_dataset_version: '4',
+      latest_account_dataset_version: '5',
+      tariff_dataset_version: '1',
+      latest_tariff_dataset_version: '2',
+    });
+    const settings = await load();
+    expect(settings.languageNotifier.value).toBe(spanish);
+    expect(applied).toEqual([spanish]);
+    expect(settings.inspectionsDownloadNotifier.value).toBe(1);
+    expect(settings.accountDatasetNotifier.value).toBe(true);
+    expect(settings.tariffDatasetNotifier.value).toBe(false);
+    await settings.setTariffDatasetVersion('2');
+    expect(settings.tariffDatasetNotifier.value).toBe(false);
+    await settings.setLatestTariffDatasetVersion('3');
+    expect(settings.tariffDatasetNotifier.value).toBe(true);
+  });
+});
+
+describe('writing key by key', () => {
+  const at = makeDateTime({
+    year: 2024,
+    month: 1,
+    day: 5,
+    hour: 9,
+    minute: 3,
+    second: 7,
+    millisecond: 250,
+  });
+
+  it.each([
+    [
+      'device_uuid',
+      (s: SettingsService) => s.setDeviceUuid('d-1'),
+      'd-1',
+      (s: SettingsService) => s.device_uuid,
+      'd-1',
+    ],
+    [
+      'user_id',
+      (s: SettingsService) => s.setUserId('17'),
+      '17',
+      (s: SettingsService) => s.user_id,
+      '17',
+    ],
+    [
+      'setup_required',
+      (s: SettingsService) => s.clearSetupRequired(),
+      'false',
+      (s: SettingsService) => s.isSetupRequired(),
+      false,
+    ],
+    [
+      'allow_app_update',
+      (s: SettingsService) => s.setAllowAppUpdate(true),
+      'true',
+      (s: SettingsService) => s.allow_app_update,
+      'true',
+    ],
+    [
+      'code_dataset_version',
+      (s: SettingsService) => s.setCodeDatasetVersion('12'),
+      '12',
+      (s: SettingsService) => s.code_dataset_version,
+      '12',
+    ],
+    [
+      'last_delete_date',
+      (s: SettingsService) => s.setLastDeleteDate(at),
+      '2024-01-05T09:03:07.250',
+      (s: SettingsService) => s.last_delete_date,
+      at,
+    ],
+    [
+      'inspection_list_filter_id',
+      (s: SettingsService) => s.setInspectionListFilterId(null),
+      'null',
+      (s: SettingsService) => s.inspection_list_filter_id,
+      null,
+    ],
+    [
+      'inspection_list_stage_id',
+      (s: SettingsService) => s.setInspectionListStageId(3),
+      '3',
+      (s: SettingsService) => s.inspection_list_stage_id,
+      3,
+    ],
+    [
+      'inspection_list_from_date',
+      (s: SettingsService) => s.setInspectionListFromDate(null),
+      '',
+      (s: SettingsService) => s.inspection_list_from_date,
+      null,
+    ],
+    [
+      'message_status_date_choice',
+      (s: SettingsService) => s.saveMessageStatusDateChoice(DateChoice.select),
+      'select',
+      (s: SettingsService) => s.message_status_date_choice,
+      'select',
+    ],
+    [
+      'message_status_search_text',
+      (s: SettingsService) => s.saveMessageStatusSearchText('TGHU'),
+      'TGHU',
+      (s: SettingsService) => s.message_status_search_text,
+      'TGHU',
+    ],
+  ])('%s survives a restart', async (key, change, storedText, read, expected) => {
+    await change(await load());
+    expect((await test.platform.secureStore.readAll())[key]).toBe(storedText);
+    expect(read(await load())).toEqual(expected);
+  });
+
+  it('writes the preferences together and survives a restart', async () => {
+    const settings = await load();
+    const preferences = settings.preferences.copy();
+    Object.assign(preferences, {
+      language: portuguese,
+      device_name: 'Tab 4',
+      server_id: 2,
+      surveyor_name: 'Ana',
+      timeout: 45,
+      always_load_images: 1,
+      show_inspections_download: 1,
+    });
+    await settings.savePreferences(preferences);
+    expect({ ...(await load()).preferences }).toEqual({ ...preferences });
+  });
+
+  it('forgets the sent URL at a restart although it was written', async () => {
+    await (await load()).setSentUrl('https://sent.example');
+    expect((await test.platform.secureStore.readAll())['sent_url']).toBe('https://sent.example');
+    expect((await load()).sent_url).toBe('');
+  });
+
+  it('writes a changed latest app version and resets the update refusal; the same one writes nothing', async () => {
+    await storeWith({ latest_app_version: '7', cancel_update_app: 'true' });
+    const settings = await load();
+    await settings.setLatestAppVersion('7');
+    expect(settings.cancel_update_app).toBe('true');
+    await settings.setLatestAppVersion('8');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await test.platform.secureStore.readAll()).toMatchObject({
+      latest_app_version: '8',
+      cancel_update_app: 'false',
+    });
+  });
+
+  it('refuses a write before the load kept the store', async () => {
+    await expect(new SettingsServiceImpl().setUserId('1')).rejects.toThrow(
+      'before the settings were loaded',
+    );
+  });
+});
+
+describe('server, language and switch', () => {
+  it.each([
+    [
+      'entry 3 without a sent URL takes the list entry',
+      3,
+      '',
+      'https://listed.example',
+      'https://listed.example',
+    ],
+    ['entry 3 takes the sent URL', 3, 'https://sent.example', '', 'https://sent.example'],
+    [
+      'entry 3 takes a loopback http sent URL',
+      3,
+      'http://127.0.0.1:8787',
+      '',
+      'http://127.0.0.1:8787',
+    ],
+    ['entry 3 refuses a plain http sent URL elsewhere', 3, 'http://sent.example', '', ''],
+    ['an unknown id takes entry 1', 7, 'https://sent.example', '', serverList[0]!.url],
+  ])('setServer: %s', async (_name, id, sentUrl, listedUrl, expected) => {
+    serverList[2]!.url = listedUrl;
+    const settings = await load();
+    if (sentUrl) await settings.setSentUrl(sentUrl);
+    await settings.setServer(id);
+    expect(settings.server_url).toBe(expected);
+    expect((await test.platform.secureStore.readAll())['server_url']).toBe(expected);
+  });
+
+  it('tells the language notifier only when the saved language differs', async () => {
+    const settings = await load();
+    let told = 0;
+    settings.languageNotifier.addListener(() => told++);
+    await settings.savePreferences(settings.preferences.copy());
+    expect(told).toBe(0);
+    const spanishPreferences = Object.assign(settings.preferences.copy(), { language: spanish });
+    await settings.savePreferences(spanishPreferences);
+    expect(told).toBe(1);
+    expect(applied).toEqual([languageOptions[0], spanish]);
+    settings.setLanguage(spanish);
+    expect(told).toBe(1);
+  });
+
+  it('tells the inspections-download notifier when the switch changes', async () => {
+    const settings = await load();
+    const seen: number[] = [];
+    settings.inspectionsDownloadNotifier.addListener(() =>
+      seen.push(settings.inspectionsDownloadNotifier.value),
+    );
+    settings.setShowInspectionsDownload(0);
+    settings.setShowInspectionsDownload(1);
+    expect(seen).toEqual([1]);
+    expect(settings.preferences.show_inspections_download).toBe(1);
+  });
+});

@@ -1,0 +1,83 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ScriptedReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Never answer: the client's time-out has to end the request. */
+  hang?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Script = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
+
+/**
+ * A loopback HTTP server that answers each path as the test scripts it, however wrong, and
+ * records every request. Unscripted paths get 599.
+ */
+export class MisbehavingServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Script>();
+  private readonly hanging = new Set<ServerResponse>();
+  private server: Server | null = null;
+  url = '';
+
+  on(path: string, script: Script): this {
+    this.scripts.set(path, script);
+    return this;
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const recorded: RecordedRequest = {
+          method: request.method ?? '',
+          path: request.url ?? '',
+          headers: request.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.requests.push(recorded);
+        const script = this.scripts.get(new URL(recorded.path, this.url).pathname);
+        const reply = typeof script === 'function' ? script(recorded) : script;
+        if (!reply) {
+          response.writeHead(599).end();
+          return;
+        }
+        if (reply.hang) {
+          this.hanging.add(response);
+          return;
+        }
+        response.writeHead(reply.status ?? 200, reply.headers).end(reply.body ?? '');
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const response of this.hanging) response.destroy();
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+/** A port on 127.0.0.1 that nothing listens on (it was free a moment ago). */
+export async function refusedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
