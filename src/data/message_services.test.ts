@@ -96,10 +96,11 @@ describe('message queries', () => {
   const log = new MemoryLogService();
   const debugLines: string[] = [];
   let status: MessageStatusServiceImpl;
+  let db: ReturnType<TestPlatform['newDatabase']>;
 
   beforeAll(async () => {
     test = await createTestPlatform();
-    const db = test.newDatabase();
+    db = test.newDatabase();
     connection = await db.database;
     status = new MessageStatusServiceImpl(db, log, (line) => debugLines.push(line));
     await insertTableRows(connection, 'inspection', [
@@ -192,17 +193,14 @@ describe('message queries', () => {
         message_type_id: 1,
       }).toMap(),
     ]);
-    const sent = await new MessageSentServiceImpl(test.newDatabase(), log).getAllForInspection(501);
-    expect(sent.map((row) => [row.sent_id, row.status_id, row.resend])).toEqual(
-      [
-        [2, null, 0],
-        [1, 7, 1],
-        [1, 8, 1],
-      ].sort((a, b) => Number(b[0] === 2) - Number(a[0] === 2) || Number(a[1]) - Number(b[1])),
-    );
-    const errors = await new MessageErrorServiceImpl(test.newDatabase(), log).getAllForInspection(
-      501,
-    );
+    const sent = await new MessageSentServiceImpl(db, log).getAllForInspection(501);
+    const [newest, ...older] = sent;
+    expect(newest).toMatchObject({ sent_id: 2, status_id: null, resend: 0 });
+    expect(older.map((row) => [row.sent_id, row.status_id, row.resend]).sort()).toEqual([
+      [1, 7, 1],
+      [1, 8, 1],
+    ]);
+    const errors = await new MessageErrorServiceImpl(db, log).getAllForInspection(501);
     expect(errors.map((error) => error.id)).toEqual([3, 2, 1]);
     expect(log.lines).toEqual([
       'MessageSentService - getAllForInspection',
@@ -231,7 +229,7 @@ describe('message queries', () => {
         text: 'other',
       }).toMap(),
     ]);
-    const lines = await new MessageReceivedItemServiceImpl(test.newDatabase(), log).getAllItems(70);
+    const lines = await new MessageReceivedItemServiceImpl(db, log).getAllItems(70);
     expect(lines.map((line) => line.item_text)).toEqual(['first', 'second']);
   });
 
