@@ -1,0 +1,110 @@
+/**
+ * What the four reference dataset downloads share: the fetch of one reply, the store that
+ * replaces a dataset's tables in one transaction, and the writing of the version settings.
+ */
+import type { DatabaseSource } from '../data/database_source.ts';
+import type { FieldMap } from '../data/record_fields.ts';
+import { asFieldMap, readList } from '../data/record_fields.ts';
+import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
+import { insertStatement } from '../data/sql_helpers.ts';
+import type { SqlStatement } from '../platform/sql_engine.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { WebApiHelper } from '../services/web_api_helper.ts';
+
+/**
+ * GETs server_url/endpoint/user_uuid and parses the reply before anything is stored. Offline,
+ * nothing is sent. A reply of the wrong shape is reported as an unreadable reply.
+ */
+export async function fetchDataset<T>(endpoint: string, parse: (json: unknown) => T): Promise<T> {
+  const web = serviceRegistry.get(WebApiHelper);
+  const settings = serviceRegistry.get(SettingsService);
+  await web.checkInternetConnection();
+  const token = await serviceRegistry.get(AuthService).getToken();
+  const url = `${settings.server_url}/${endpoint}/${encodeURIComponent(settings.user_uuid)}`;
+  const reply = await web.callApi(url, token);
+  try {
+    return parse(reply);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    throw new ServiceException(
+      `${endpoint} - ${error.message}`,
+      { clientCode: ClientCode.format },
+      { cause: error },
+    );
+  }
+}
+
+/** The reply as a JSON object; anything else fails the download. */
+export function replyObject(json: unknown, what: string): FieldMap {
+  return asFieldMap(json, what);
+}
+
+/** A list the reply must carry: absent or null fails the download like a list of another kind. */
+export function requiredList(map: FieldMap, key: string): readonly unknown[] {
+  if (map[key] === undefined || map[key] === null) {
+    throw new TypeError(`The reply has no "${key}"`);
+  }
+  return readList(map, key);
+}
+
+/** Each element of a list read as a JSON object and converted; one bad element fails them all. */
+export function readElements<T>(list: readonly unknown[], key: string, read: (e: FieldMap) => T) {
+  return list.map((element) => read(asFieldMap(element, `"${key}" element`)));
+}
+
+/** The rows of one table, added to the store's batch in list order. */
+export interface TableRows {
+  table: string;
+  rows: readonly RowValues[];
+  /** 'IGNORE' keeps a row that is already stored under the same key. */
+  conflict?: ConflictAlgorithm;
+}
+
+export function insertsFor(tables: readonly TableRows[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (const { table, rows, conflict } of tables) {
+    for (const row of rows) statements.push(insertStatement(table, row, conflict));
+  }
+  return statements;
+}
+
+/**
+ * One transaction: delete every row of each table in order, then apply one batch of inserts.
+ * Any failing statement rolls the whole transaction back, the deletions included.
+ */
+export async function replaceTables(
+  source: DatabaseSource,
+  deleteOrder: readonly string[],
+  inserts: readonly TableRows[],
+): Promise<void> {
+  const statements = insertsFor(inserts);
+  const connection = await source.database;
+  if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+  await connection.transaction(async (tx) => {
+    for (const table of deleteOrder) await tx.run(`DELETE FROM "${table}"`);
+    await tx.batch(statements);
+  });
+}
+
+/**
+ * Sets the version settings in the order given without waiting for their storage writes: the
+ * in-memory values change at once, and a failed write is logged.
+ */
+export function setVersionSettings(
+  caller: string,
+  writes: readonly ((settings: SettingsService) => Promise<void>)[],
+): void {
+  const settings = serviceRegistry.get(SettingsService);
+  for (const write of writes) {
+    write(settings).catch((error: unknown) => logFailure(`${caller} - ${String(error)}`));
+  }
+}
+
+function logFailure(line: string): void {
+  if (serviceRegistry.isRegistered(LogService)) serviceRegistry.get(LogService).log(line);
+  else console.error(line);
+}
