@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlConnection } from '../platform/sql_engine.ts';
 import type { TestPlatform } from '../testing/node_test_platform.ts';
 import { createTestPlatform } from '../testing/node_test_platform.ts';
 import { storeCodeDataset } from '../testing/reference_fixtures.ts';
@@ -345,6 +346,61 @@ describe('code lists over the CEDEX fixture', () => {
     await expect(services.coa.getMajorParts('22', 'G1', 'CW', Number.NaN, 1)).rejects.toThrow(
       TypeError,
     );
+  });
+});
+
+describe('the CEDEX fixture', () => {
+  let test: TestPlatform;
+  let connection: SqlConnection;
+
+  beforeAll(async () => {
+    test = await createTestPlatform();
+    connection = await test.newDatabase().database;
+    await storeCodeDataset(connection);
+  });
+  afterAll(() => test.dispose());
+
+  // Kept as the fixture grows: every reference of a combination or location names a stored code.
+  it.each([
+    [
+      'combinations naming a missing code',
+      'SELECT COUNT(*) AS n FROM code_combination c' +
+        ' LEFT JOIN major_part m ON m._id = c.major_part_id' +
+        ' LEFT JOIN component k ON k._id = c.component_id' +
+        ' LEFT JOIN repair r ON r.repair_code = c.repair_code' +
+        " LEFT JOIN damage d ON d.damage_code = c.damage_code OR c.damage_code = ''" +
+        ' LEFT JOIN codes s ON s._id = c.codes_id' +
+        ' WHERE m._id IS NULL OR k._id IS NULL OR r.repair_code IS NULL' +
+        ' OR d.damage_code IS NULL OR s._id IS NULL',
+    ],
+    [
+      'owner combinations naming a missing code',
+      'SELECT COUNT(*) AS n FROM coa_code_combination c' +
+        ' LEFT JOIN major_part m ON m._id = c.major_part_id' +
+        ' LEFT JOIN component k ON k._id = c.component_id' +
+        ' LEFT JOIN repair r ON r.repair_code = c.repair_code' +
+        ' LEFT JOIN equipment_size z ON z.equipment_size_code = c.equipment_size_code' +
+        ' LEFT JOIN equipment_type t ON t.equipment_type_code = c.equipment_type_code' +
+        ' WHERE m._id IS NULL OR k._id IS NULL OR r.repair_code IS NULL' +
+        ' OR z.equipment_size_code IS NULL OR t.equipment_type_code IS NULL' +
+        ' OR c.inspection_criteria_id NOT BETWEEN 1 AND 7',
+    ],
+    [
+      'locations that are not four characters or empty',
+      'SELECT (SELECT COUNT(*) FROM component_location' +
+        " WHERE location_code <> '' AND length(location_code) <> 4)" +
+        ' + (SELECT COUNT(*) FROM coa_code_location' +
+        " WHERE location_code <> '' AND length(location_code) <> 4) AS n",
+    ],
+  ])('has no %s', async (_name, sql) => {
+    expect(await connection.query(sql)).toEqual([{ n: 0 }]);
+  });
+
+  it('holds the six responsibilities that the totals are made by', async () => {
+    const rows = await connection.query(
+      'SELECT responsibility_code FROM responsibility ORDER BY responsibility_code',
+    );
+    expect(rows.map((row) => row['responsibility_code'])).toEqual(['D', 'I', 'O', 'S', 'U', 'X']);
   });
 });
 
