@@ -20,11 +20,6 @@ export class DatabaseReader {
     private readonly debug: DebugConsole = silentDebugConsole,
   ) {}
 
-  /** The open connection, or null when there is none. */
-  connection(): Promise<SqlConnection | null> {
-    return this.source.database;
-  }
-
   /** The rows of the statement; no rows, and no statement run, without a connection. */
   async rows(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const connection = await this.source.database;
