@@ -2,6 +2,7 @@ import { inject } from 'vitest';
 import { startLocalService, type LocalService } from '../../local-service/server.ts';
 import { firebaseSettingsFromBuild } from '../platform/firebase_auth.ts';
 import { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
+import type { AppUser, AuthService } from '../services/auth_service.ts';
 import { generateUuid } from '../services/text_helpers.ts';
 
 let emulatorHost: Promise<string> | null = null;
@@ -34,4 +35,20 @@ export function uniqueEmail(): string {
 /** The local web service on a free loopback port, in memory, checking tokens with the emulator. */
 export async function startTestLocalService(): Promise<LocalService> {
   return startLocalService({ authEmulatorHost: await authEmulatorHost(), log: () => undefined });
+}
+
+/** Signs a new account in and gives its user once the sign-in state reports it. */
+export async function signInNewUser(
+  auth: AuthService,
+  password = 'container-42',
+): Promise<AppUser> {
+  await auth.register(uniqueEmail(), password);
+  return new Promise<AppUser>((resolve) => {
+    const stop = auth.onAuthStateChanged((user) => {
+      if (user) {
+        queueMicrotask(() => stop());
+        resolve(user);
+      }
+    });
+  });
 }

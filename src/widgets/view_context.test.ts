@@ -4,7 +4,7 @@ import {
   AuthException,
   ConnectivityException,
   ServiceException,
-  ValidationException,
+  GeneralException,
 } from '../services/errors.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import { showErrorDialog } from './view_context.ts';
@@ -36,8 +36,8 @@ describe('showErrorDialog', () => {
     ],
     [
       'another error of ours',
-      new ValidationException('Bad'),
-      { message: 'Unexpected Error!\nValidationException: Bad' },
+      new GeneralException('User upload failure.'),
+      { message: 'Unexpected Error!\nException: User upload failure.' },
     ],
     ['a programming fault', new RangeError('x'), { message: 'Unknown Error!' }],
   ])('shows %s', async (_name, error, shown) => {
