@@ -1,0 +1,67 @@
+// npm start: the auth emulator, the local web service and the app's dev server, on loopback.
+// Ctrl-C stops them all.
+import { spawn } from 'node:child_process';
+import { startAuthEmulator } from './auth_emulator.mjs';
+import { ensureTools } from './ensure_tools.mjs';
+import { startLocalServiceProcess } from './local_service.mjs';
+
+ensureTools({ browser: false });
+
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const servicePort = Number(process.env.LOCAL_SERVICE_PORT ?? 8787);
+const running = [];
+let stopping = false;
+
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const part of running.reverse()) {
+    await part.stop().catch((error) => console.error(String(error)));
+  }
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+try {
+  console.log('Starting the auth emulator…');
+  const emulator = await startAuthEmulator();
+  running.push(emulator);
+  console.log(`Auth emulator at http://${emulator.host}`);
+
+  console.log('Starting the local web service…');
+  const service = await startLocalServiceProcess({
+    port: servicePort,
+    authEmulatorHost: emulator.host,
+    log: (text) => process.stdout.write(text),
+  });
+  running.push(service);
+  console.log(`Local web service at ${service.url}`);
+
+  const vite = spawn(
+    'node_modules/.bin/vite',
+    ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        VITE_DEFAULT_SERVER_URL: service.url,
+      },
+    },
+  );
+  const viteExited = new Promise((resolveExit) => vite.once('exit', resolveExit));
+  running.push({
+    stop: async () => {
+      if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM');
+      await viteExited;
+    },
+  });
+  vite.once('exit', (code) => {
+    if (!stopping) stopAll(code ?? 1);
+  });
+  console.log(`\nOpen http://127.0.0.1:${appPort}/ (Ctrl-C stops everything)\n`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  await stopAll(1);
+}
