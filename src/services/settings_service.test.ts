@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { currentMessages, setCurrentLanguage } from '../localization/localized_messages.ts';
+import { messagesEs } from '../localization/messages_es.ts';
+import { messagesPt } from '../localization/messages_pt.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { makeDateTime } from './date_time.ts';
 import { languageOptions, serverList, type LanguageOption } from './options.ts';
@@ -316,6 +319,20 @@ describe('server, language and switch', () => {
     expect(applied).toEqual([languageOptions[0], spanish]);
     settings.setLanguage(spanish);
     expect(told).toBe(1);
+  });
+
+  it('makes the chosen language the one every text is read in', async () => {
+    await storeWith({ language_id: '3' });
+    const settings = await SettingsService.loadSettings(test.platform.secureStore, {
+      debug: () => undefined,
+    });
+    try {
+      expect(currentMessages().noInternetConnection).toBe(messagesEs.noInternetConnection);
+      settings.setLanguage(portuguese);
+      expect(currentMessages().noInternetConnection).toBe(messagesPt.noInternetConnection);
+    } finally {
+      setCurrentLanguage('en');
+    }
   });
 
   it('tells the inspections-download notifier when the switch changes', async () => {
