@@ -166,7 +166,7 @@ export class WebApiHelperImpl extends WebApiHelper {
     request: HttpRequest,
     onReply: (reply: DecodedReply) => void,
   ): Promise<DecodedReply> {
-    const first = decode(request.url, await this.deps.http.send(request));
+    const first = new DecodedReply(request.url, await this.deps.http.send(request));
     onReply(first);
     if (![301, 302, 307].includes(first.status) || first.location === undefined) return first;
     const target = sameOriginTarget(request.url, first.location);
@@ -176,7 +176,7 @@ export class WebApiHelperImpl extends WebApiHelper {
     }
     const logsEachReply = name === 'postToApi' || name === 'deleteFromApi';
     if (logsEachReply) this.log(`web_api_helper.${name} - Redirection:${first.status}`);
-    const second = decode(target, await this.deps.http.send({ ...request, url: target }));
+    const second = new DecodedReply(target, await this.deps.http.send({ ...request, url: target }));
     if (logsEachReply) onReply(second);
     return second;
   }
@@ -186,12 +186,31 @@ export class WebApiHelperImpl extends WebApiHelper {
   }
 }
 
-interface DecodedReply {
-  url: string;
-  status: number;
-  bytes: Uint8Array;
-  text: string;
-  location: string | undefined;
+/** A reply whose text is decoded on first use: a downloaded file is never decoded. */
+class DecodedReply {
+  private decoded: string | null = null;
+
+  constructor(
+    readonly url: string,
+    private readonly response: HttpResponse,
+  ) {}
+
+  get status(): number {
+    return this.response.status;
+  }
+
+  get bytes(): Uint8Array {
+    return this.response.body;
+  }
+
+  get location(): string | undefined {
+    return this.response.headers['location'];
+  }
+
+  get text(): string {
+    this.decoded ??= decodeReplyText(this.response.body, this.response.headers['content-type']);
+    return this.decoded;
+  }
 }
 
 function bearer(token: string): Record<string, string> {
@@ -210,16 +229,6 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | undefin
     });
   }
   return decoder.decode(bytes);
-}
-
-function decode(url: string, response: HttpResponse): DecodedReply {
-  return {
-    url,
-    status: response.status,
-    bytes: response.body,
-    text: decodeReplyText(response.body, response.headers['content-type']),
-    location: response.headers['location'],
-  };
 }
 
 function sameOriginTarget(from: string, location: string): string | null {
