@@ -3,8 +3,10 @@ import { supportEmailAddress } from '../localization/support_address.ts';
 import {
   AuthException,
   ConnectivityException,
+  DatabaseAccessException,
   ServiceException,
   GeneralException,
+  ValidationException,
 } from '../services/errors.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import { showErrorDialog } from './view_context.ts';
@@ -38,6 +40,22 @@ describe('showErrorDialog', () => {
       'another error of ours',
       new GeneralException('User upload failure.'),
       { message: 'Unexpected Error!\nException: User upload failure.' },
+    ],
+    // Kinds with a text of their own show it, never their message key.
+    [
+      'the database',
+      new DatabaseAccessException('unableToAccessDatabase'),
+      { message: 'Error accessing Database!' },
+    ],
+    [
+      'a missing inspection',
+      new DatabaseAccessException('unableToAccessInspection'),
+      { message: 'Error accessing Inspection!' },
+    ],
+    [
+      'a failed check',
+      new ValidationException('Prefix is required!'),
+      { message: 'Prefix is required!' },
     ],
     ['a programming fault', new RangeError('x'), { message: 'Unknown Error!' }],
   ])('shows %s', async (_name, error, shown) => {

@@ -1,0 +1,95 @@
+import type { AppDatabase } from '../data/app_database.ts';
+import type { FileSystem } from '../platform/files.ts';
+import type { SecureStore } from '../platform/secure_store.ts';
+import type { SqlExecutor } from '../platform/sql_engine.ts';
+import { databaseKeyStoreKey, loadOrCreateDatabaseKey } from '../services/database_key.ts';
+
+/** Copies of database files in and out of the engine's own storage. */
+export interface DatabaseFileTransfer {
+  exportFile(path: string): Promise<Uint8Array>;
+  importFile(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface TestHookDeps {
+  database: AppDatabase;
+  secureStore: SecureStore;
+  files: FileSystem;
+  databaseFiles: DatabaseFileTransfer;
+}
+
+/** What the browser tests reach through `window.quaymarkTestHook`. */
+export interface QuaymarkTestHook {
+  sql: SqlExecutor;
+  secureStore: SecureStore;
+  files: FileSystem;
+  databaseKeyStoreKey: string;
+  /** The raw database key as 64 hex digits. */
+  databaseKeyHex(): Promise<string>;
+  /** The database file's bytes, base64. */
+  exportDatabase(): Promise<string>;
+  /** Closes the connection and puts the given file (base64) in the database's place. */
+  replaceDatabase(base64: string): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    quaymarkTestHook?: QuaymarkTestHook;
+  }
+}
+
+/**
+ * The hook is for the browser tests only: it needs the query parameter, and it is refused
+ * anywhere but a plain-HTTP loopback address, where only the test server runs (a packaged app
+ * and a deployed site are served over HTTPS).
+ */
+export function testHookRequested(url: URL): boolean {
+  return (
+    url.searchParams.has('testHook') &&
+    url.protocol === 'http:' &&
+    ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  );
+}
+
+export function installTestHook(deps: TestHookDeps): void {
+  const databasePath = async () =>
+    deps.files.joinPath(await deps.files.databasesPath(), 'quaymark.db');
+  const connection = () => deps.database.database;
+  window.quaymarkTestHook = {
+    sql: {
+      query: async (sql, args) => (await connection()).query(sql, args),
+      run: async (sql, args) => (await connection()).run(sql, args),
+      exec: async (sql) => (await connection()).exec(sql),
+      batch: async (statements) => (await connection()).batch(statements),
+    },
+    secureStore: deps.secureStore,
+    files: deps.files,
+    databaseKeyStoreKey,
+    async databaseKeyHex() {
+      const key = await loadOrCreateDatabaseKey(deps.secureStore);
+      if (key.kind !== 'raw') throw new Error('The database key is not a raw key');
+      return Array.from(key.bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    },
+    async exportDatabase() {
+      return toBase64(await deps.databaseFiles.exportFile(await databasePath()));
+    },
+    async replaceDatabase(base64) {
+      await deps.database.close();
+      await deps.databaseFiles.importFile(await databasePath(), fromBase64(base64));
+    },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
+  return bytes;
+}

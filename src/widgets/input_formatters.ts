@@ -1,0 +1,123 @@
+import { currentMessages } from '../localization/localized_messages.ts';
+import { ExactDecimal, roundHalfAwayFromZero } from '../services/decimal_helpers.ts';
+import {
+  currentLocaleTag,
+  formatDecimal,
+  formatPercent,
+  NumberFormatError,
+  parseWholeNumber,
+} from '../services/localized_values.ts';
+import { TextController } from './text_controller.ts';
+import type { ViewContext } from './view_context.ts';
+
+const snackBarMs = 4000;
+
+interface Separators {
+  readonly group: string;
+  readonly decimal: string;
+  readonly minus: string;
+}
+
+function separators(): Separators {
+  const parts = new Intl.NumberFormat(currentLocaleTag()).formatToParts(-12345.6);
+  const symbol = (type: Intl.NumberFormatPartTypes, fallback: string) =>
+    parts.find((part) => part.type === type)?.value ?? fallback;
+  return {
+    group: symbol('group', ','),
+    decimal: symbol('decimal', '.'),
+    minus: symbol('minusSign', '-'),
+  };
+}
+
+const plainNumber = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A number typed with the current language's separators, read exactly (no floating point). */
+function readLocalNumber(text: string): ExactDecimal {
+  const { group, decimal, minus } = separators();
+  let plain = text.trim();
+  // A blank-like group separator (French, Portuguese of some regions) may be typed as a blank.
+  const groups = /\s/.test(group) ? [group, ' ', '\u00a0', '\u202f'] : [group];
+  for (const separator of groups) plain = plain.split(separator).join('');
+  if (decimal !== '.') plain = plain.replaceAll('.', '\u0000').split(decimal).join('.');
+  if (minus !== '-') plain = plain.split(minus).join('-');
+  if (!plainNumber.test(plain)) throw new NumberFormatError(text);
+  return new ExactDecimal(plain);
+}
+
+/**
+ * An amount typed in the current language's number form ("1,234.5" in English), rounded half
+ * away from zero to 2 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
+ */
+export function parseDecimal(text: string, _currencyCode = ''): ExactDecimal {
+  if (text === '') return new ExactDecimal(0);
+  return roundHalfAwayFromZero(readLocalNumber(text), 2);
+}
+
+/**
+ * A rate typed as a percentage ("7.5%" reads 0.075) or as a plain fraction ("0.075"), rounded
+ * half away from zero to 6 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
+ */
+export function parsePercent(text: string): ExactDecimal {
+  if (text === '') return new ExactDecimal(0);
+  const percent = /^(.*?)[\s\u00a0\u202f]*%$/.exec(text.trim());
+  const value = readLocalNumber(percent ? percent[1]! : text);
+  return roundHalfAwayFromZero(percent ? value.dividedBy(100) : value, 6);
+}
+
+/** The DPP amount as a grouped whole number ("1500.9" gives "1,500"); unreadable text stays. */
+export function reformatDppAmount(
+  text: string,
+  _currencyCode: string,
+  context: ViewContext,
+): string {
+  try {
+    const whole = parseWholeNumber(text);
+    return new Intl.NumberFormat(currentLocaleTag(), { maximumFractionDigits: 0 }).format(whole);
+  } catch {
+    const m = currentMessages();
+    context.showSnackBar(m.invalidObject(m.dppAmount), { durationMs: snackBarMs });
+    return text;
+  }
+}
+
+/** The labour rate with its currency's decimals ("12.5" gives "12.50" for EUR); unreadable text stays. */
+export function reformatLabourRate(
+  text: string,
+  currencyCode: string,
+  context: ViewContext,
+): string {
+  try {
+    return formatDecimal(parseDecimal(text, currencyCode), currencyCode);
+  } catch {
+    const m = currentMessages();
+    context.showSnackBar(m.invalidObject(m.labourRate), { durationMs: snackBarMs });
+    return text;
+  }
+}
+
+/**
+ * The rate as a percentage with two to four decimals ("" gives "0.00%"). Unreadable text stays
+ * as typed, like the other amounts, so the surveyor can correct it instead of typing it again.
+ */
+export function reformatPercent(text: string, context: ViewContext, fieldName: string): string {
+  try {
+    return formatPercent(parsePercent(text));
+  } catch {
+    context.showSnackBar(currentMessages().invalidObject(fieldName), { durationMs: snackBarMs });
+    return text;
+  }
+}
+
+const codeCharacters = /^[0-9A-Z]*$/;
+
+/** Whether every character is a digit or a capital letter A to Z; "" is valid. */
+export function isValidCode(text: string): boolean {
+  return codeCharacters.test(text);
+}
+
+/** Releases the text controllers a screen state holds. */
+export function disposeFourTextControllers(state: object): void {
+  for (const value of Object.values(state)) {
+    if (value instanceof TextController) value.dispose();
+  }
+}

@@ -1,0 +1,27 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Listenable } from '../services/change_notifier.ts';
+
+/**
+ * Re-renders the calling view whenever the listenable notifies. The snapshot is a change count,
+ * so a notifier that holds no value of its own still triggers a render.
+ */
+export function useListenable(listenable: Listenable | null | undefined): void {
+  const changes = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!listenable) return () => undefined;
+      const listener = () => {
+        changes.current += 1;
+        onChange();
+      };
+      listenable.addListener(listener);
+      return () => listenable.removeListener(listener);
+    },
+    [listenable],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => changes.current,
+    () => changes.current,
+  );
+}
