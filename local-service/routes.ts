@@ -1,4 +1,6 @@
+import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
+import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
 import { userEndpoints } from './endpoints/user.ts';
 import type { EndpointFamily } from './route_types.ts';
@@ -8,4 +10,6 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   statusEndpoints,
   userEndpoints,
   deviceEndpoints,
+  referenceDatasetEndpoints,
+  companyDatasetEndpoints,
 ];

@@ -1,0 +1,197 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlConnection } from '../platform/sql_engine.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
+import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { CodeDataset, CodeDatasetServiceImpl, codeTables } from './code_dataset.ts';
+
+const fixtureJson = (): Record<string, unknown> =>
+  JSON.parse(
+    readFileSync(
+      new URL('../../local-service/fixtures/code_dataset.json', import.meta.url),
+      'utf8',
+    ),
+  );
+
+const listTables: Record<string, string> = {
+  coa_code_combination_list: 'coa_code_combination',
+  coa_code_location_list: 'coa_code_location',
+  codes_list: 'codes',
+  code_combination_list: 'code_combination',
+  component_list: 'component',
+  component_location_list: 'component_location',
+  condition_list: 'condition',
+  damage_list: 'damage',
+  equipment_manufacturer_list: 'equipment_manufacturer',
+  equipment_size_list: 'equipment_size',
+  equipment_type_list: 'equipment_type',
+  grade_list: 'grade',
+  inspection_note_list: 'inspection_note',
+  item_note_list: 'item_note',
+  major_part_list: 'major_part',
+  material_list: 'material',
+  measure_list: 'measure',
+  repair_list: 'repair',
+  responsibility_list: 'responsibility',
+  sale_grade_list: 'sale_grade',
+};
+
+async function count(db: SqlConnection, table: string): Promise<number> {
+  const [row] = await db.query(`SELECT COUNT(*) AS n FROM "${table}"`);
+  return Number(row?.['n']);
+}
+
+async function counts(db: SqlConnection): Promise<Record<string, number>> {
+  const result: Record<string, number> = {};
+  for (const table of Object.values(listTables)) result[table] = await count(db, table);
+  return result;
+}
+
+async function column(db: SqlConnection, sql: string): Promise<unknown[]> {
+  return (await db.query(sql)).map((row) => Object.values(row)[0]);
+}
+
+describe('CodeDataset.fromJson', () => {
+  it('reads every list of the full fixture with its version', () => {
+    const json = fixtureJson();
+    const dataset = CodeDataset.fromJson(json);
+    for (const [list] of Object.entries(listTables)) {
+      expect(dataset[list as keyof CodeDataset], list).toHaveLength(
+        (json[list] as unknown[]).length,
+      );
+    }
+    expect(dataset.rowCount).toBeGreaterThanOrEqual(20_000);
+    expect(dataset.code_dataset_version).toBe(1);
+  });
+
+  it('leaves a list empty when its key is absent or null, and takes version 0 when none', () => {
+    const dataset = CodeDataset.fromJson({ damage_list: null, codes_list: [{ id: 7 }] });
+    expect(dataset.damage_list).toEqual([]);
+    expect(dataset.rowCount).toBe(1);
+    expect(dataset.codes_list[0]).toMatchObject({ id: 7, name: '', has_damages: 0 });
+    expect(dataset.code_dataset_version).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a reply that is a list', []],
+    ['a list that is an object', { damage_list: {} }],
+    ['an element that is no object', { repair_list: ['RP'] }],
+    ['an id given as text', { major_part_list: [{ id: '1', major_part_code: 'L' }] }],
+    ['a code-set flag that is no boolean', { codes_list: [{ id: 1, has_damages: 1 }] }],
+    ['a version that is no whole number', { code_dataset_version: '3' }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => CodeDataset.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('CodeDatasetService.saveCodeDataset', () => {
+  let test: TestPlatform;
+  let db: SqlConnection;
+  let service: CodeDatasetServiceImpl;
+
+  beforeEach(async () => {
+    test = await createTestPlatform();
+    const appDatabase = test.newDatabase();
+    db = await appDatabase.database;
+    service = new CodeDatasetServiceImpl(appDatabase);
+  });
+  afterEach(() => test.dispose());
+
+  it('stores the full code set, more than 20,000 rows, in one batch', async () => {
+    const json = fixtureJson();
+    await service.saveCodeDataset(CodeDataset.fromJson(json));
+    const expected = Object.fromEntries(
+      Object.entries(listTables).map(([list, table]) => [table, (json[list] as unknown[]).length]),
+    );
+    expect(await counts(db)).toEqual(expected);
+    expect(await column(db, 'SELECT has_damages FROM codes ORDER BY _id')).toEqual([1, 0, 1, 1]);
+  });
+
+  it('replaces the code tables whole, and the same dataset again gives the same rows', async () => {
+    await service.saveCodeDataset(CodeDataset.fromJson(fixtureJson()));
+    const small = CodeDataset.fromJson({
+      damage_list: [{ damage_code: 'DT', damage_description: 'Dent' }],
+      major_part_list: [{ id: 11, major_part_code: 'L', group_id: 1 }],
+    });
+    await service.saveCodeDataset(small);
+    await service.saveCodeDataset(small);
+    const stored = await counts(db);
+    for (const table of codeTables) {
+      expect(stored[table], table).toBe(['damage', 'major_part'].includes(table) ? 1 : 0);
+    }
+    expect(await column(db, 'SELECT major_part_code FROM major_part')).toEqual(['L']);
+  });
+
+  describe('value lists', () => {
+    beforeEach(async () => {
+      await db.batch([
+        {
+          sql: 'INSERT INTO condition VALUES (?, ?, ?)',
+          args: ['AV', 'Available for hire', 'mine'],
+        },
+        { sql: 'INSERT INTO grade VALUES (?, ?, ?)', args: ['Z', 'Own grade', ''] },
+        { sql: 'INSERT INTO item_note VALUES (?)', args: ['MY NOTE'] },
+        { sql: 'INSERT INTO sale_grade VALUES (?)', args: ['MY GRADE'] },
+      ]);
+    });
+
+    it("adds the web service's entries and keeps the surveyor's, colliding ones included", async () => {
+      await service.saveCodeDataset(
+        CodeDataset.fromJson({
+          condition_list: [
+            { condition_code: 'AV', condition_description: 'Available', language_key: 'x' },
+            { condition_code: 'DM', condition_description: 'Damaged' },
+          ],
+          grade_list: [{ grade_code: 'A', grade_description: 'As New' }],
+          inspection_note_list: [{ inspection_note: 'DOORS CHECKED' }],
+          sale_grade_list: null,
+        }),
+      );
+      expect(await db.query('SELECT * FROM condition ORDER BY condition_code')).toEqual([
+        { condition_code: 'AV', condition_description: 'Available for hire', language_key: 'mine' },
+        { condition_code: 'DM', condition_description: 'Damaged', language_key: '' },
+      ]);
+      expect(await column(db, 'SELECT grade_code FROM grade ORDER BY 1')).toEqual(['A', 'Z']);
+      expect(await column(db, 'SELECT * FROM inspection_note')).toEqual(['DOORS CHECKED']);
+      expect(await column(db, 'SELECT * FROM item_note')).toEqual(['MY NOTE']);
+      expect(await column(db, 'SELECT * FROM sale_grade')).toEqual(['MY GRADE']);
+    });
+
+    it('adds item notes without inspection notes, once each', async () => {
+      const dataset = CodeDataset.fromJson({
+        item_note_list: [{ item_note: 'SEE PHOTO' }, { item_note: 'MY NOTE' }],
+      });
+      await service.saveCodeDataset(dataset);
+      await service.saveCodeDataset(dataset);
+      expect(await column(db, 'SELECT * FROM item_note ORDER BY 1')).toEqual([
+        'MY NOTE',
+        'SEE PHOTO',
+      ]);
+      expect(await count(db, 'inspection_note')).toBe(0);
+    });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a damage code listed twice', { damage_list: [{ damage_code: 'BR' }, { damage_code: 'BR' }] }],
+    ['a major part id listed twice', { major_part_list: [{ id: 1 }, { id: 1 }] }],
+  ])('keeps every table and value list as it was when %s fails the store', async (_n, bad) => {
+    await service.saveCodeDataset(CodeDataset.fromJson(fixtureJson()));
+    const before = await counts(db);
+    const conditionsBefore = await db.query('SELECT * FROM condition ORDER BY 1');
+    const failing = CodeDataset.fromJson({
+      component_list: [{ id: 1, component_code: 'PAA' }],
+      condition_list: [{ condition_code: 'NEW', condition_description: 'New' }],
+      ...bad,
+    });
+    await expect(service.saveCodeDataset(failing)).rejects.toThrow(/UNIQUE/);
+    expect(await counts(db)).toEqual(before);
+    expect(await db.query('SELECT * FROM condition ORDER BY 1')).toEqual(conditionsBefore);
+  });
+
+  it('fails before anything is deleted when there is no database', async () => {
+    const none = new CodeDatasetServiceImpl({ database: Promise.resolve(null) });
+    await expect(none.saveCodeDataset(new CodeDataset())).rejects.toBeInstanceOf(
+      DatabaseAccessException,
+    );
+  });
+});
