@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlConnection } from '../platform/sql_engine.ts';
+import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { SystemDataset, SystemDatasetServiceImpl } from './system_dataset.ts';
+
+const fixture = (): Record<string, unknown> =>
+  JSON.parse(
+    readFileSync(
+      new URL('../../local-service/fixtures/system_dataset.json', import.meta.url),
+      'utf8',
+    ),
+  );
+
+const country = (code: string, name = code) => ({ country_code: code, country_name: name });
+const currency = (code: string) => ({ currency_code: code, currency_name: code });
+
+describe('SystemDataset.fromJson', () => {
+  it('reads the countries and currencies of the fixture', () => {
+    const dataset = SystemDataset.fromJson(fixture());
+    expect(dataset.country_list).toHaveLength(249);
+    expect(dataset.country_list.find((c) => c.country_code === 'NL')?.country_name).toBe(
+      'Netherlands',
+    );
+    expect(dataset.currency_list.map((c) => c.currency_code)).toEqual(
+      expect.arrayContaining(['EUR', 'USD', 'GBP', 'JPY']),
+    );
+    expect(dataset.system_dataset_version).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['no currency list', { country_list: [] }],
+    ['a null country list', { country_list: null, currency_list: [] }],
+    ['a country that is no object', { country_list: ['NL'], currency_list: [] }],
+    ['a reply that is no object', 'countries'],
+  ])('fails on %s', (_name, json) => {
+    expect(() => SystemDataset.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('SystemDatasetService.saveSystemDataset', () => {
+  let test: TestPlatform;
+  let db: SqlConnection;
+  let service: SystemDatasetServiceImpl;
+  const codes = async (table: 'country' | 'currency') =>
+    (await db.query(`SELECT ${table}_code AS code FROM ${table} ORDER BY 1`)).map((r) => r['code']);
+
+  beforeEach(async () => {
+    test = await createTestPlatform();
+    const appDatabase = test.newDatabase();
+    db = await appDatabase.database;
+    service = new SystemDatasetServiceImpl(appDatabase);
+    await service.saveSystemDataset(
+      SystemDataset.fromJson({
+        country_list: [country('NL'), country('BE')],
+        currency_list: [currency('EUR')],
+      }),
+    );
+  });
+  afterEach(() => test.dispose());
+
+  it('refills the countries and empties the currencies when the reply lists none', async () => {
+    await service.saveSystemDataset(
+      SystemDataset.fromJson({ country_list: [country('DE', 'Germany')], currency_list: [] }),
+    );
+    expect(await db.query('SELECT * FROM country')).toEqual([
+      { country_code: 'DE', country_name: 'Germany', language_key: '' },
+    ]);
+    expect(await codes('currency')).toEqual([]);
+  });
+
+  it('keeps both tables when a country code is listed twice', async () => {
+    const twice = SystemDataset.fromJson({
+      country_list: [country('FR'), country('FR')],
+      currency_list: [currency('USD')],
+    });
+    await expect(service.saveSystemDataset(twice)).rejects.toThrow(/UNIQUE/);
+    expect(await codes('country')).toEqual(['BE', 'NL']);
+    expect(await codes('currency')).toEqual(['EUR']);
+  });
+});
