@@ -1,0 +1,170 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { openSerialConnection } from '../src/platform/sql_connection.ts';
+import { rawKeyPragmaValue, type SqlKey } from '../src/platform/sql_engine.ts';
+import { NodeSqlEngine } from '../src/platform/sql_engine.node.ts';
+import { databaseKeyStoreKey } from '../src/services/database_key.ts';
+import { createTestPlatform } from '../src/testing/node_test_platform.ts';
+import { openApp, reloadApp } from './app_page.ts';
+import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { runEngineCases, type CaseOutcome } from './engine_cases.ts';
+import { hasPlainSqliteHeader, queryWithSqlcipher4 } from './sqlcipher_file.ts';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+let app: AppPage | undefined;
+let folder: string;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  folder = await mkdtemp(join(tmpdir(), 'quaymark-e2e-'));
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A fresh context with the app open and its database ready. */
+async function readyApp(): Promise<AppPage> {
+  app = await newAppPage(browser);
+  expect(await openApp(app.page, appUrl), app.consoleLines.join('\n')).toEqual({ state: 'ready' });
+  return app;
+}
+
+function rawKey(hex: string): SqlKey {
+  return { kind: 'raw', bytes: Uint8Array.from(Buffer.from(hex, 'hex')) };
+}
+
+/** A database file made by the Node engine through the app's own schema, with one row. */
+async function nodeMadeDatabase(keyHex: string, conditionCode: string): Promise<Uint8Array> {
+  const node = await createTestPlatform();
+  try {
+    await node.platform.secureStore.write(databaseKeyStoreKey, keyHex);
+    const database = node.newDatabase();
+    await (
+      await database.database
+    ).run('INSERT INTO condition (condition_code, condition_description) VALUES (?, ?)', [
+      conditionCode,
+      'Made in Node',
+    ]);
+    await database.close();
+    return new Uint8Array(await readFile(join(node.root, 'databases', 'quaymark.db')));
+  } finally {
+    await node.dispose();
+  }
+}
+
+const conditionRows = 'SELECT condition_code, condition_description FROM condition';
+
+describe('the encrypted database in the browser', () => {
+  it('is created in OPFS and keeps a row across a reload', async () => {
+    const { page, consoleLines } = await readyApp();
+    const written = await page.evaluate(() =>
+      window.quaymarkTestHook!.sql.run(
+        'INSERT INTO condition (condition_code, condition_description) VALUES (?, ?)',
+        ['DM', 'Damaged'],
+      ),
+    );
+    expect(written.changes).toBe(1);
+    expect(await reloadApp(page), consoleLines.join('\n')).toEqual({ state: 'ready' });
+    expect(
+      await page.evaluate((sql) => window.quaymarkTestHook!.sql.query(sql), conditionRows),
+    ).toEqual([{ condition_code: 'DM', condition_description: 'Damaged' }]);
+  });
+
+  it('writes a real SQLCipher 4 file that the Node engine and SQLCipher itself open', async () => {
+    const { page } = await readyApp();
+    await page.evaluate(() =>
+      window.quaymarkTestHook!.sql.run(
+        "INSERT INTO condition (condition_code, condition_description) VALUES ('WB', 'Written in the browser')",
+      ),
+    );
+    const keyHex = await page.evaluate(() => window.quaymarkTestHook!.databaseKeyHex());
+    const bytes = Buffer.from(
+      await page.evaluate(() => window.quaymarkTestHook!.exportDatabase()),
+      'base64',
+    );
+    expect(hasPlainSqliteHeader(bytes)).toBe(false);
+    const path = join(folder, 'from_browser.db');
+    await writeFile(path, bytes);
+
+    const expected = [{ condition_code: 'WB', condition_description: 'Written in the browser' }];
+    const connection = openSerialConnection(await new NodeSqlEngine().open(path, rawKey(keyHex)));
+    try {
+      expect(await connection.query(conditionRows)).toEqual(expected);
+      expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
+    } finally {
+      await connection.close();
+    }
+    const keyValue = rawKeyPragmaValue(Buffer.from(keyHex, 'hex'));
+    expect(await queryWithSqlcipher4(path, keyValue, conditionRows)).toEqual(expected);
+  });
+
+  it('opens a file the Node engine wrote, and refuses one under another key', async () => {
+    const { page, consoleLines } = await readyApp();
+    const keyHex = await page.evaluate(() => window.quaymarkTestHook!.databaseKeyHex());
+    const replace = (file: Uint8Array) =>
+      page.evaluate(
+        (base64) => window.quaymarkTestHook!.replaceDatabase(base64),
+        Buffer.from(file).toString('base64'),
+      );
+
+    await replace(await nodeMadeDatabase(keyHex, 'NM'));
+    expect(await reloadApp(page), consoleLines.join('\n')).toEqual({ state: 'ready' });
+    expect(
+      await page.evaluate((sql) => window.quaymarkTestHook!.sql.query(sql), conditionRows),
+    ).toEqual([{ condition_code: 'NM', condition_description: 'Made in Node' }]);
+
+    await replace(await nodeMadeDatabase('5a'.repeat(32), 'OK'));
+    expect(await reloadApp(page)).toEqual({
+      state: 'failed',
+      error: 'The database key does not open /databases/quaymark.db, or the file is not a database',
+    });
+  });
+
+  it('keeps the engine contract of the Node engine', async () => {
+    const node = openSerialConnection(
+      await new NodeSqlEngine().open(join(folder, 'contract.db'), rawKey('11'.repeat(32))),
+    );
+    let inNode: CaseOutcome[];
+    try {
+      inNode = await runEngineCases(node);
+    } finally {
+      await node.close();
+    }
+    const { page } = await readyApp();
+    const inBrowser = await page.evaluate(runEngineCases);
+    // Error texts are each engine's own; whether a case failed is compared.
+    const byName = (outcomes: CaseOutcome[]): Record<string, unknown> =>
+      JSON.parse(
+        JSON.stringify(Object.fromEntries(outcomes.map(({ name, outcome }) => [name, outcome]))),
+        (key: string, value: unknown) => (key === 'message' ? undefined : value),
+      );
+    const browser = byName(inBrowser);
+    expect(browser).toEqual(byName(inNode));
+    expect(browser).toMatchObject({
+      insert: { changes: 1, lastInsertRowid: 1 },
+      'insert or ignore of a kept key': { changes: 0 },
+      'insert of no rows': { changes: 0 },
+      'table made after a change': { changes: 0 },
+      'update of one row': { changes: 1 },
+      'values of every kind': [
+        { v: 'kinds', n: 1.5, b: { blob: [0, 1, 255] }, t: 'real' },
+        { v: 'big', n: 2 ** 53 - 1, b: null, t: 'integer' },
+      ],
+      'batch that fails half way': [{ failed: true }, [{ rows: 0 }]],
+      'syntax error': { failed: true },
+      'too many arguments': { failed: true },
+    });
+    expect(JSON.stringify(inBrowser.find((c) => c.name === 'batch that fails half way'))).toMatch(
+      /UNIQUE constraint failed: engine_case\.v/,
+    );
+  });
+});
