@@ -157,7 +157,7 @@ export const codeTables = [
 const rowsOf = (records: readonly { toMap(): RowValues }[]) => records.map((r) => r.toMap());
 
 /** The batch's tables in their insert order; value lists keep what the surveyor has. */
-function codeDatasetInserts(dataset: CodeDataset): TableRows[] {
+export function codeDatasetInserts(dataset: CodeDataset): TableRows[] {
   return [
     { table: 'component', rows: rowsOf(dataset.component_list) },
     { table: 'component_location', rows: rowsOf(dataset.component_location_list) },
