@@ -1,11 +1,17 @@
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
+import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { startLocalServiceProcess } from '../scripts/local_service.mjs';
 import { freeLoopbackPort, startServerProcess, stopAll, type StartedService } from './services.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app, served on loopback, without a trailing slash. */
     appUrl: string;
+    /** "host:port" of the auth emulator the built app signs in at. */
+    authEmulatorHost: string;
+    /** The local web service the built app talks to. */
+    localServiceUrl: string;
   }
 }
 
@@ -29,6 +35,14 @@ async function startAppPreview(): Promise<StartedService & { url: string }> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const started: StartedService[] = [];
   try {
+    // The build's defaults name these addresses: the emulator of firebase.json, the service on 8787.
+    const emulator = await startAuthEmulator();
+    started.push({ name: 'auth emulator', stop: emulator.stop });
+    project.provide('authEmulatorHost', emulator.host);
+    const localService = await startLocalServiceProcess({ authEmulatorHost: emulator.host });
+    started.push({ name: 'local web service', stop: localService.stop });
+    project.provide('localServiceUrl', localService.url);
+
     const app = await startAppPreview();
     started.push(app);
     project.provide('appUrl', app.url);
