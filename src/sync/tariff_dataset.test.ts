@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildMeasurementResult } from '../damage/measurement_methods.ts';
+import { TariffCalculator } from '../damage/tariff_pricing.ts';
+import { TariffItemServiceImpl } from '../data/tariff_lookup.ts';
 import type { SqlConnection } from '../platform/sql_engine.ts';
+import { MemoryLogService } from '../services/log_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { TariffDataset, TariffDatasetServiceImpl } from './tariff_dataset.ts';
 
@@ -97,4 +101,55 @@ describe('TariffDatasetService.saveTariffDataset', () => {
     expect(await counts()).toEqual(before);
     expect(notified).toBe(0);
   });
+
+  // Owner 1 has its own tariffs in EUR and centimetres, owner 2 in USD and inches; owner 3 has
+  // none and is priced by the depot's general tariffs. A 120 x 60 damage, quantity 2.
+  it.each<[string, number, number, string, number, string, number, [number, number]?]>([
+    ['NSL-Q', 1, 8, 'RP', 1, '', 1, [15000 + 12500, 4800 + 4800]],
+    ['NSL-L', 1, 2, 'SE', 1, '', 2],
+    ['NSL-P', 1, 1, 'PA', 1, '', 3, [27000, 5100]],
+    ['NSL-A', 1, 4, 'PA', 1, '', 4],
+    ['GEN-TP', 3, 32, 'PA', 1, '', 5],
+    ['GEN-ES', 3, 9, 'SC', 1, '', 6, [10000, 1500]],
+    ['NSL-CQ', 1, 18, 'RP', 1, '', 7],
+    ['NSL-CL', 1, 7, 'RP', 1, '', 8],
+    ['NSL-CA', 1, 9, 'IT', 1, '', 9],
+    ['NSL-SQ', 1, 17, 'RP', 1, '', 10],
+    ['NSL-SL', 1, 3, 'SN', 1, '', 11],
+    ['NSL-SA', 1, 1, 'SN', 1, '', 12],
+    ['GEN-GA', 3, 6, 'PA', 1, '', 13],
+    ['GEN-TS', 3, 4, 'SN', 1, '', 14],
+    ['GEN-FS', 3, 9, 'RP', 1, '', 15],
+    ['ATL-INH', 2, 1, 'PA', 1, '', 3],
+    ['NSL-MCH-CAR', 1, 11, 'RP', 2, 'CARRIER', 1, [70000, 199000]],
+    ['NSL-MCH', 1, 11, 'RP', 2, 'DAIKIN', 1, [80000, 185000]],
+  ])(
+    'prices by %s',
+    async (code, ownerId, componentId, repairCode, group, maker, method, price) => {
+      const owner = TariffDataset.fromJson(fixture()).customer_list.find((c) => c.id === ownerId)!;
+      const inspection = {
+        depot_id: 1,
+        owner_id: ownerId,
+        currency_code: ownerId === 2 ? 'USD' : 'EUR',
+        owner_measure_code: owner.measure_code,
+        equipment_manufacturer: maker,
+      };
+      const calculator = new TariffCalculator(
+        new MemoryLogService(),
+        new TariffItemServiceImpl({
+          database: Promise.resolve(db),
+        }),
+      );
+      const lines = await calculator.findTariffItems(inspection, {
+        major_part_group_id: group,
+        component_id: componentId,
+        repair_code: repairCode,
+      });
+      expect(lines[0]).toMatchObject({ tariff_code: code, measurement_id: method });
+      if (method === 15) return;
+      const measurement = buildMeasurementResult(method, 2, 120, 60, '20', owner.measure_code);
+      calculator.calculatePrice(lines, measurement, owner.measure_code);
+      if (price) expect([calculator.hours, calculator.materialCost]).toEqual(price);
+    },
+  );
 });
