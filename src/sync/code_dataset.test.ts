@@ -1,5 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CoaCodeCombinationServiceImpl,
+  CoaCodeLocationServiceImpl,
+  CodeCombinationServiceImpl,
+  ComponentLocationServiceImpl,
+} from '../data/code_list_queries.ts';
+import type { PickListRow } from '../data/pick_list_row.ts';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
@@ -120,6 +127,32 @@ describe('CodeDatasetService.saveCodeDataset', () => {
       expect(stored[table], table).toBe(['damage', 'major_part'].includes(table) ? 1 : 0);
     }
     expect(await column(db, 'SELECT major_part_code FROM major_part')).toEqual(['L']);
+  });
+
+  it('codes a dent on the left side panel of 20 ft and 40 ft dry boxes and reefers', async () => {
+    await service.saveCodeDataset(CodeDataset.fromJson(fixtureJson()));
+    const source = { database: Promise.resolve(db) };
+    const combinations = new CodeCombinationServiceImpl(source);
+    const coa = new CoaCodeCombinationServiceImpl(source);
+    const coaLocations = new CoaCodeLocationServiceImpl(source);
+    const codes = (rows: PickListRow[]) => rows.map((row) => row.code);
+    // Left side 11, side panel 1, CEDEX code set 1.
+    expect(codes(await combinations.getMajorParts(1, 1))).toEqual(
+      expect.arrayContaining(['L', 'R', 'T', 'U', 'B', 'D', 'F']),
+    );
+    expect(codes(await combinations.getRepairCodesForDamage(11, 1, 'DT', 1))).toEqual([
+      'IT',
+      'RP',
+      'SN',
+    ]);
+    const faceCodes = codes(await new ComponentLocationServiceImpl(source).getLocationCodes(11, 1));
+    expect(faceCodes).toEqual(expect.arrayContaining(['LT1N', 'LB0N', 'LTXX', 'LX5N']));
+    const panelAt = async (size: string, type: string) =>
+      codes(await coaLocations.getLocationCodes(size, type, 'CW', 11, 1));
+    expect(await panelAt('42', 'G1')).toContain('LB0N');
+    expect(await panelAt('22', 'G1')).not.toContain('LB6N');
+    expect(codes(await coa.getMajorParts('45', 'R1', 'IICL (ECS)', 1, 2))).toContain('MCH');
+    expect(codes(await coa.getMajorParts('45', 'G1', 'IICL (ECS)', 1, 2))).not.toContain('MCH');
   });
 
   describe('value lists', () => {
