@@ -20,6 +20,11 @@ export class TextController extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** The same as assigning `text`; views call it, as they do not assign to what they are given. */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }

@@ -1,0 +1,269 @@
+import {
+  AdviceItemService,
+  AdviceItemServiceImpl,
+  AdviceService,
+  AdviceServiceImpl,
+} from '../data/advice_service.ts';
+import { AppDatabase } from '../data/app_database.ts';
+import { AuthorisationService, AuthorisationServiceImpl } from '../data/authorisation_service.ts';
+import {
+  CoaCodeCombinationService,
+  CoaCodeCombinationServiceImpl,
+  CoaCodeLocationService,
+  CoaCodeLocationServiceImpl,
+  CodeCombinationService,
+  CodeCombinationServiceImpl,
+  CodesService,
+  CodesServiceImpl,
+  ComponentLocationService,
+  ComponentLocationServiceImpl,
+  ComponentService,
+  ComponentServiceImpl,
+  DamageService,
+  DamageServiceImpl,
+  EquipmentSizeService,
+  EquipmentSizeServiceImpl,
+  EquipmentTypeService,
+  EquipmentTypeServiceImpl,
+  MajorPartService,
+  MajorPartServiceImpl,
+  MaterialService,
+  MaterialServiceImpl,
+  MeasureService,
+  MeasureServiceImpl,
+  RepairService,
+  RepairServiceImpl,
+  ResponsibilityService,
+  ResponsibilityServiceImpl,
+} from '../data/code_list_queries.ts';
+import {
+  CompanyAccountService,
+  CompanyAccountServiceImpl,
+} from '../data/company_account_service.ts';
+import {
+  CountryService,
+  CountryServiceImpl,
+  CurrencyService,
+  CurrencyServiceImpl,
+} from '../data/country_currency_service.ts';
+import { CustomerService, CustomerServiceImpl } from '../data/customer_service.ts';
+import type { DebugConsole } from '../data/database_source.ts';
+import { DepotService, DepotServiceImpl } from '../data/depot_service.ts';
+import {
+  InspectionImageService,
+  InspectionImageServiceImpl,
+} from '../data/inspection_image_service.ts';
+import {
+  InspectionItemService,
+  InspectionItemServiceImpl,
+} from '../data/inspection_item_service.ts';
+import { InspectionService, InspectionServiceImpl } from '../data/inspection_service.ts';
+import { LabourRateService, LabourRateServiceImpl } from '../data/labour_rate_service.ts';
+import {
+  MessageErrorService,
+  MessageErrorServiceImpl,
+  MessageReceivedItemService,
+  MessageReceivedItemServiceImpl,
+  MessageSentService,
+  MessageSentServiceImpl,
+  MessageStatusService,
+  MessageStatusServiceImpl,
+} from '../data/message_services.ts';
+import { RepairedService, RepairedServiceImpl } from '../data/repaired_service.ts';
+import { TariffItemService, TariffItemServiceImpl } from '../data/tariff_lookup.ts';
+import { TariffService, TariffServiceImpl } from '../data/tariff_service.ts';
+import {
+  ConditionService,
+  ConditionServiceImpl,
+  EquipmentManufacturerService,
+  EquipmentManufacturerServiceImpl,
+  EquipmentPrefixService,
+  EquipmentPrefixServiceImpl,
+  GradeService,
+  GradeServiceImpl,
+  InspectionNoteService,
+  InspectionNoteServiceImpl,
+  ItemNoteService,
+  ItemNoteServiceImpl,
+  SaleGradeService,
+  SaleGradeServiceImpl,
+} from '../data/value_list_services.ts';
+import { TariffRepricer } from '../damage/cumulative_repricing.ts';
+import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from '../platform/device.ts';
+import type { FirebaseAuthFacility } from '../platform/firebase_auth.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AppVersionService } from '../services/app_version_service.ts';
+import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
+import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
+import { DeviceApi, DeviceApiImpl } from '../services/device_api.ts';
+import { DeviceInfoService } from '../services/device_info_service.ts';
+import { LogService, LogServiceImpl } from '../services/log_service.ts';
+import { ServerStatusApi, ServerStatusApiImpl } from '../services/server_status_api.ts';
+import { serviceRegistry, type ServiceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { UserApi, UserApiImpl } from '../services/user_api.ts';
+import { WebApiHelper, WebApiHelperImpl } from '../services/web_api_helper.ts';
+import {
+  AccountDatasetApi,
+  AccountDatasetApiImpl,
+  AccountDatasetService,
+  AccountDatasetServiceImpl,
+} from '../sync/account_dataset.ts';
+import {
+  CodeDatasetApi,
+  CodeDatasetApiImpl,
+  CodeDatasetService,
+  CodeDatasetServiceImpl,
+} from '../sync/code_dataset.ts';
+import {
+  SystemDatasetApi,
+  SystemDatasetApiImpl,
+  SystemDatasetService,
+  SystemDatasetServiceImpl,
+} from '../sync/system_dataset.ts';
+import {
+  TariffDatasetApi,
+  TariffDatasetApiImpl,
+  TariffDatasetService,
+  TariffDatasetServiceImpl,
+} from '../sync/tariff_dataset.ts';
+import { AppRefreshNotifier } from './app_refresh_notifier.ts';
+
+/** The platform facilities start-up needs, all of them present. */
+export interface StartUpPlatform extends Platform {
+  readonly http: HttpClient;
+  readonly connectivity: ConnectivitySource;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly appVersion: AppVersionSource;
+}
+
+export interface RegisterServicesOptions {
+  registry?: ServiceRegistry;
+  /** The debug console; development diagnostics only. */
+  debug?: DebugConsole;
+  /** Where the log writes its lines; the debug console unless given. */
+  logSink?: (line: string) => void;
+}
+
+/** Logs through the registry's `LogService`, building it only when a line is written. */
+class RegistryLog extends LogService {
+  constructor(private readonly registry: ServiceRegistry) {
+    super();
+  }
+
+  log(message: string): void {
+    this.registry.get(LogService).log(message);
+  }
+}
+
+/**
+ * Fills the registry in its fixed order: the refresh notifier and the log, the device, version
+ * and settings records (each loaded first), the database (opened now, before any screen), the
+ * sign-in service with the web-service client, then every data-access service and web-service
+ * class, built on first use. Catches nothing: a failure ends start-up.
+ */
+export async function registerServices(
+  platform: StartUpPlatform,
+  firebaseAuth: FirebaseAuthFacility,
+  options: RegisterServicesOptions = {},
+): Promise<AppDatabase> {
+  const registry = options.registry ?? serviceRegistry;
+  const debug: DebugConsole = options.debug ?? ((line) => console.debug(line));
+  const log = new RegistryLog(registry);
+
+  registry.registerInstance(AppRefreshNotifier, new AppRefreshNotifier());
+  registry.registerLazy(LogService, () => new LogServiceImpl(options.logSink));
+  registry.registerInstance(DeviceInfoService, await DeviceInfoService.load(platform.deviceInfo));
+  registry.registerInstance(AppVersionService, await AppVersionService.load(platform.appVersion));
+  registry.registerInstance(
+    SettingsService,
+    await SettingsService.loadSettings(platform.secureStore, { debug }),
+  );
+
+  const appDatabase = new AppDatabase({
+    engine: platform.sqlEngine,
+    files: platform.files,
+    databaseKey: () => loadOrCreateDatabaseKey(platform.secureStore),
+    log,
+    debug,
+  });
+  await appDatabase.database;
+
+  registry.registerInstance(AuthService, new AuthServiceImpl(firebaseAuth));
+  registry.registerInstance(
+    WebApiHelper,
+    new WebApiHelperImpl({
+      http: platform.http,
+      connectivity: platform.connectivity,
+      files: platform.files,
+      log,
+    }),
+  );
+
+  const db = appDatabase;
+  const lazy = registry.registerLazy.bind(registry);
+  const inspections = () => registry.get(InspectionService);
+  const messageLog = () => registry.get(LogService);
+
+  lazy(AccountDatasetService, () => new AccountDatasetServiceImpl(db));
+  lazy(AdviceService, () => new AdviceServiceImpl(db));
+  lazy(AdviceItemService, () => new AdviceItemServiceImpl(db, debug));
+  lazy(AuthorisationService, () => new AuthorisationServiceImpl(db, inspections()));
+  lazy(CoaCodeCombinationService, () => new CoaCodeCombinationServiceImpl(db));
+  lazy(CoaCodeLocationService, () => new CoaCodeLocationServiceImpl(db));
+  lazy(CodeCombinationService, () => new CodeCombinationServiceImpl(db));
+  lazy(CodesService, () => new CodesServiceImpl(db));
+  lazy(CodeDatasetService, () => new CodeDatasetServiceImpl(db));
+  lazy(CompanyAccountService, () => new CompanyAccountServiceImpl(db));
+  lazy(ComponentService, () => new ComponentServiceImpl(db));
+  lazy(ComponentLocationService, () => new ComponentLocationServiceImpl(db));
+  lazy(ConditionService, () => new ConditionServiceImpl(db));
+  lazy(CountryService, () => new CountryServiceImpl(db, debug));
+  lazy(CurrencyService, () => new CurrencyServiceImpl(db, debug));
+  lazy(CustomerService, () => new CustomerServiceImpl(db, debug));
+  lazy(DamageService, () => new DamageServiceImpl(db, debug));
+  lazy(DepotService, () => new DepotServiceImpl(db, debug));
+  lazy(EquipmentManufacturerService, () => new EquipmentManufacturerServiceImpl(db));
+  lazy(EquipmentPrefixService, () => new EquipmentPrefixServiceImpl(db));
+  lazy(EquipmentSizeService, () => new EquipmentSizeServiceImpl(db));
+  lazy(EquipmentTypeService, () => new EquipmentTypeServiceImpl(db));
+  lazy(GradeService, () => new GradeServiceImpl(db));
+  lazy(
+    InspectionService,
+    () => new InspectionServiceImpl(db, { files: platform.files, log, debug }),
+  );
+  lazy(InspectionImageService, () => new InspectionImageServiceImpl(db, inspections()));
+  lazy(
+    InspectionItemService,
+    () => new InspectionItemServiceImpl(db, inspections(), new TariffRepricer(log), debug),
+  );
+  lazy(InspectionNoteService, () => new InspectionNoteServiceImpl(db));
+  lazy(ItemNoteService, () => new ItemNoteServiceImpl(db));
+  lazy(LabourRateService, () => new LabourRateServiceImpl(db, debug));
+  lazy(MajorPartService, () => new MajorPartServiceImpl(db));
+  lazy(MaterialService, () => new MaterialServiceImpl(db));
+  lazy(MeasureService, () => new MeasureServiceImpl(db, debug));
+  lazy(MessageErrorService, () => new MessageErrorServiceImpl(db, messageLog()));
+  lazy(MessageReceivedItemService, () => new MessageReceivedItemServiceImpl(db, messageLog()));
+  lazy(MessageSentService, () => new MessageSentServiceImpl(db, messageLog()));
+  lazy(MessageStatusService, () => new MessageStatusServiceImpl(db, messageLog(), debug));
+  lazy(RepairService, () => new RepairServiceImpl(db, debug));
+  lazy(RepairedService, () => new RepairedServiceImpl(db));
+  lazy(ResponsibilityService, () => new ResponsibilityServiceImpl(db));
+  lazy(SaleGradeService, () => new SaleGradeServiceImpl(db));
+  lazy(SystemDatasetService, () => new SystemDatasetServiceImpl(db));
+  lazy(TariffDatasetService, () => new TariffDatasetServiceImpl(db));
+  lazy(TariffService, () => new TariffServiceImpl(db));
+  lazy(TariffItemService, () => new TariffItemServiceImpl(db));
+
+  lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
+  lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
+  lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(ServerStatusApi, () => new ServerStatusApiImpl());
+  lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
+  lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
+  lazy(UserApi, () => new UserApiImpl());
+
+  return appDatabase;
+}

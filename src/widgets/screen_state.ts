@@ -1,0 +1,63 @@
+import { useContext, useEffect, useState } from 'react';
+import type { ValueNotifier } from '../services/change_notifier.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { RouteContext } from './route_context.ts';
+import type { ViewContext } from './view_context.ts';
+
+/** The view context of the route the calling view is shown in. */
+export function useViewContext(): ViewContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error('useViewContext called outside a navigator route');
+  return context;
+}
+
+/** Writes a diagnostic line; before the registry holds a log, to the debug console. */
+export function diagnostic(line: string): void {
+  if (serviceRegistry.isRegistered(LogService)) serviceRegistry.get(LogService).log(line);
+  else console.debug(line);
+}
+
+export interface ScreenStateObject {
+  /** Runs once, after the screen is first shown. */
+  afterFirstFrame?(): Promise<void>;
+  dispose?(): void;
+}
+
+/**
+ * The screen's state object, made once per screen with the screen's view context, released
+ * when the screen goes. Each build writes "<StateName> - build".
+ */
+export function useScreenState<State extends ScreenStateObject>(
+  create: (context: ViewContext) => State,
+): State {
+  const context = useViewContext();
+  const [state] = useState(() => create(context));
+  diagnostic(`${state.constructor.name} - build`);
+  useEffect(() => {
+    let ran = false;
+    const frame = requestAnimationFrame(() => {
+      ran = true;
+      state
+        .afterFirstFrame?.()
+        .catch((error: unknown) =>
+          diagnostic(`${state.constructor.name}.afterFirstFrame - ${String(error)}`),
+        );
+    });
+    return () => {
+      if (!ran) cancelAnimationFrame(frame);
+      state.dispose?.();
+    };
+  }, [state]);
+  return state;
+}
+
+/** Runs an action a view started without waiting; its failure is logged, never left unhandled. */
+export function started(action: Promise<unknown>, what: string): void {
+  action.catch((error: unknown) => diagnostic(`${what} - ${String(error)}`));
+}
+
+/** Sets a notifier's value from a view, which does not assign to what it is given. */
+export function setNotifierValue<T>(notifier: ValueNotifier<T>, value: T): void {
+  notifier.value = value;
+}
