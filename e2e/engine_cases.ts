@@ -31,6 +31,7 @@ export async function runEngineCases(given?: SqlExecutor | void): Promise<CaseOu
   const outcomes: CaseOutcome[] = [];
   const cases: [string, () => Promise<unknown>][] = [
     ['insert', () => sql.run("INSERT INTO engine_case (v) VALUES ('a')")],
+    ['table made after a change', () => sql.run('CREATE TABLE engine_case_other (x)')],
     [
       'insert or ignore of a kept key',
       () => sql.run("INSERT OR IGNORE INTO engine_case (v) VALUES ('a')"),
@@ -40,7 +41,6 @@ export async function runEngineCases(given?: SqlExecutor | void): Promise<CaseOu
       () => sql.run("INSERT INTO engine_case (v) SELECT v FROM engine_case WHERE v = 'none'"),
     ],
     ['update of no rows', () => sql.run("UPDATE engine_case SET n = 1 WHERE v = 'none'")],
-    ['table made after a change', () => sql.run('CREATE TABLE engine_case_other (x)')],
     ['update of one row', () => sql.run("UPDATE engine_case SET n = 2 WHERE v = 'a'")],
     ['run of a query', () => sql.run('SELECT * FROM engine_case')],
     ['query of a change', () => sql.query("DELETE FROM engine_case WHERE v = 'none'")],

@@ -1,17 +1,26 @@
+import { WebAppVersionSource } from './app_version.web.ts';
+import { WebConnectivitySource } from './connectivity.web.ts';
+import { WebDeviceInfoSource } from './device_info.web.ts';
 import { WebFileSystem } from './files.web.ts';
+import { WebHttpClient } from './http.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
 
-/** The browser's facilities: the database worker, the sealed store and OPFS folders. */
+/** The browser platform; its engine also copies database files in and out of its pool. */
 export interface WebPlatform extends Platform {
   readonly sqlEngine: WebSqlEngine;
 }
 
-export function createWebPlatform(extra: Partial<Platform> = {}): WebPlatform {
+/** Every facility in its browser form; `extra` replaces any but the database engine. */
+export function createWebPlatform(extra: Partial<Omit<Platform, 'sqlEngine'>> = {}): WebPlatform {
   return {
     secureStore: new WebSecureStore(),
     files: new WebFileSystem(),
+    http: new WebHttpClient(),
+    connectivity: new WebConnectivitySource(),
+    deviceInfo: new WebDeviceInfoSource(),
+    appVersion: new WebAppVersionSource(),
     ...extra,
     sqlEngine: new WebSqlEngine(),
   };

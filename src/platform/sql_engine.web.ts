@@ -74,7 +74,10 @@ export class SqlWorkerClient {
   }
 
   /** Sends any request the worker serves; `request` gives the typed form of the usual ones. */
-  call(message: { op: string; [field: string]: unknown }, transfer: Transferable[] = []): Promise<unknown> {
+  call(
+    message: { op: string; [field: string]: unknown },
+    transfer: Transferable[] = [],
+  ): Promise<unknown> {
     if (this.failed) return Promise.reject(this.failed);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -103,8 +103,7 @@ export class SqlWorkerHost {
   }
 
   private async install(): Promise<{ sqlite3: Sqlite3; pool: SahPool }> {
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadEngine();
     await holdPoolLock();
     // When the pool cannot take every file, the library removes the pool's folder, with the
     // database in it. So the files must be free before it is installed.
@@ -267,7 +266,30 @@ export function toFailure(error: unknown): SqlWorkerFailure {
   };
 }
 
-async function holdPoolLock(): Promise<void> {
+let engineLoaded: Promise<Sqlite3> | null = null;
+
+/** The engine module, loaded once per worker; it cannot be set up a second time. */
+function loadEngine(): Promise<Sqlite3> {
+  if (!engineLoaded) {
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
+    engineLoaded = sqlite3InitModule();
+    engineLoaded.catch(() => (engineLoaded = null));
+  }
+  return engineLoaded;
+}
+
+let poolLock: Promise<void> | null = null;
+
+/** Takes the pool's lock once per worker and keeps it; a refusal may be tried again. */
+function holdPoolLock(): Promise<void> {
+  if (!poolLock) {
+    poolLock = requestPoolLock();
+    poolLock.catch(() => (poolLock = null));
+  }
+  return poolLock;
+}
+
+async function requestPoolLock(): Promise<void> {
   const locks = globalThis.navigator?.locks;
   if (!locks) return;
   await new Promise<void>((granted, refused) => {
