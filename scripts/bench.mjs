@@ -40,3 +40,6 @@ function report(title, bench) {
 
 report('Node', await runNodeBench(rows, repeats, openRepeats));
 report('Chromium', await runBrowserBench(rows, repeats, openRepeats));
+
+const { runDatasetBench } = await import('./bench_datasets.mjs');
+await runDatasetBench();

@@ -7,7 +7,7 @@ import type { FieldMap } from '../data/record_fields.ts';
 import { asFieldMap, readList } from '../data/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
 import { insertStatement } from '../data/sql_helpers.ts';
-import type { SqlStatement } from '../platform/sql_engine.ts';
+import type { SqlStatement, SqlValue } from '../platform/sql_engine.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
 import { LogService } from '../services/log_service.ts';
@@ -64,12 +64,29 @@ export interface TableRows {
   conflict?: ConflictAlgorithm;
 }
 
+/** The batch's inserts; the statement text is built once per table and set of columns. */
 export function insertsFor(tables: readonly TableRows[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (const { table, rows, conflict } of tables) {
-    for (const row of rows) statements.push(insertStatement(table, row, conflict));
+    const textByColumns = new Map<string, string>();
+    for (const row of rows) {
+      const columns = Object.keys(row).filter((column) => row[column] !== undefined);
+      const key = columns.join(',');
+      let sql = textByColumns.get(key);
+      if (sql === undefined) {
+        sql = insertStatement(table, row, conflict).sql;
+        textByColumns.set(key, sql);
+      }
+      statements.push({ sql, args: columns.map((column) => bound(row[column])) });
+    }
   }
   return statements;
+}
+
+/** As the row helpers bind them: a flag as 1 or 0. */
+function bound(value: SqlValue | boolean | undefined): SqlValue {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value ?? null;
 }
 
 /**
