@@ -3,10 +3,11 @@
  * a write that changed rows, as the engine counted them; reads and writes that changed nothing
  * notify nobody.
  */
-import type { SqlConnection } from '../platform/sql_engine.ts';
+import type { SqlConnection, SqlRow } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import type { DatabaseSource } from './database_source.ts';
 import { readText } from './record_fields.ts';
+import type { RowValues } from './sql_helpers.ts';
 import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
 import {
   Condition,
@@ -18,57 +19,82 @@ import {
   SaleGrade,
 } from './value_lists.ts';
 
-/** Runs one write and notifies when its result is above 0; 0 without a connection. */
-async function writeAndNotify(
-  source: DatabaseSource,
-  notify: () => void,
-  write: (connection: SqlConnection) => Promise<number>,
-): Promise<number> {
-  const connection = await source.database;
-  if (!connection) return 0;
-  const result = await write(connection);
-  if (result > 0) notify();
-  return result;
+/** How one value list sits in its table. */
+interface ValueListTable<T> {
+  readonly table: string;
+  /** The TEXT PRIMARY KEY column; rows are listed in its order. */
+  readonly keyColumn: string;
+  readonly columns: readonly string[];
+  readonly keyOf: (record: T) => string;
+  readonly toRow: (record: T) => RowValues;
+  /** An empty key is refused before the database is touched. */
+  readonly refuseEmptyKey: boolean;
 }
 
-/** One of the lists of single texts: a table whose one TEXT PRIMARY KEY column is its name. */
-class OneTextTable {
+/** The reads and writes every value list shares; 0 or no rows without a connection. */
+class ValueListStore<T> {
   constructor(
     private readonly source: DatabaseSource,
     private readonly notify: () => void,
-    private readonly table: string,
-    /** An empty text is refused before the database is touched. */
-    private readonly refuseEmpty: boolean,
+    private readonly list: ValueListTable<T>,
   ) {}
 
-  async getList(): Promise<string[]> {
+  /** Runs one write and notifies when its result is above 0. */
+  private async write(work: (connection: SqlConnection) => Promise<number>): Promise<number> {
     const connection = await this.source.database;
-    if (!connection) return [];
-    const rows = await connection.query(
-      `SELECT ${this.table} FROM ${this.table} ORDER BY ${this.table}`,
-    );
-    return rows.map((row) => readText(row, this.table));
+    if (!connection) return 0;
+    const result = await work(connection);
+    if (result > 0) this.notify();
+    return result;
   }
 
-  delete(text: string): Promise<number> {
-    return writeAndNotify(this.source, this.notify, (db) =>
-      deleteRows(db, this.table, `${this.table} = ?`, [text]),
-    );
+  async rows(): Promise<SqlRow[]> {
+    const connection = await this.source.database;
+    if (!connection) return [];
+    const { table, keyColumn, columns } = this.list;
+    return connection.query(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${keyColumn}`);
+  }
+
+  delete(key: string): Promise<number> {
+    const { table, keyColumn } = this.list;
+    return this.write((db) => deleteRows(db, table, `${keyColumn} = ?`, [key]));
   }
 
   deleteAll(): Promise<number> {
-    return writeAndNotify(this.source, this.notify, (db) => deleteRows(db, this.table));
+    return this.write((db) => deleteRows(db, this.list.table));
   }
 
-  /** A text already in the list is ignored and gives 0, like the other lists. */
-  async insert(text: string): Promise<number> {
-    if (this.refuseEmpty && text === '') return 0;
-    return writeAndNotify(
-      this.source,
-      this.notify,
-      async (db) => (await insertRow(db, this.table, { [this.table]: text }, 'IGNORE')).id,
+  /** A key already stored keeps its row; gives the new row's id or 0. */
+  async insert(record: T): Promise<number> {
+    if (this.list.refuseEmptyKey && this.list.keyOf(record) === '') return 0;
+    return this.write(
+      async (db) => (await insertRow(db, this.list.table, this.list.toRow(record), 'IGNORE')).id,
     );
   }
+
+  /** Changes the other columns of the stored key; never renames it. */
+  update(record: T): Promise<number> {
+    const { table, keyColumn, keyOf, toRow } = this.list;
+    return this.write((db) =>
+      updateRows(db, table, toRow(record), `${keyColumn} = ?`, [keyOf(record)]),
+    );
+  }
+}
+
+/** A list of codes with a description: `<table>_code`, `<table>_description`, `language_key`. */
+function codeListTable<T extends { toMap(): RowValues }>(
+  table: string,
+  keyOf: (record: T) => string,
+): ValueListTable<T> {
+  const keyColumn = `${table}_code`;
+  return {
+    table,
+    keyColumn,
+    columns: [keyColumn, `${table}_description`, 'language_key'],
+    keyOf,
+    toRow: (record) => record.toMap(),
+    refuseEmptyKey: true,
+  };
 }
 
 export abstract class ConditionService extends ChangeNotifier {
@@ -83,50 +109,35 @@ export abstract class ConditionService extends ChangeNotifier {
 }
 
 export class ConditionServiceImpl extends ConditionService {
-  constructor(private readonly appDatabase: DatabaseSource) {
-    super();
-  }
+  private readonly store: ValueListStore<Condition>;
 
-  private write(work: (connection: SqlConnection) => Promise<number>): Promise<number> {
-    return writeAndNotify(this.appDatabase, () => this.notifyListeners(), work);
+  constructor(appDatabase: DatabaseSource) {
+    super();
+    this.store = new ValueListStore(
+      appDatabase,
+      () => this.notifyListeners(),
+      codeListTable('condition', (condition: Condition) => condition.condition_code),
+    );
   }
 
   async getConditionList(): Promise<Condition[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await connection.query(
-      'SELECT condition_code, condition_description, language_key FROM condition' +
-        ' ORDER BY condition_code',
-    );
-    return rows.map((row) => Condition.fromMap(row));
+    return (await this.store.rows()).map((row) => Condition.fromMap(row));
   }
 
   deleteCondition(conditionCode: string): Promise<number> {
-    return this.write((db) => deleteRows(db, 'condition', 'condition_code = ?', [conditionCode]));
+    return this.store.delete(conditionCode);
   }
 
   deleteAll(): Promise<number> {
-    return this.write((db) => deleteRows(db, 'condition'));
+    return this.store.deleteAll();
   }
 
-  async insertCondition(condition: Condition): Promise<number> {
-    if (condition.condition_code === '') return 0;
-    return this.write(async (db) => {
-      const result = await db.run(
-        'INSERT OR IGNORE INTO condition (condition_code, condition_description, language_key)' +
-          ' VALUES (?, ?, ?);',
-        [condition.condition_code, condition.condition_description, condition.language_key],
-      );
-      return result.changes > 0 ? result.lastInsertRowid : 0;
-    });
+  insertCondition(condition: Condition): Promise<number> {
+    return this.store.insert(condition);
   }
 
   updateCondition(condition: Condition): Promise<number> {
-    return this.write((db) =>
-      updateRows(db, 'condition', condition.toMap(), 'condition_code = ?', [
-        condition.condition_code,
-      ]),
-    );
+    return this.store.update(condition);
   }
 }
 
@@ -140,247 +151,133 @@ export abstract class GradeService extends ChangeNotifier {
 }
 
 export class GradeServiceImpl extends GradeService {
-  constructor(private readonly appDatabase: DatabaseSource) {
-    super();
-  }
+  private readonly store: ValueListStore<Grade>;
 
-  private write(work: (connection: SqlConnection) => Promise<number>): Promise<number> {
-    return writeAndNotify(this.appDatabase, () => this.notifyListeners(), work);
+  constructor(appDatabase: DatabaseSource) {
+    super();
+    this.store = new ValueListStore(
+      appDatabase,
+      () => this.notifyListeners(),
+      codeListTable('grade', (grade: Grade) => grade.grade_code),
+    );
   }
 
   async getGradeList(): Promise<Grade[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await connection.query(
-      'SELECT grade_code, grade_description, language_key FROM grade ORDER BY grade_code',
-    );
-    return rows.map((row) => Grade.fromMap(row));
+    return (await this.store.rows()).map((row) => Grade.fromMap(row));
   }
 
   deleteGrade(gradeCode: string): Promise<number> {
-    return this.write((db) => deleteRows(db, 'grade', 'grade_code = ?', [gradeCode]));
+    return this.store.delete(gradeCode);
   }
 
   deleteAll(): Promise<number> {
-    return this.write((db) => deleteRows(db, 'grade'));
+    return this.store.deleteAll();
   }
 
-  async insertGrade(grade: Grade): Promise<number> {
-    if (grade.grade_code === '') return 0;
-    return this.write(async (db) => {
-      const result = await db.run(
-        'INSERT OR IGNORE INTO grade (grade_code, grade_description, language_key)' +
-          ' VALUES (?, ?, ?);',
-        [grade.grade_code, grade.grade_description, grade.language_key],
-      );
-      return result.changes > 0 ? result.lastInsertRowid : 0;
-    });
+  insertGrade(grade: Grade): Promise<number> {
+    return this.store.insert(grade);
   }
 
   updateGrade(grade: Grade): Promise<number> {
-    return this.write((db) =>
-      updateRows(db, 'grade', grade.toMap(), 'grade_code = ?', [grade.grade_code]),
-    );
+    return this.store.update(grade);
   }
 }
 
-/** The operations every list of single texts has. */
-export interface OneTextListService<T> {
+/** The operations every list of single texts has; each list's registry key extends it. */
+export abstract class OneTextListService<T> extends ChangeNotifier {
   /** The texts, in the engine's order of texts (upper case before lower case). */
-  getList(): Promise<string[]>;
-  delete(text: string): Promise<number>;
-  deleteAll(): Promise<number>;
-  /** Gives the new row's id, or 0 when nothing was added. */
-  insert(record: T): Promise<number>;
-}
-
-export abstract class EquipmentPrefixService
-  extends ChangeNotifier
-  implements OneTextListService<EquipmentPrefix>
-{
   abstract getList(): Promise<string[]>;
   abstract delete(text: string): Promise<number>;
   abstract deleteAll(): Promise<number>;
-  abstract insert(record: EquipmentPrefix): Promise<number>;
+  /** A text already in the list is ignored; gives the new row's id, or 0 when nothing was added. */
+  abstract insert(record: T): Promise<number>;
 }
 
-export class EquipmentPrefixServiceImpl extends EquipmentPrefixService {
-  private readonly table: OneTextTable;
+/**
+ * The implementation of a list of single texts: a table whose one TEXT PRIMARY KEY column
+ * carries the table's name. It extends the list's own key so that the registry finds it there.
+ */
+function oneTextListServiceImpl<T extends { toMap(): RowValues }>(
+  service: abstract new () => OneTextListService<T>,
+  table: string,
+  textOf: (record: T) => string,
+  refuseEmpty: boolean,
+) {
+  return class extends service {
+    private readonly store: ValueListStore<T>;
 
-  constructor(appDatabase: DatabaseSource) {
-    super();
-    this.table = new OneTextTable(
-      appDatabase,
-      () => this.notifyListeners(),
-      'equipment_prefix',
-      true,
-    );
-  }
+    constructor(appDatabase: DatabaseSource) {
+      super();
+      this.store = new ValueListStore(appDatabase, () => this.notifyListeners(), {
+        table,
+        keyColumn: table,
+        columns: [table],
+        keyOf: textOf,
+        toRow: (record) => record.toMap(),
+        refuseEmptyKey: refuseEmpty,
+      });
+    }
 
-  getList(): Promise<string[]> {
-    return this.table.getList();
-  }
+    async getList(): Promise<string[]> {
+      return (await this.store.rows()).map((row) => readText(row, table));
+    }
 
-  delete(text: string): Promise<number> {
-    return this.table.delete(text);
-  }
+    delete(text: string): Promise<number> {
+      return this.store.delete(text);
+    }
 
-  deleteAll(): Promise<number> {
-    return this.table.deleteAll();
-  }
+    deleteAll(): Promise<number> {
+      return this.store.deleteAll();
+    }
 
-  insert(record: EquipmentPrefix): Promise<number> {
-    return this.table.insert(record.equipment_prefix);
-  }
+    insert(record: T): Promise<number> {
+      return this.store.insert(record);
+    }
+  };
 }
 
-export abstract class EquipmentManufacturerService
-  extends ChangeNotifier
-  implements OneTextListService<EquipmentManufacturer>
-{
-  abstract getList(): Promise<string[]>;
-  abstract delete(text: string): Promise<number>;
-  abstract deleteAll(): Promise<number>;
-  abstract insert(record: EquipmentManufacturer): Promise<number>;
-}
+export abstract class EquipmentPrefixService extends OneTextListService<EquipmentPrefix> {}
 
-export class EquipmentManufacturerServiceImpl extends EquipmentManufacturerService {
-  private readonly table: OneTextTable;
+export class EquipmentPrefixServiceImpl extends oneTextListServiceImpl(
+  EquipmentPrefixService,
+  'equipment_prefix',
+  (record) => record.equipment_prefix,
+  true,
+) {}
 
-  constructor(appDatabase: DatabaseSource) {
-    super();
-    this.table = new OneTextTable(
-      appDatabase,
-      () => this.notifyListeners(),
-      'equipment_manufacturer',
-      true,
-    );
-  }
+export abstract class EquipmentManufacturerService extends OneTextListService<EquipmentManufacturer> {}
 
-  getList(): Promise<string[]> {
-    return this.table.getList();
-  }
+export class EquipmentManufacturerServiceImpl extends oneTextListServiceImpl(
+  EquipmentManufacturerService,
+  'equipment_manufacturer',
+  (record) => record.equipment_manufacturer,
+  true,
+) {}
 
-  delete(text: string): Promise<number> {
-    return this.table.delete(text);
-  }
+export abstract class InspectionNoteService extends OneTextListService<InspectionNote> {}
 
-  deleteAll(): Promise<number> {
-    return this.table.deleteAll();
-  }
+export class InspectionNoteServiceImpl extends oneTextListServiceImpl(
+  InspectionNoteService,
+  'inspection_note',
+  (record) => record.inspection_note,
+  false,
+) {}
 
-  insert(record: EquipmentManufacturer): Promise<number> {
-    return this.table.insert(record.equipment_manufacturer);
-  }
-}
+export abstract class ItemNoteService extends OneTextListService<ItemNote> {}
 
-export abstract class InspectionNoteService
-  extends ChangeNotifier
-  implements OneTextListService<InspectionNote>
-{
-  abstract getList(): Promise<string[]>;
-  abstract delete(text: string): Promise<number>;
-  abstract deleteAll(): Promise<number>;
-  abstract insert(record: InspectionNote): Promise<number>;
-}
+/** A note already in the list is ignored, so re-using a note is not reported as a failure. */
+export class ItemNoteServiceImpl extends oneTextListServiceImpl(
+  ItemNoteService,
+  'item_note',
+  (record) => record.item_note,
+  false,
+) {}
 
-export class InspectionNoteServiceImpl extends InspectionNoteService {
-  private readonly table: OneTextTable;
+export abstract class SaleGradeService extends OneTextListService<SaleGrade> {}
 
-  constructor(appDatabase: DatabaseSource) {
-    super();
-    this.table = new OneTextTable(
-      appDatabase,
-      () => this.notifyListeners(),
-      'inspection_note',
-      false,
-    );
-  }
-
-  getList(): Promise<string[]> {
-    return this.table.getList();
-  }
-
-  delete(text: string): Promise<number> {
-    return this.table.delete(text);
-  }
-
-  deleteAll(): Promise<number> {
-    return this.table.deleteAll();
-  }
-
-  insert(record: InspectionNote): Promise<number> {
-    return this.table.insert(record.inspection_note);
-  }
-}
-
-export abstract class ItemNoteService
-  extends ChangeNotifier
-  implements OneTextListService<ItemNote>
-{
-  abstract getList(): Promise<string[]>;
-  abstract delete(text: string): Promise<number>;
-  abstract deleteAll(): Promise<number>;
-  abstract insert(record: ItemNote): Promise<number>;
-}
-
-export class ItemNoteServiceImpl extends ItemNoteService {
-  private readonly table: OneTextTable;
-
-  constructor(appDatabase: DatabaseSource) {
-    super();
-    this.table = new OneTextTable(appDatabase, () => this.notifyListeners(), 'item_note', false);
-  }
-
-  getList(): Promise<string[]> {
-    return this.table.getList();
-  }
-
-  delete(text: string): Promise<number> {
-    return this.table.delete(text);
-  }
-
-  deleteAll(): Promise<number> {
-    return this.table.deleteAll();
-  }
-
-  /** A note already in the list is ignored, so re-using a note is not reported as a failure. */
-  insert(record: ItemNote): Promise<number> {
-    return this.table.insert(record.item_note);
-  }
-}
-
-export abstract class SaleGradeService
-  extends ChangeNotifier
-  implements OneTextListService<SaleGrade>
-{
-  abstract getList(): Promise<string[]>;
-  abstract delete(text: string): Promise<number>;
-  abstract deleteAll(): Promise<number>;
-  abstract insert(record: SaleGrade): Promise<number>;
-}
-
-export class SaleGradeServiceImpl extends SaleGradeService {
-  private readonly table: OneTextTable;
-
-  constructor(appDatabase: DatabaseSource) {
-    super();
-    this.table = new OneTextTable(appDatabase, () => this.notifyListeners(), 'sale_grade', false);
-  }
-
-  getList(): Promise<string[]> {
-    return this.table.getList();
-  }
-
-  delete(text: string): Promise<number> {
-    return this.table.delete(text);
-  }
-
-  deleteAll(): Promise<number> {
-    return this.table.deleteAll();
-  }
-
-  insert(record: SaleGrade): Promise<number> {
-    return this.table.insert(record.sale_grade);
-  }
-}
+export class SaleGradeServiceImpl extends oneTextListServiceImpl(
+  SaleGradeService,
+  'sale_grade',
+  (record) => record.sale_grade,
+  false,
+) {}
