@@ -21,6 +21,24 @@ import { PickListRow } from './pick_list_row.ts';
 const pickRow = (row: Record<string, unknown>) => PickListRow.fromMap(row);
 
 /**
+ * The statement of a code picker's list over one code table: each `<table>_code` as value and
+ * code with its `<table>_description`, ordered by code and then description.
+ */
+function codePickListSql(
+  table: string,
+  options: { describedOnly?: boolean; byCodeOnly?: boolean } = {},
+): string {
+  const code = `${table}_code`;
+  const description = `${table}_description`;
+  return (
+    `SELECT ${code} AS value, ${code} AS code, ${description} AS description FROM ${table}` +
+    (options.describedOnly ? ` WHERE ${description} <> ''` : '') +
+    ` ORDER BY ${code}` +
+    (options.byCodeOnly ? '' : `, ${description}`)
+  );
+}
+
+/**
  * Which major-part groups a unit is offered: its own group unless the inspection is of machinery
  * only, its own group always for gensets, and the reefer machinery group for containers whose
  * inspection covers machinery. The ids are bound, never written into the statement.
@@ -138,10 +156,7 @@ export class DamageServiceImpl extends DamageService {
   getDamageCodeList(): Promise<PickListRow[]> {
     return this.reader.list(
       pickRow,
-      this.reader.logged(
-        'SELECT damage_code AS value, damage_code AS code, damage_description AS description' +
-          " FROM damage WHERE damage_description <> '' ORDER BY damage_code, damage_description",
-      ),
+      this.reader.logged(codePickListSql('damage', { describedOnly: true })),
     );
   }
 }
@@ -172,10 +187,7 @@ export class RepairServiceImpl extends RepairService {
   getRepairCodeList(): Promise<PickListRow[]> {
     return this.reader.list(
       pickRow,
-      this.reader.logged(
-        'SELECT repair_code AS value, repair_code AS code, repair_description AS description' +
-          " FROM repair WHERE repair_description <> '' ORDER BY repair_code, repair_description",
-      ),
+      this.reader.logged(codePickListSql('repair', { describedOnly: true })),
     );
   }
 }
@@ -193,12 +205,7 @@ export class ResponsibilityServiceImpl extends ResponsibilityService {
   }
 
   getResponsibilityCodeList(): Promise<PickListRow[]> {
-    return this.reader.list(
-      pickRow,
-      'SELECT responsibility_code AS value, responsibility_code AS code,' +
-        ' responsibility_description AS description FROM responsibility' +
-        ' ORDER BY responsibility_code, responsibility_description',
-    );
+    return this.reader.list(pickRow, codePickListSql('responsibility'));
   }
 }
 
@@ -224,11 +231,7 @@ export class MaterialServiceImpl extends MaterialService {
   }
 
   getMaterialPickList(): Promise<PickListRow[]> {
-    return this.reader.list(
-      pickRow,
-      'SELECT material_code AS value, material_code AS code, material_description AS description' +
-        ' FROM material ORDER BY material_code, material_description',
-    );
+    return this.reader.list(pickRow, codePickListSql('material'));
   }
 }
 
@@ -245,13 +248,7 @@ export class MeasureServiceImpl extends MeasureService {
   }
 
   getMeasurePickList(): Promise<PickListRow[]> {
-    return this.reader.list(
-      pickRow,
-      this.reader.logged(
-        'SELECT measure_code AS value, measure_code AS code, measure_description AS description' +
-          ' FROM measure ORDER BY measure_code, measure_description',
-      ),
-    );
+    return this.reader.list(pickRow, this.reader.logged(codePickListSql('measure')));
   }
 }
 
@@ -277,12 +274,7 @@ export class EquipmentTypeServiceImpl extends EquipmentTypeService {
   }
 
   getEquipmentTypePickList(): Promise<PickListRow[]> {
-    return this.reader.list(
-      pickRow,
-      'SELECT equipment_type_code AS value, equipment_type_code AS code,' +
-        ' equipment_type_description AS description FROM equipment_type' +
-        ' ORDER BY equipment_type_code',
-    );
+    return this.reader.list(pickRow, codePickListSql('equipment_type', { byCodeOnly: true }));
   }
 }
 
@@ -308,12 +300,7 @@ export class EquipmentSizeServiceImpl extends EquipmentSizeService {
   }
 
   getEquipmentSizePickList(): Promise<PickListRow[]> {
-    return this.reader.list(
-      pickRow,
-      'SELECT equipment_size_code AS value, equipment_size_code AS code,' +
-        ' equipment_size_description AS description FROM equipment_size' +
-        ' ORDER BY equipment_size_code',
-    );
+    return this.reader.list(pickRow, codePickListSql('equipment_size', { byCodeOnly: true }));
   }
 }
 
