@@ -2,12 +2,9 @@ import type { Page } from 'playwright-core';
 
 export type DatabaseStatus = { state: 'ready' } | { state: 'failed'; error: string };
 
-/** Waits until the first page has opened its database, or failed to. */
-export async function databaseStatus(page: Page): Promise<DatabaseStatus> {
-  const status = page.getByTestId('database-status');
-  await page.waitForSelector('[data-testid="database-status"]:not([data-state="opening"])');
-  if ((await status.getAttribute('data-state')) === 'ready') return { state: 'ready' };
-  return { state: 'failed', error: await page.getByTestId('database-error').innerText() };
+/** Waits until the app has opened its database, or failed to. */
+export function databaseStatus(page: Page): Promise<DatabaseStatus> {
+  return page.evaluate(() => window.quaymarkTestHook!.databaseStatus());
 }
 
 /** Opens the app with the test hook and waits for the database. */

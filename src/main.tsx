@@ -4,23 +4,30 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstPage } from './app/first_page.tsx';
-import { AppDatabase } from './data/app_database.ts';
+import { ErrorPage } from './app/error_page.tsx';
+import { createAppDatabase, type StartUpPlatform } from './app/register_services.ts';
+import { main, startUpFailureText } from './app/start_up.tsx';
+import { AppNavigator } from './widgets/app_navigator.tsx';
+import { WebAppVersionSource } from './platform/app_version.web.ts';
+import { WebConnectivitySource } from './platform/connectivity.web.ts';
+import { WebDeviceInfoSource } from './platform/device_info.web.ts';
+import { WebHttpClient } from './platform/http.web.ts';
 import { createWebPlatform } from './platform/platform.web.ts';
-import { loadOrCreateDatabaseKey } from './services/database_key.ts';
-import { LogServiceImpl } from './services/log_service.ts';
 
+// The UI binding comes first, before any platform call.
 setupIonicReact({ mode: 'md' });
 
-const platform = createWebPlatform();
-const database = new AppDatabase({
-  engine: platform.sqlEngine,
-  files: platform.files,
-  databaseKey: () => loadOrCreateDatabaseKey(platform.secureStore),
-  log: new LogServiceImpl(),
-});
+const webPlatform = createWebPlatform();
+const platform: StartUpPlatform = {
+  ...webPlatform,
+  http: new WebHttpClient(),
+  connectivity: new WebConnectivitySource(),
+  deviceInfo: new WebDeviceInfoSource(),
+  appVersion: new WebAppVersionSource(),
+};
+const appDatabase = createAppDatabase(platform);
+const navigator = new AppNavigator();
 
 const here = new URL(window.location.href);
 if (here.searchParams.has('testHook')) {
@@ -29,19 +36,22 @@ if (here.searchParams.has('testHook')) {
     .then((hook) => {
       if (!hook.testHookRequested(here)) return;
       hook.installTestHook({
-        database,
+        database: appDatabase,
         secureStore: platform.secureStore,
         files: platform.files,
-        databaseFiles: platform.sqlEngine,
+        databaseFiles: webPlatform.sqlEngine,
+        navigator,
       });
     })
     .catch((error: unknown) => console.error('The test hook did not load', error));
 }
 
-const root = document.getElementById('root');
-if (!root) throw new Error('index.html has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <FirstPage database={database} />
-  </StrictMode>,
+const element = document.getElementById('root');
+if (!element) throw new Error('index.html has no #root element');
+const root = createRoot(element);
+main({ platform, appDatabase, navigator, render: (view) => root.render(view) }).catch(
+  (error: unknown) => {
+    console.error('Start-up failed', error);
+    root.render(<ErrorPage text={startUpFailureText(error)} />);
+  },
 );

@@ -140,6 +140,8 @@ export interface StartUpPlatform extends Platform {
 
 export interface RegisterServicesOptions {
   registry?: ServiceRegistry;
+  /** The database holder, when the caller made it first (see `createAppDatabase`). */
+  appDatabase?: AppDatabase;
   /** The debug console; development diagnostics only. */
   debug?: DebugConsole;
   /** Where the log writes its lines; the debug console unless given. */
@@ -153,8 +155,23 @@ class RegistryLog extends LogService {
   }
 
   log(message: string): void {
-    this.registry.get(LogService).log(message);
+    if (this.registry.isRegistered(LogService)) this.registry.get(LogService).log(message);
+    else console.debug(message);
   }
+}
+
+/** The one database holder over the platform's engine, files and key; opened by first use. */
+export function createAppDatabase(
+  platform: Platform,
+  options: Pick<RegisterServicesOptions, 'registry' | 'debug'> = {},
+): AppDatabase {
+  return new AppDatabase({
+    engine: platform.sqlEngine,
+    files: platform.files,
+    databaseKey: () => loadOrCreateDatabaseKey(platform.secureStore),
+    log: new RegistryLog(options.registry ?? serviceRegistry),
+    ...(options.debug ? { debug: options.debug } : {}),
+  });
 }
 
 /**
@@ -181,13 +198,7 @@ export async function registerServices(
     await SettingsService.loadSettings(platform.secureStore, { debug }),
   );
 
-  const appDatabase = new AppDatabase({
-    engine: platform.sqlEngine,
-    files: platform.files,
-    databaseKey: () => loadOrCreateDatabaseKey(platform.secureStore),
-    log,
-    debug,
-  });
+  const appDatabase = options.appDatabase ?? createAppDatabase(platform, { registry, debug });
   await appDatabase.database;
 
   registry.registerInstance(AuthService, new AuthServiceImpl(firebaseAuth));

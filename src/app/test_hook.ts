@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../data/app_database.ts';
+import type { AppNavigator } from '../widgets/app_navigator.tsx';
 import type { FileSystem } from '../platform/files.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import type { SqlExecutor } from '../platform/sql_engine.ts';
@@ -11,14 +12,21 @@ export interface DatabaseFileTransfer {
 }
 
 export interface TestHookDeps {
+  navigator: AppNavigator;
   database: AppDatabase;
   secureStore: SecureStore;
   files: FileSystem;
   databaseFiles: DatabaseFileTransfer;
 }
 
+export type DatabaseStatus = { state: 'ready' } | { state: 'failed'; error: string };
+
 /** What the browser tests reach through `window.quaymarkTestHook`. */
 export interface QuaymarkTestHook {
+  /** Opens the database if no connection is held, and says whether that worked. */
+  databaseStatus(): Promise<DatabaseStatus>;
+  /** Shows the page that holds one of each shared field, picker and dialog. */
+  openWidgetGallery(): Promise<void>;
   sql: SqlExecutor;
   secureStore: SecureStore;
   files: FileSystem;
@@ -55,6 +63,20 @@ export function installTestHook(deps: TestHookDeps): void {
     deps.files.joinPath(await deps.files.databasesPath(), 'quaymark.db');
   const connection = () => deps.database.database;
   window.quaymarkTestHook = {
+    async openWidgetGallery() {
+      const gallery = await import('./widget_gallery.tsx');
+      deps.navigator
+        .pushScreen(gallery.widgetGallery({}))
+        .catch((error: unknown) => console.error('The widget gallery failed', error));
+    },
+    async databaseStatus() {
+      try {
+        await connection();
+        return { state: 'ready' };
+      } catch (error) {
+        return { state: 'failed', error: error instanceof Error ? error.message : String(error) };
+      }
+    },
     sql: {
       query: async (sql, args) => (await connection()).query(sql, args),
       run: async (sql, args) => (await connection()).run(sql, args),

@@ -26,7 +26,7 @@ export function bindBrowserHistory<Content>(core: NavigatorCore<Content>): () =>
 
   const sync = () => {
     if (travelling) return;
-    const wanted = core.depth - 1;
+    const wanted = Math.max(0, core.depth - 1);
     while (depth < wanted) {
       depth += 1;
       history.pushState({ quaymarkDepth: depth }, '');

@@ -11,19 +11,29 @@ import './widgets.css';
 /** How long a dialog takes to slide in or out. */
 const dialogMs = 300;
 
+/**
+ * One toast for all snack bars: it closes between two of them, since the toolkit moves a
+ * presented toast in the page and a remounted one could not be taken out again.
+ */
 function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
-  useListenable(navigator.snackBars);
-  const snackBar = navigator.snackBars.current;
+  const queue = navigator.snackBars;
+  useListenable(queue);
+  const snackBar = queue.current;
+  const [openId, setOpenId] = useState<number | null>(null);
+  useEffect(() => {
+    if (!snackBar || openId === snackBar.id) return;
+    const timer = setTimeout(() => setOpenId(snackBar.id), 0);
+    return () => clearTimeout(timer);
+  }, [snackBar, openId]);
   return (
     <IonToast
-      key={snackBar?.id ?? 0}
-      isOpen={snackBar !== undefined}
+      isOpen={snackBar !== undefined && openId === snackBar.id}
       message={snackBar?.text}
       duration={snackBar?.durationMs}
       position="bottom"
       cssClass={snackBar?.accent ? 'qm-snack-bar qm-snack-accent' : 'qm-snack-bar'}
       onDidDismiss={() => {
-        if (snackBar) navigator.snackBars.dismissed(snackBar.id);
+        if (snackBar) queue.dismissed(snackBar.id);
       }}
     />
   );

@@ -26,29 +26,30 @@ export interface ScreenStateObject {
 
 /**
  * The screen's state object, made once per screen with the screen's view context, released
- * when the screen goes. Each build writes "<StateName> - build".
+ * when the screen goes. Each build writes "<StateName> - build" (named here, as a production
+ * build shortens class names).
  */
-export function useScreenState<State extends ScreenStateObject>(
+export function useScreenState<State extends object>(
+  stateName: string,
   create: (context: ViewContext) => State,
 ): State {
   const context = useViewContext();
   const [state] = useState(() => create(context));
-  diagnostic(`${state.constructor.name} - build`);
+  diagnostic(`${stateName} - build`);
   useEffect(() => {
+    const screen: ScreenStateObject = state;
     let ran = false;
     const frame = requestAnimationFrame(() => {
       ran = true;
-      state
+      screen
         .afterFirstFrame?.()
-        .catch((error: unknown) =>
-          diagnostic(`${state.constructor.name}.afterFirstFrame - ${String(error)}`),
-        );
+        .catch((error: unknown) => diagnostic(`${stateName}.afterFirstFrame - ${String(error)}`));
     });
     return () => {
       if (!ran) cancelAnimationFrame(frame);
-      state.dispose?.();
+      screen.dispose?.();
     };
-  }, [state]);
+  }, [state, stateName]);
   return state;
 }
 

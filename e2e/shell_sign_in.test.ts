@@ -1,0 +1,111 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './browser.ts';
+import {
+  animationsDone,
+  dismissSignInInfo,
+  openShell,
+  phoneViewport,
+  screenshot,
+  waitForSnackBar,
+  tabletViewport,
+  typeInto,
+  waitForHome,
+  type ShellPage,
+} from './shell_pages.ts';
+
+const appUrl = inject('appUrl');
+const password = 'container-42';
+let browser: Browser;
+let shell: ShellPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await shell?.context.close();
+  shell = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function submit(page: Page, email: string, typed: string): Promise<void> {
+  if (email !== '') await typeInto(page, 'login-email', email);
+  await typeInto(page, 'login-password', typed);
+  await page.getByTestId('login-submit').click();
+}
+
+describe('the first screen', () => {
+  it.each([
+    ['phone', phoneViewport, 'light', '#8e4957'],
+    ['tablet', tabletViewport, 'light', '#8e4957'],
+    ['phone', phoneViewport, 'dark', '#ffb2be'],
+  ] as const)(
+    'shows sign-in on a %s in the %s theme grown from the seed colour',
+    async (name, viewport, colorScheme, primary) => {
+      shell = await openShell(browser, appUrl, { viewport, colorScheme });
+      const { page } = shell;
+      await waitForHome(page, 'login');
+      await animationsDone(page);
+      await screenshot(page, `sign_in_info_${name}_${colorScheme}`);
+      await dismissSignInInfo(page);
+      await screenshot(page, `sign_in_${name}_${colorScheme}`);
+
+      const title = page.getByText('Login to Quaymark');
+      expect(await title.isVisible()).toBe(true);
+      const look = await page.evaluate(() => ({
+        primary: getComputedStyle(document.documentElement)
+          .getPropertyValue('--ion-color-primary')
+          .trim(),
+        font: getComputedStyle(document.querySelector('.qm-login-title')!).fontFamily,
+        fontLoaded: document.fonts.check('20px "Anonymous Pro"'),
+      }));
+      expect(look).toEqual({
+        primary,
+        font: expect.stringContaining('Anonymous Pro'),
+        fontLoaded: true,
+      });
+      // The form fits the screen's width.
+      const form = await page.locator('.qm-login-form').boundingBox();
+      expect(form!.width).toBeLessThanOrEqual(viewport.width);
+    },
+  );
+});
+
+describe('signing in', () => {
+  it('registers, reaches the start screen, signs out and in again, and reads a wrong password', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    await waitForHome(page, 'login');
+    await dismissSignInInfo(page);
+
+    await page.getByTestId('login-submit').click();
+    await waitForSnackBar(page, 'Email Address is required!');
+
+    await page.getByTestId('login-switch').click();
+    expect(await page.getByText('Register for Quaymark').isVisible()).toBe(true);
+    const email = `shell-${Date.now()}@example.com`;
+    await submit(page, email, password);
+    await waitForHome(page, 'start');
+    expect(await page.getByTestId('start-screen').innerText(), consoleLines.join('\n')).toContain(
+      'This screen is not built yet.',
+    );
+    await screenshot(page, 'start_screen_phone');
+
+    await page.getByText('Logout').click();
+    await waitForHome(page, 'login');
+    await dismissSignInInfo(page);
+    // The device keeps its user's address, and it cannot be changed.
+    const emailField = page.locator('[data-testid="login-email"] input');
+    expect(await emailField.inputValue()).toBe(email);
+    expect(await emailField.getAttribute('readonly')).not.toBeNull();
+
+    await submit(page, '', 'not-the-password');
+    await waitForSnackBar(page, 'Wrong password provided for that user!');
+    await screenshot(page, 'sign_in_wrong_password_phone');
+
+    await submit(page, '', password);
+    await waitForHome(page, 'start');
+  });
+});

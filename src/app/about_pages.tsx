@@ -1,0 +1,130 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  documentTextOutline,
+  ellipsisVertical,
+  informationCircleOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import launcherIcon from '../assets/icons/ic_launcher_quaymark.png';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { AppVersionService } from '../services/app_version_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { registerScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { LoadFailedView, LoadingView, usePopupMenu } from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import { aboutDialog, eulaAssetPath, privacyAssetPath, textAssetPage } from './about_routes.ts';
+import { appAssets } from './asset_bundle.ts';
+import { TextAssetPageState } from './text_asset_page_state.ts';
+import './app.css';
+
+export const applicationTitle = 'Quaymark';
+
+type AboutChoice = 'about' | 'eula' | 'privacy';
+
+/** The about menu: the about dialog, the licence agreement and the privacy policy. */
+export function AboutMenuButton() {
+  const context = useViewContext();
+  const [openMenu, menu] = usePopupMenu<AboutChoice>();
+  const m = currentMessages();
+  const choose = async (event: Event) => {
+    const choice = await openMenu(event, [
+      { value: 'about', title: m.about, icon: informationCircleOutline },
+      { value: 'eula', title: m.eula, icon: documentTextOutline },
+      { value: 'privacy', title: m.privacy, icon: shieldCheckmarkOutline },
+    ]);
+    if (choice === 'about') await context.push(aboutDialog({}));
+    if (choice === 'eula')
+      await context.push(textAssetPage({ title: m.eula, assetPath: eulaAssetPath }));
+    if (choice === 'privacy') {
+      await context.push(textAssetPage({ title: m.privacy, assetPath: privacyAssetPath }));
+    }
+  };
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        aria-label={m.about}
+        data-testid="about-menu"
+        onClick={(event) => started(choose(event.nativeEvent), 'AboutMenuButton')}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      {menu}
+    </>
+  );
+}
+
+/** The application's name, launcher icon and version. */
+function AboutDialog() {
+  const context = useViewContext();
+  const version = serviceRegistry.get(AppVersionService).version;
+  return (
+    <div
+      className="qm-message-dialog qm-about-dialog"
+      role="dialog"
+      aria-label={currentMessages().about}
+    >
+      <div className="qm-dialog-content qm-about-content">
+        <img src={launcherIcon} width={40} height={40} alt="" />
+        <div>
+          <h2 className="qm-about-name">{applicationTitle}</h2>
+          <p className="qm-about-version">v{version}</p>
+        </div>
+      </div>
+      <div className="qm-dialog-actions">
+        <IonButton fill="clear" onClick={() => context.pop()}>
+          {currentMessages().close}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** A modal page with one text asset; the back action closes it. */
+function TextAssetPage({ title, assetPath }: { title: string; assetPath: string }) {
+  const state = useScreenState(
+    'TextAssetPageState',
+    () => new TextAssetPageState(title, assetPath, appAssets),
+  );
+  useListenable(state);
+  const context = useViewContext();
+  return (
+    <IonPage data-testid="text-asset-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={currentMessages().close} onClick={() => context.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {state.status === 'loading' ? (
+          <LoadingView />
+        ) : state.status === 'failed' ? (
+          <LoadFailedView />
+        ) : (
+          <pre className="qm-asset-text">{state.text}</pre>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+registerScreenView(textAssetPage({ title: '', assetPath: '' }).name, (args) => (
+  <TextAssetPage title={String(args['title'] ?? '')} assetPath={String(args['assetPath'] ?? '')} />
+));
+registerScreenView(aboutDialog({}).name, () => <AboutDialog />);

@@ -1,0 +1,131 @@
+import '@fontsource/anonymous-pro/400.css';
+import '@fontsource/anonymous-pro/700.css';
+import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import type { AppNavigator } from '../widgets/app_navigator.tsx';
+import { NavigatorView } from '../widgets/navigator_view.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import './about_pages.tsx';
+import { AppRefreshNotifier } from './app_refresh_notifier.ts';
+import { themeCss } from './app_theme.ts';
+import { ErrorPage, registryFailureText } from './error_page.tsx';
+import { HomeRouting } from './home_routing.ts';
+import { LoginScreen } from './login_screen.tsx';
+import {
+  InspectionsListScreen,
+  NewAccountScreen,
+  SettingsScreen,
+  StartScreen,
+} from './pending_screens.tsx';
+import { AppRoute } from './routing.ts';
+import './app.css';
+
+const appThemeCss = themeCss();
+
+function ProgressPage() {
+  return (
+    <IonPage data-testid="routing-progress">
+      <IonContent>
+        <div className="qm-progress-page">
+          <IonSpinner name="circular" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The screen for each route. */
+function homeScreen(route: AppRoute): ReactNode {
+  switch (route) {
+    case AppRoute.progress:
+      return <ProgressPage />;
+    case AppRoute.authError:
+      return <ErrorPage text={currentMessages().authenticationNetworkException} />;
+    case AppRoute.login:
+      return <LoginScreen />;
+    case AppRoute.start:
+      return <StartScreen />;
+    case AppRoute.newAccount:
+      return <NewAccountScreen />;
+    case AppRoute.settingsFirstRun:
+      return <SettingsScreen firstRun />;
+    case AppRoute.inspectionsList:
+      return <InspectionsListScreen />;
+  }
+}
+
+/** The application once the registry is ready: themes, language and routing. */
+function ApplicationFrame({ navigator }: { navigator: AppNavigator }) {
+  const settings = serviceRegistry.get(SettingsService);
+  useListenable(settings.languageNotifier);
+  const language = settings.languageNotifier.value;
+  const [home] = useState(
+    () =>
+      new HomeRouting({
+        auth: serviceRegistry.get(AuthService),
+        settings,
+        refresh: serviceRegistry.get(AppRefreshNotifier),
+        debug: (line) => console.debug(line),
+        log: (line) => serviceRegistry.get(LogService).log(line),
+      }),
+  );
+
+  useEffect(() => {
+    // Every routing decision is a new home screen with a view context of its own.
+    const show = () => {
+      const route = home.route;
+      navigator.setHome(route, () => homeScreen(route));
+    };
+    home.addListener(show);
+    home.start();
+    return () => {
+      home.removeListener(show);
+      home.dispose();
+    };
+  }, [home, navigator]);
+
+  // A new language builds the routed screen afresh; screens above it stay.
+  const shownLanguage = useRef(language.id);
+  useEffect(() => {
+    document.documentElement.lang = language.localeCode;
+    if (shownLanguage.current === language.id) return;
+    shownLanguage.current = language.id;
+    home.restart();
+  }, [home, language]);
+
+  return (
+    <IonApp>
+      <style>{appThemeCss}</style>
+      <NavigatorView navigator={navigator} />
+    </IonApp>
+  );
+}
+
+/** The root view: waits for the registry, then runs the application. */
+export function AppRoot({ navigator }: { navigator: AppNavigator }) {
+  const [readiness, setReadiness] = useState<'waiting' | 'ready' | 'failed'>('waiting');
+  useEffect(() => {
+    let shown = true;
+    serviceRegistry.allReady().then(
+      () => shown && setReadiness('ready'),
+      () => shown && setReadiness('failed'),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (readiness === 'failed') return <ErrorPage text={registryFailureText} />;
+  if (readiness === 'waiting') {
+    return (
+      <div className="qm-progress-page" style={{ position: 'fixed', inset: 0 }}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return <ApplicationFrame navigator={navigator} />;
+}

@@ -1,0 +1,64 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { started } from '../widgets/screen_state.ts';
+import { AboutMenuButton } from './about_pages.tsx';
+
+/**
+ * Stands in for a screen that routing already leads to but that is not built yet: it names
+ * the screen and offers sign-out, so every route can be left again.
+ */
+function PendingScreen({ name, testId }: { name: string; testId: string }) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{name}</IonTitle>
+          <IonButtons slot="end">
+            <AboutMenuButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="qm-centred">
+          <h2>{name}</h2>
+          <p>This screen is not built yet.</p>
+          <IonButton
+            onClick={() =>
+              started(serviceRegistry.get(AuthService).signOut(), 'PendingScreen.signOut')
+            }
+          >
+            {currentMessages().logout}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function StartScreen() {
+  return <PendingScreen name="Start screen" testId="start-screen" />;
+}
+
+export function NewAccountScreen() {
+  return <PendingScreen name="New account" testId="new-account-screen" />;
+}
+
+export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
+  return (
+    <PendingScreen name={firstRun ? 'Settings (first run)' : 'Settings'} testId="settings-screen" />
+  );
+}
+
+export function InspectionsListScreen() {
+  return <PendingScreen name="Inspections" testId="inspections-list-screen" />;
+}

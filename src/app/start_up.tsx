@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import type { AppDatabase } from '../data/app_database.ts';
+import { errorMessageOf } from '../services/error_message.ts';
+import { AppError } from '../services/errors.ts';
+import type { AppNavigator } from '../widgets/app_navigator.tsx';
+import { AppRoot } from './app_root.tsx';
+import { initFirebaseApp } from './firebase_app.ts';
+import { registerServices, type StartUpPlatform } from './register_services.ts';
+
+export interface StartUpDeps {
+  platform: StartUpPlatform;
+  appDatabase: AppDatabase;
+  navigator: AppNavigator;
+  render: (view: ReactNode) => void;
+}
+
+/**
+ * Brings the application up in its fixed order: the Firebase app, the composition root
+ * (which opens the database), then the root view. Each step is awaited; a failure ends it.
+ */
+export async function main({
+  platform,
+  appDatabase,
+  navigator,
+  render,
+}: StartUpDeps): Promise<void> {
+  const firebase = await initFirebaseApp();
+  await registerServices(platform, firebase, { appDatabase });
+  render(<AppRoot navigator={navigator} />);
+}
+
+/** The text of a failure that ended start-up, for the error page that replaces a blank screen. */
+export function startUpFailureText(error: unknown): string {
+  if (error instanceof AppError) return errorMessageOf(error);
+  if (error instanceof Error && error.message !== '') return error.message;
+  return errorMessageOf(error);
+}

@@ -1,0 +1,77 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { supportEmailAddress } from '../localization/support_address.ts';
+import { ServiceException } from '../services/errors.ts';
+import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
+import { CurrencyPickerField } from '../widgets/domain_fields.tsx';
+import { registerScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { PickerField } from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import { defineScreen, showErrorDialog } from '../widgets/view_context.ts';
+import { WidgetGalleryState } from './widget_gallery_state.ts';
+
+export const widgetGallery = defineScreen<Record<string, never>>('WidgetGallery');
+
+function WidgetGallery() {
+  const state = useScreenState('WidgetGalleryState', (context) => new WidgetGalleryState(context));
+  useListenable(state);
+  const context = useViewContext();
+  const run = (action: Promise<unknown>) => started(action, 'WidgetGallery');
+  return (
+    <IonPage data-testid="widget-gallery">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Widgets</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <DatePickerField
+          controller={state.dateController}
+          label="Date"
+          onPick={() => run(state.pickDate())}
+          testId="gallery-date"
+        />
+        <DateTimeField
+          controller={state.dateTimeController}
+          label="Date and time"
+          onPickDate={() => run(state.pickDateTimeDate())}
+          onPickTime={() => run(state.pickDateTimeTime())}
+          onClear={() => state.clearDateTime()}
+          clearable
+          testId="gallery-date-time"
+        />
+        <CurrencyPickerField
+          controller={state.currencyController}
+          onTap={() => run(state.pickCurrency())}
+        />
+        <PickerField
+          label="CSC"
+          controller={state.cscController}
+          onTap={() => run(state.pickCsc())}
+          testId="gallery-csc"
+        />
+        <IonButton onClick={() => run(state.confirm())}>Confirm</IonButton>
+        <IonButton
+          onClick={() =>
+            run(
+              showErrorDialog(
+                new ServiceException('', { statusCode: 400, errorCode: 2003 }),
+                context,
+              ),
+            )
+          }
+        >
+          Service error
+        </IonButton>
+        <IonButton
+          onClick={() => run(context.showMessageDialog(`Write to ${supportEmailAddress}.`))}
+        >
+          Message
+        </IonButton>
+        <p data-testid="gallery-answer">{state.lastAnswer}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+registerScreenView(widgetGallery({}).name, () => <WidgetGallery />);
