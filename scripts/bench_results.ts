@@ -1,3 +1,6 @@
+import { openSerialConnection } from '../src/platform/sql_connection.ts';
+import type { SqlDriver, SqlKey } from '../src/platform/sql_engine.ts';
+
 /** One measured way of doing the same work. */
 export interface BenchTiming {
   label: string;
@@ -68,3 +71,67 @@ export async function medianTiming(
 }
 
 export const benchPassphrase = 'bench passphrase';
+
+export const benchRawKey: SqlKey = { kind: 'raw', bytes: new Uint8Array(32).fill(0x5a) };
+
+/** What differs between the platforms: where the files are and how the engine loops. */
+export interface SqlBenchTarget<D extends SqlDriver> {
+  /** Opens (or creates) a file of the bench's own folder. */
+  open(file: string, key: SqlKey): Promise<D>;
+  labels: { batch: string; runs: string; loop: string };
+  /** The engine's own prepared-statement loop of `rows` inserts on the insert file's driver. */
+  engineLoop(driver: D, sql: string, rows: number): Promise<number | void>;
+}
+
+/** Inserts through the SQL layer against the engine's loop; raw-key against passphrase opens. */
+export async function runSqlBench<D extends SqlDriver>(
+  target: SqlBenchTarget<D>,
+  rows: number,
+  repeats: number,
+  openRepeats: number,
+): Promise<PlatformBench> {
+  const driver = await target.open('insert.db', benchRawKey);
+  const connection = openSerialConnection(driver);
+  let run = 0;
+  const newTable = async () => {
+    const table = benchTable(++run);
+    await connection.exec(table.create);
+    return table;
+  };
+  const statements = (sql: string, count = rows) =>
+    Array.from({ length: count }, (_, i) => ({ sql, args: benchRow(i) }));
+  // A warm-up, so that no way pays alone for the first page allocations.
+  await connection.batch(statements((await newTable()).insert, 1000));
+
+  const batch = await medianTiming(target.labels.batch, repeats, newTable, async (sql) => {
+    await connection.batch(statements(sql));
+  });
+  const runs = await medianTiming(target.labels.runs, repeats, newTable, (sql) =>
+    connection.transaction(async (tx) => {
+      for (let i = 0; i < rows; i++) await tx.run(sql, benchRow(i));
+    }),
+  );
+  const loop = await medianTiming(target.labels.loop, repeats, newTable, (sql) =>
+    target.engineLoop(driver, sql, rows),
+  );
+  await connection.close();
+
+  const openTimes = async (file: string, key: SqlKey): Promise<number> => {
+    await (await target.open(file, key)).close();
+    const times: number[] = [];
+    for (let i = 0; i < openRepeats; i++) {
+      const start = performance.now();
+      await (await target.open(file, key)).close();
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+  return {
+    insert: { rows, repeats, layer: [batch, runs], engine: loop },
+    open: {
+      rawKeyMs: await openTimes('raw.db', benchRawKey),
+      passphraseMs: await openTimes('passphrase.db', { kind: 'passphrase', text: benchPassphrase }),
+      repeats: openRepeats,
+    },
+  };
+}
