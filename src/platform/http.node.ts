@@ -1,6 +1,6 @@
 import {
   defaultHttpTimeoutMs,
-  headersToRecord,
+  fetchHttpResponse,
   HttpTransportError,
   isTimeoutAbort,
   parseRequestUrl,
@@ -24,15 +24,7 @@ export class NodeHttpClient implements HttpClient {
     const url = parseRequestUrl(request.url);
     const signal = AbortSignal.timeout(request.timeoutMs ?? this.defaultTimeoutMs);
     try {
-      const response = await fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        redirect: 'manual',
-        signal,
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: headersToRecord(response.headers), body };
+      return await fetchHttpResponse(url, request, { redirect: 'manual', signal });
     } catch (error) {
       throw classifyNodeFailure(error);
     }

@@ -72,3 +72,22 @@ export function headersToRecord(headers: Headers): Record<string, string> {
 export function isTimeoutAbort(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
+
+/**
+ * One fetch of an already checked URL; the reply counts once its whole body is read. Each
+ * platform adds its redirect rule and classifies the failures.
+ */
+export async function fetchHttpResponse(
+  url: URL,
+  request: HttpRequest,
+  platformInit: Pick<RequestInit, 'redirect' | 'credentials' | 'signal'>,
+): Promise<HttpResponse> {
+  const response = await fetch(url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    ...platformInit,
+  });
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, headers: headersToRecord(response.headers), body };
+}

@@ -1,6 +1,6 @@
 import {
   defaultHttpTimeoutMs,
-  headersToRecord,
+  fetchHttpResponse,
   HttpTransportError,
   isTimeoutAbort,
   parseRequestUrl,
@@ -20,16 +20,11 @@ export class WebHttpClient implements HttpClient {
     const url = parseRequestUrl(request.url);
     const signal = AbortSignal.timeout(request.timeoutMs ?? this.defaultTimeoutMs);
     try {
-      const response = await fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
+      return await fetchHttpResponse(url, request, {
         redirect: 'follow',
         credentials: 'omit',
         signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: headersToRecord(response.headers), body };
     } catch (error) {
       if (isTimeoutAbort(error))
         throw new HttpTransportError('timeout', 'Timeout', { cause: error });
