@@ -1,14 +1,13 @@
-import type { SqlExecutor } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { Authorisation, authorisationColumnNames, authorisationFromRow } from './authorisation.ts';
-import { InspectionStatus } from './coded_values.ts';
 import type { Inspection } from './inspection.ts';
 import {
   type DatabaseSource,
   type InspectionService,
   requireConnection,
+  stampInspectionRevision,
 } from './inspection_service.ts';
-import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
+import { deleteRows, saveRowById } from './sql_helpers.ts';
 
 /** Data access of table `authorisation`; every save or delete stamps the inspection's revision. */
 export abstract class AuthorisationService extends ChangeNotifier {
@@ -33,32 +32,14 @@ export class AuthorisationServiceImpl extends AuthorisationService {
     super();
   }
 
-  private stampRevision(tx: SqlExecutor, inspection: Inspection): Promise<number> {
-    return this.inspectionService.updateRevision(
-      tx,
-      inspection.id,
-      inspection.revision,
-      inspection.revision_date_time,
-      inspection.inspection_status_id ?? InspectionStatus.incomplete,
-    );
-  }
-
   async saveAuthorisation(
     authorisation: Authorisation,
     inspection: Inspection,
   ): Promise<number | null> {
     const connection = await requireConnection(this.appDatabase);
     const result = await connection.transaction(async (tx) => {
-      let id: number | null;
-      if (authorisation.id === null) {
-        id = (await insertRow(tx, 'authorisation', authorisation.toMap())).id;
-      } else {
-        const changed = await updateRows(tx, 'authorisation', authorisation.toMap(), '_id = ?', [
-          authorisation.id,
-        ]);
-        id = changed > 0 ? authorisation.id : null;
-      }
-      await this.stampRevision(tx, inspection);
+      const id = await saveRowById(tx, 'authorisation', authorisation.id, authorisation.toMap());
+      await stampInspectionRevision(this.inspectionService, tx, inspection);
       return id;
     });
     if (result !== null) this.notifyListeners();
@@ -69,7 +50,7 @@ export class AuthorisationServiceImpl extends AuthorisationService {
     const connection = await requireConnection(this.appDatabase);
     const count = await connection.transaction(async (tx) => {
       const deleted = await deleteRows(tx, 'authorisation', '_id = ?', [authorisationId]);
-      await this.stampRevision(tx, inspection);
+      await stampInspectionRevision(this.inspectionService, tx, inspection);
       return deleted;
     });
     if (count > 0) this.notifyListeners();

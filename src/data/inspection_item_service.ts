@@ -1,7 +1,7 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
 import { isCumulativeMeasurement } from '../damage/cumulative_methods.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
-import { InspectionStatus, ItemEditState } from './coded_values.ts';
+import { ItemEditState } from './coded_values.ts';
 import type { Inspection } from './inspection.ts';
 import { InspectionItem, inspectionItemColumnNames } from './inspection_item.ts';
 import {
@@ -9,8 +9,9 @@ import {
   type DebugConsole,
   type InspectionService,
   requireConnection,
+  stampInspectionRevision,
 } from './inspection_service.ts';
-import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
+import { deleteRows, saveRowById } from './sql_helpers.ts';
 
 /** Re-prices an inspection's cumulative items on the caller's transaction. */
 export interface ItemRepricer {
@@ -70,16 +71,6 @@ export class InspectionItemServiceImpl extends InspectionItemService {
     return this.repricer.repriceItems(tx, inspection);
   }
 
-  private stampRevision(tx: SqlExecutor, inspection: Inspection): Promise<number> {
-    return this.inspectionService.updateRevision(
-      tx,
-      inspection.id,
-      inspection.revision,
-      inspection.revision_date_time,
-      inspection.inspection_status_id ?? InspectionStatus.incomplete,
-    );
-  }
-
   async saveItem(
     item: InspectionItem,
     reprice: boolean,
@@ -87,15 +78,9 @@ export class InspectionItemServiceImpl extends InspectionItemService {
   ): Promise<number | null> {
     const connection = await requireConnection(this.appDatabase);
     const result = await connection.transaction(async (tx) => {
-      let id: number | null;
-      if (item.id === null) {
-        id = (await insertRow(tx, 'inspection_item', item.toMap())).id;
-      } else {
-        const changed = await updateRows(tx, 'inspection_item', item.toMap(), '_id = ?', [item.id]);
-        id = changed > 0 ? item.id : null;
-      }
+      const id = await saveRowById(tx, 'inspection_item', item.id, item.toMap());
       if (reprice) await this.repriceItems(tx, inspection);
-      await this.stampRevision(tx, inspection);
+      await stampInspectionRevision(this.inspectionService, tx, inspection);
       return id;
     });
     if (result !== null) this.notifyListeners();
@@ -117,7 +102,7 @@ export class InspectionItemServiceImpl extends InspectionItemService {
             ).changes;
       if (isCumulativeMeasurement(item.measurement_id)) await this.repriceItems(tx, inspection);
       await this.unlinkImages(tx, item.inspection_id, item.item_number);
-      await this.stampRevision(tx, inspection);
+      await stampInspectionRevision(this.inspectionService, tx, inspection);
       return removed;
     });
     if (count > 0) this.notifyListeners();
@@ -137,7 +122,7 @@ export class InspectionItemServiceImpl extends InspectionItemService {
               ])
             ).changes;
       await this.unlinkImages(tx, inspection.id, null);
-      await this.stampRevision(tx, inspection);
+      await stampInspectionRevision(this.inspectionService, tx, inspection);
       return removed;
     });
     if (count > 0) this.notifyListeners();

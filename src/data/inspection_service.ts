@@ -42,6 +42,24 @@ export async function requireConnection(source: DatabaseSource): Promise<SqlConn
   return connection;
 }
 
+/**
+ * Stamps the inspection's revision, revision time and status (incomplete when it has none) on
+ * the caller's transaction, as every write to one of its child rows does.
+ */
+export function stampInspectionRevision(
+  service: InspectionService,
+  tx: SqlExecutor,
+  inspection: Inspection,
+): Promise<number> {
+  return service.updateRevision(
+    tx,
+    inspection.id,
+    inspection.revision,
+    inspection.revision_date_time,
+    inspection.inspection_status_id ?? InspectionStatus.incomplete,
+  );
+}
+
 /** A diagnostic sink for development lines; release builds may drop them. */
 export type DebugConsole = (line: string) => void;
 

@@ -51,6 +51,21 @@ export async function insertRow(
   return { changes: result.changes, id: result.changes > 0 ? result.lastInsertRowid : 0 };
 }
 
+/**
+ * Inserts a record that has no `_id` yet, or updates the row of its `_id`. Gives the row's id, or
+ * null when the update found no row.
+ */
+export async function saveRowById(
+  executor: SqlExecutor,
+  table: string,
+  id: number | null,
+  values: RowValues,
+): Promise<number | null> {
+  if (id === null) return (await insertRow(executor, table, values)).id;
+  const changed = await updateRows(executor, table, values, '_id = ?', [id]);
+  return changed > 0 ? id : null;
+}
+
 /** Updates the rows that `where` selects; returns the rows changed. */
 export async function updateRows(
   executor: SqlExecutor,
