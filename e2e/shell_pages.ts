@@ -59,7 +59,7 @@ export async function dismissSignInInfo(page: Page): Promise<void> {
   const dialog = topDialog(page, 'message');
   await dialog.waitFor();
   await animationsDone(page);
-  await dialog.getByText('OK').click();
+  await dialog.getByText('OK', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await animationsDone(page);
 }

@@ -224,6 +224,25 @@ describe('the about menu', () => {
   });
 });
 
+describe('the language', () => {
+  it('builds the routed screen afresh in the new language and keeps the screens above it', async () => {
+    const page = await signInScreen();
+    await page.locator('[data-testid="login-email"] input').fill('ana@quaymark.app');
+    await page.getByTestId('about-menu').click();
+    await page.locator('ion-popover .qm-menu-choice', { hasText: 'EULA' }).click();
+    await page.getByTestId('text-asset-page').waitFor();
+    await page.evaluate(() => window.quaymarkTestHook!.setLanguage(3));
+    await page.waitForFunction(() => document.documentElement.lang === 'es');
+    // The new sign-in screen explains sign-in again, in Spanish, above every screen.
+    await dismissSignInInfo(page);
+    expect(await topRoute(page)).toBe('TextAssetPage');
+    await page.goBack();
+    await page.getByText('Iniciar sesión en Quaymark').waitFor();
+    await screenshot(page, 'sign_in_spanish_phone');
+    expect(await page.locator('[data-testid="login-email"] input').inputValue()).toBe('');
+  });
+});
+
 describe('start-up', () => {
   it('shows the failure on a page of its own when the database cannot be opened', async () => {
     const page = await signInScreen();

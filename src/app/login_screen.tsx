@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import launcherIcon from '../assets/icons/ic_launcher_quaymark.png';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AuthService } from '../services/auth_service.ts';
@@ -25,6 +26,7 @@ export function LoginScreen() {
       }),
   );
   useListenable(state);
+  const passwordField = useRef<HTMLIonInputElement>(null);
   const m = currentMessages();
   const busy = state.busy.value;
   return (
@@ -48,12 +50,14 @@ export function LoginScreen() {
             label={m.email}
             keyboardType="email"
             keyboardAction="next"
+            onSubmit={() => void passwordField.current?.setFocus()}
             readOnly={state.emailLocked}
             testId="login-email"
           />
           <LabelledTextField
             controller={state.passwordController}
             label={m.password}
+            fieldRef={passwordField}
             obscure={state.obscure}
             keyboardAction="done"
             readOnly={state.passwordLocked}

@@ -1,4 +1,7 @@
 import type { AppDatabase } from '../data/app_database.ts';
+import { languageOptionById } from '../services/preferences.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
 import type { FileSystem } from '../platform/files.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
@@ -27,6 +30,8 @@ export interface QuaymarkTestHook {
   databaseStatus(): Promise<DatabaseStatus>;
   /** Shows the page that holds one of each shared field, picker and dialog. */
   openWidgetGallery(): Promise<void>;
+  /** Switches the application's language, as the settings screen does (1, 3 or 4). */
+  setLanguage(languageId: number): void;
   sql: SqlExecutor;
   secureStore: SecureStore;
   files: FileSystem;
@@ -68,6 +73,11 @@ export function installTestHook(deps: TestHookDeps): void {
       deps.navigator
         .pushScreen(gallery.widgetGallery({}))
         .catch((error: unknown) => console.error('The widget gallery failed', error));
+    },
+    setLanguage(languageId) {
+      const option = languageOptionById(languageId);
+      if (!option) throw new Error(`No language ${languageId}`);
+      serviceRegistry.get(SettingsService).setLanguage(option);
     },
     async databaseStatus() {
       try {

@@ -13,7 +13,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { closeCircle, refresh, search } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../services/change_notifier.ts';
 import { setNotifierValue, started, useViewContext } from './screen_state.ts';
@@ -58,6 +58,8 @@ export interface LabelledTextFieldProps {
   /** Hides the text, as for a password. */
   obscure?: boolean;
   testId?: string;
+  /** The field's element, so a screen can move the focus to it. */
+  fieldRef?: Ref<HTMLIonInputElement>;
 }
 
 const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'email' | 'tel' | 'url'> = {
@@ -88,7 +90,7 @@ const autocapitalize: Record<Capitalisation, string> = {
 };
 
 /** An outlined text field bound to a text controller. */
-export function LabelledTextField(props: LabelledTextFieldProps) {
+export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps) {
   const { controller, maxLines = 1 } = props;
   useListenable(controller);
   const keyboardType = props.keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
@@ -142,10 +144,14 @@ export function LabelledTextField(props: LabelledTextFieldProps) {
   return (
     <IonInput
       {...shared}
+      ref={fieldRef}
       type={props.obscure ? 'password' : inputTypes[keyboardType]}
       onIonInput={(event) => apply(String(event.detail.value ?? ''), event.target)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onSubmit?.(controller.text);
+        if (event.key !== 'Enter' || !props.onSubmit) return;
+        // The field's own action, not the submission of a surrounding form.
+        event.preventDefault();
+        props.onSubmit(controller.text);
       }}
     >
       {props.suffix ? <div slot="end">{props.suffix}</div> : null}
