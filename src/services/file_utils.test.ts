@@ -15,6 +15,7 @@ describe('file names from outside', () => {
     ['0b7c3d2e-1f4a-4b6c-9d8e-7f6a5b4c3d2e.jpeg', true],
     ['', false],
     ['   ', false],
+    ['.', false],
     ['..', false],
     ['../x.jpg', false],
     ['a/b.jpg', false],

@@ -1,12 +1,13 @@
 import type { FileSystem } from '../platform/files.ts';
 
 /**
- * A name that can only mean a file directly inside one folder: not empty, no separators,
- * no "..", no drive prefix, no NUL.
+ * A name that can only mean a file directly inside one folder: not empty, not ".", no
+ * separators, no "..", no drive prefix, no NUL.
  */
 export function isBareFileName(name: string): boolean {
   return (
     name !== '' &&
+    name !== '.' &&
     !/[\\/\0]/.test(name) &&
     !name.includes('..') &&
     !/^[A-Za-z]:/.test(name) &&
