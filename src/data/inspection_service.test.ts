@@ -515,6 +515,23 @@ describe('the inspection sync writes', () => {
     });
   });
 
+  it('never takes a reply element without a UUID for a local inspection that has none', async () => {
+    const local = await fx.addInspection({ inspection_uuid: '', equipment_number: 'LOCAL01' });
+    await fx.addItem(local.id as number);
+    await fx.inspections.updateSyncedInspections(
+      [SyncedInspection.fromJson({ id: 17, equipment_number: 'REMOTE' })],
+      [],
+      [],
+      [],
+    );
+    await fx.inspections.deleteSyncedInspections([InspectionDeleteItem.fromJson({})]);
+    expect(await fx.inspections.getIdByUuid('')).toBeNull();
+    expect((await fx.inspections.getInspection(local.id as number)).equipment_number).toBe(
+      'LOCAL01',
+    );
+    expect(await countIn('inspection_item', local.id)).toBe(1);
+  });
+
   it('reports the version stamps of the inspections the web service knows', async () => {
     await fx.addInspection({ inspection_uuid: 'u-local' });
     await fx.addInspection({

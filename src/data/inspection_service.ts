@@ -398,6 +398,8 @@ export class InspectionServiceImpl extends InspectionService {
   }
 
   private async idByUuid(executor: SqlExecutor, uuid: string): Promise<number | null> {
+    // A reply element without a UUID must not be taken for a local inspection that has none.
+    if (uuid === '') return null;
     const rows = await queryTable(executor, 'inspection', {
       columns: ['_id'],
       where: 'inspection_uuid = ?',
