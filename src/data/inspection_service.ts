@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../services/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
+import type { DatabaseSource, DebugConsole } from './database_source.ts';
 import {
   Inspection,
   InspectionListRow,
@@ -25,10 +26,7 @@ import type {
   SyncedInspectionItem,
 } from './synced_records.ts';
 
-/** Gives the open connection, or null while the database is not available. */
-export interface DatabaseSource {
-  readonly database: Promise<SqlConnection | null>;
-}
+export type { DatabaseSource, DebugConsole } from './database_source.ts';
 
 /** The error of the transactional writes when there is no database: the bare key text. */
 export function noDatabaseError(): Error {
@@ -59,9 +57,6 @@ export function stampInspectionRevision(
     inspection.inspection_status_id ?? InspectionStatus.incomplete,
   );
 }
-
-/** A diagnostic sink for development lines; release builds may drop them. */
-export type DebugConsole = (line: string) => void;
 
 /** Stages of the inspections list. */
 export const InspectionListStage = {

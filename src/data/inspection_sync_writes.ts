@@ -7,7 +7,7 @@ import type { SqlConnection, SqlExecutor, SqlStatement } from '../platform/sql_e
 import { deleteFileIfExists } from '../services/file_utils.ts';
 import type { LogService } from '../services/log_service.ts';
 import { selectImageFilenames } from './inspection_image.ts';
-import { deleteRows, insertStatement, updateRows } from './sql_helpers.ts';
+import { deleteRows, insertRow, insertStatement, updateRows } from './sql_helpers.ts';
 import type {
   InspectionDeleteItem,
   SyncedAuthorisation,
@@ -66,9 +66,8 @@ export async function insertSyncedInspections(
 ): Promise<void> {
   for (const inspection of inspections) {
     await context.connection.transaction(async (tx) => {
-      const insert = insertStatement('inspection', inspection.toMap());
-      const { lastInsertRowid } = await tx.run(insert.sql, insert.args);
-      await tx.batch(childInserts(inspection.server_inspection_id, lastInsertRowid, children));
+      const { id } = await insertRow(tx, 'inspection', inspection.toMap());
+      await tx.batch(childInserts(inspection.server_inspection_id, id, children));
     });
   }
 }

@@ -128,12 +128,3 @@ export async function createInspectionFixture(): Promise<InspectionFixture> {
     dispose: () => test.dispose(),
   };
 }
-
-/** Reads rows straight from the engine, for checking what a write left behind. */
-export function rowsOf(
-  connection: SqlConnection,
-  sql: string,
-  args: (string | number | null)[] = [],
-) {
-  return connection.query(sql, args);
-}
