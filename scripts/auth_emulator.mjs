@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answersOk, awaitChildServer } from './child_server.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const emulatorProjectId = 'demo-quaymark';
@@ -19,15 +20,6 @@ export function freePort() {
       server.close(() => resolvePort(port));
     });
   });
-}
-
-async function answers(host) {
-  try {
-    const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
-    return response.ok;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -57,40 +49,15 @@ export async function startAuthEmulator({ ports, log = () => {}, timeoutMs = 60_
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
     },
   );
-  let output = '';
-  const collect = (chunk) => {
-    output = (output + chunk.toString()).slice(-8000);
-    log(chunk.toString());
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise((resolveExit) => child.once('exit', (code) => resolveExit(code)));
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGINT');
-      const ended = await Promise.race([
-        exited.then(() => true),
-        new Promise((r) => setTimeout(() => r(false), 10_000)),
-      ]);
-      if (!ended) child.kill('SIGKILL');
-    }
-    rmSync(folder, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`The auth emulator ended before it answered:\n${output}`);
-    }
-    if (await answers(host)) break;
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The auth emulator did not answer within ${timeoutMs} ms:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const stop = await awaitChildServer(child, {
+    name: 'auth emulator',
+    answers: () => answersOk(`http://${host}/`),
+    log,
+    timeoutMs,
+    stopSignal: 'SIGINT',
+    graceMs: 10_000,
+    cleanUp: () => rmSync(folder, { recursive: true, force: true }),
+  });
   return { host, stop };
 }
 

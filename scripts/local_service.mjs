@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answersOk, awaitChildServer } from './child_server.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -25,45 +26,14 @@ export async function startLocalServiceProcess({
       },
     },
   );
-  let output = '';
-  const collect = (chunk) => {
-    output = (output + chunk.toString()).slice(-8000);
-    log(chunk.toString());
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise((resolveExit) => child.once('exit', resolveExit));
   const url = `http://127.0.0.1:${port}`;
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const ended = await Promise.race([
-        exited.then(() => true),
-        new Promise((r) => setTimeout(() => r(false), 5000)),
-      ]);
-      if (!ended) child.kill('SIGKILL');
-    }
-  };
-
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (child.exitCode !== null) {
-      throw new Error(`The local web service ended before it answered:\n${output}`);
-    }
-    try {
-      const response = await fetch(`${url}/api/status/unknown`, {
-        signal: AbortSignal.timeout(1000),
-      });
-      if (response.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The local web service did not answer within ${timeoutMs} ms:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const stop = await awaitChildServer(child, {
+    name: 'local web service',
+    answers: () => answersOk(`${url}/api/status/unknown`),
+    log,
+    timeoutMs,
+    stopSignal: 'SIGTERM',
+    graceMs: 5000,
+  });
   return { url, stop };
 }
