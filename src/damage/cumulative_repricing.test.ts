@@ -98,12 +98,26 @@ describe('buildRepriceGroups', () => {
     expect(
       groups.map((g) => [
         g.majorPartId,
-        g.measurementId,
+        g.measurement_id,
         g.firstItemId,
         g.primarySum,
         g.secondarySum,
       ]),
     ).toEqual(expected);
+  });
+
+  it.each([
+    [10, 2],
+    [12, 2],
+    [9, 1],
+    [7, 1],
+    [5, 1],
+    [14, 1],
+  ])('keeps the major part in the key of method %s only on the side: %s groups', (id, count) => {
+    const items = [5, 6].map((majorPart) =>
+      cumulativeItem(majorPart, { measurement_id: id, major_part_id: majorPart, width: 30 }),
+    );
+    expect(buildRepriceGroups(items, pricingInspection)).toHaveLength(count);
   });
 
   it.each<[string, Partial<InspectionItem>]>([

@@ -34,10 +34,10 @@ export class CumulativeItemGroup {
   constructor(
     /** Only for the side-cumulative methods; null for the others. */
     readonly majorPartId: number | null,
-    readonly componentCode: string,
-    readonly repairCode: string,
-    readonly responsibilityCode: string,
-    readonly measurementId: number,
+    readonly component_code: string,
+    readonly repair_code: string,
+    readonly responsibility_code: string,
+    readonly measurement_id: number,
     /** The item that carries the group's whole price. */
     readonly firstItemId: number,
     public primarySum: number,
@@ -47,10 +47,10 @@ export class CumulativeItemGroup {
   matches(item: InspectionItem, majorPartId: number | null): boolean {
     return (
       this.majorPartId === majorPartId &&
-      this.componentCode === item.component_code &&
-      this.repairCode === item.repair_code &&
-      this.responsibilityCode === item.responsibility_code &&
-      this.measurementId === item.measurement_id
+      this.component_code === item.component_code &&
+      this.repair_code === item.repair_code &&
+      this.responsibility_code === item.responsibility_code &&
+      this.measurement_id === item.measurement_id
     );
   }
 }
@@ -142,33 +142,6 @@ export async function selectRepriceItems(
   return rows.map((row) => InspectionItem.fromMap(row));
 }
 
-/** Sets all four price columns of the item to 0. */
-export async function clearItemPrice(tx: SqlExecutor, itemId: number): Promise<number> {
-  const { changes } = await tx.run(
-    'UPDATE inspection_item SET hours = 0, tariff_hours = 0, material_cost = 0, tariff_material_cost = 0 WHERE _id = ?;',
-    [itemId],
-  );
-  return changes;
-}
-
-/** The tariff lookup without the currency and unit checks, on the caller's transaction. */
-export function findTariffItemsOn(
-  tx: SqlExecutor,
-  depotId: number,
-  ownerId: number,
-  equipmentManufacturer: string,
-  componentId: number,
-  repairCode: string,
-): Promise<TariffItemMatch[]> {
-  return findTariffItemMatches(tx, {
-    depotId,
-    customerId: ownerId,
-    equipmentManufacturer,
-    componentId,
-    repairCode,
-  });
-}
-
 function hasPrice(item: InspectionItem): boolean {
   return (
     item.hours > 0 ||
@@ -186,6 +159,33 @@ function hasPrice(item: InspectionItem): boolean {
 export class TariffRepricer implements ItemRepricer {
   constructor(private readonly log: LogService) {}
 
+  /** Sets all four price columns of the item to 0. */
+  async clearItemPrice(tx: SqlExecutor, itemId: number): Promise<number> {
+    const { changes } = await tx.run(
+      'UPDATE inspection_item SET hours = 0, tariff_hours = 0, material_cost = 0, tariff_material_cost = 0 WHERE _id = ?;',
+      [itemId],
+    );
+    return changes;
+  }
+
+  /** The tariff lookup without the currency and unit checks, on the caller's transaction. */
+  findTariffItems(
+    tx: SqlExecutor,
+    depotId: number,
+    ownerId: number,
+    equipmentManufacturer: string,
+    componentId: number,
+    repairCode: string,
+  ): Promise<TariffItemMatch[]> {
+    return findTariffItemMatches(tx, {
+      depotId,
+      customerId: ownerId,
+      equipmentManufacturer,
+      componentId,
+      repairCode,
+    });
+  }
+
   async repriceItems(tx: SqlExecutor, inspection: RepriceInspection): Promise<boolean> {
     const { depot_id: depotId, owner_id: ownerId } = inspection;
     if (depotId === null || ownerId === null) {
@@ -197,13 +197,13 @@ export class TariffRepricer implements ItemRepricer {
     if (groups.length === 0) return true;
 
     for (const item of items) {
-      if (item.id !== null && hasPrice(item)) await clearItemPrice(tx, item.id);
+      if (item.id !== null && hasPrice(item)) await this.clearItemPrice(tx, item.id);
     }
 
     const priced: InspectionItem[] = [];
     for (const group of groups) {
       const item = items.find((candidate) => candidate.id === group.firstItemId) as InspectionItem;
-      const lines = await findTariffItemsOn(
+      const lines = await this.findTariffItems(
         tx,
         depotId,
         ownerId,
