@@ -344,13 +344,13 @@ describe('item costs', () => {
   afterEach(() => setCurrentLanguage('en'));
 
   it.each([
-    ['en', 12500, '1.25'],
-    ['en', 12345, '1.2345'],
-    ['en', 10000, '1.00'],
-    ['en', 0, '0.00'],
-    ['en', 123456789, '12345.6789'],
-    ['en', -2500, '-0.25'],
-    ['es', 12340, '1,234'],
+    ['en', 12500, ' 1.25'],
+    ['en', 12345, ' 1.2345'],
+    ['en', 10000, ' 1.00'],
+    ['en', 0, ' 0.00'],
+    ['en', 123456789, ' 12345.6789'],
+    ['en', -2500, ' -0.25'],
+    ['es', 12340, ' 1,234'],
   ])('formats hours in %s: %s as %j', (language, hours, text) => {
     setCurrentLanguage(language);
     expect(formatHours(hours)).toBe(text);

@@ -309,14 +309,18 @@ export function itemTotalCost(hours: number, rate: number, materialCost: number)
   );
 }
 
-/** Hours (10^4) as text in the current language: two to four decimals, no grouping. */
+/**
+ * Hours (10^4) as text in the current language: a leading blank, then two to four decimals
+ * without grouping, so that "Hours:" and the value read apart.
+ */
 export function formatHours(hours: number): string {
   const exact = scaledIntToDecimal(hours, Scale.hours);
   // A numeric string keeps Intl off floating point.
   const text = (exact.isZero() ? new ExactDecimal(0) : exact).toFixed(Scale.hours);
-  return new Intl.NumberFormat(currentLocaleTag(), {
+  const digits = new Intl.NumberFormat(currentLocaleTag(), {
     minimumFractionDigits: 2,
     maximumFractionDigits: Scale.hours,
     useGrouping: false,
   }).format(text as `${number}`);
+  return ` ${digits}`;
 }
