@@ -120,23 +120,27 @@ export class RepairedServiceImpl extends RepairedService {
     return rows.map((row) => RepairedUploadItem.fromMap(row));
   }
 
-  /** Writes a batch as one transaction, then notifies. An empty list writes nothing. */
-  private async commitBatch(statements: SqlStatement[] | null): Promise<void> {
+  /**
+   * Writes one statement for each item that names its inspection, as one transaction, then
+   * notifies. An empty list writes nothing.
+   */
+  private async commitEach<T extends { inspection_id: number | null }>(
+    items: readonly T[],
+    statementOf: (item: T, inspectionId: number) => SqlStatement,
+  ): Promise<void> {
     const connection = await requireConnection(this.appDatabase);
-    if (statements === null) return;
-    await connection.batch(statements);
+    if (items.length === 0) return;
+    await connection.batch(
+      items.flatMap((item) =>
+        item.inspection_id === null ? [] : [statementOf(item, item.inspection_id)],
+      ),
+    );
     this.notifyListeners();
   }
 
   updateUploaded(items: readonly RepairedUploadItem[]): Promise<void> {
-    return this.commitBatch(
-      items.length === 0
-        ? null
-        : items.flatMap((item) =>
-            item.inspection_id === null
-              ? []
-              : [updateByInspection(item.toMap(), item.inspection_id)],
-          ),
+    return this.commitEach(items, (item, inspectionId) =>
+      updateByInspection(item.toMap(), inspectionId),
     );
   }
 
@@ -150,24 +154,12 @@ export class RepairedServiceImpl extends RepairedService {
   }
 
   insertDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {
-    return this.commitBatch(
-      items.length === 0
-        ? null
-        : items.flatMap((item) =>
-            item.inspection_id === null ? [] : [insertStatement('repaired', item.toMap())],
-          ),
-    );
+    return this.commitEach(items, (item) => insertStatement('repaired', item.toMap()));
   }
 
   updateDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {
-    return this.commitBatch(
-      items.length === 0
-        ? null
-        : items.flatMap((item) =>
-            item.inspection_id === null
-              ? []
-              : [updateByInspection(item.toMap(), item.inspection_id)],
-          ),
+    return this.commitEach(items, (item, inspectionId) =>
+      updateByInspection(item.toMap(), inspectionId),
     );
   }
 
