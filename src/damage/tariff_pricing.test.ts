@@ -473,6 +473,11 @@ describe('findTariffItems', () => {
     expect(currentMessages().currencyTariffLabourRateMismatch('USD', 'EUR')).not.toContain(
       'Tariff Currency',
     );
+    const unitMismatch = currentMessages().measureTariffCustomerMismatch('CMT', 'INH');
+    await expect(find({ currency_code: 'USD', owner_measure_code: 'INH' })).rejects.toThrow(
+      new TariffException(unitMismatch),
+    );
+    expect(unitMismatch).not.toContain('Tariff Unit of Measure');
   });
 
   it.each([
