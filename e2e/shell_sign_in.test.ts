@@ -38,12 +38,12 @@ async function submit(page: Page, email: string, typed: string): Promise<void> {
 
 describe('the first screen', () => {
   it.each([
-    ['phone', phoneViewport, 'light', '#8e4957'],
-    ['tablet', tabletViewport, 'light', '#8e4957'],
-    ['phone', phoneViewport, 'dark', '#ffb2be'],
+    ['phone', 'light', phoneViewport, '#8e4957'],
+    ['tablet', 'light', tabletViewport, '#8e4957'],
+    ['phone', 'dark', phoneViewport, '#ffb2be'],
   ] as const)(
     'shows sign-in on a %s in the %s theme grown from the seed colour',
-    async (name, viewport, colorScheme, primary) => {
+    async (name, colorScheme, viewport, primary) => {
       shell = await openShell(browser, appUrl, { viewport, colorScheme });
       const { page } = shell;
       await waitForHome(page, 'login');
