@@ -74,7 +74,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformOnlyImports] },
   },
   {
-    files: ['src/data/**', 'src/services/**', 'src/localization/**', 'src/**/*_state.ts'],
+    // Logic and state run unchanged in Node tests; only views may touch the DOM.
+    files: [
+      'src/data/**',
+      'src/services/**',
+      'src/localization/**',
+      'src/damage/**/*.ts',
+      'src/sync/**/*.ts',
+      'src/reference/**/*.ts',
+      'src/inspections/**/*.ts',
+      'src/**/*_state.ts',
+    ],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnlyGlobals] },
   },
