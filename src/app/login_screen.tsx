@@ -50,7 +50,10 @@ export function LoginScreen() {
             label={m.email}
             keyboardType="email"
             keyboardAction="next"
-            onSubmit={() => void passwordField.current?.setFocus()}
+            onSubmit={() => {
+              const field = passwordField.current;
+              if (field) started(field.setFocus(), 'LoginScreen.focusPassword');
+            }}
             readOnly={state.emailLocked}
             testId="login-email"
           />

@@ -5,7 +5,14 @@ import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
 import { CurrencyPickerField } from '../widgets/domain_fields.tsx';
 import { registerScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
-import { PickerField } from '../widgets/shared_fields.tsx';
+import {
+  CheckboxField,
+  PickerField,
+  RefreshDataAction,
+  RetryPanel,
+  StatusBadge,
+} from '../widgets/shared_fields.tsx';
+import { StepProgressPanel } from '../widgets/dialogs.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { defineScreen, showErrorDialog } from '../widgets/view_context.ts';
 import { WidgetGalleryState } from './widget_gallery_state.ts';
@@ -68,7 +75,18 @@ function WidgetGallery() {
         >
           Message
         </IonButton>
+        <IonButton onClick={() => run(state.showProgress())}>Progress</IonButton>
         <p data-testid="gallery-answer">{state.lastAnswer}</p>
+        <CheckboxField
+          label="Always load images"
+          notifier={state.flag}
+          infoTitle="Images"
+          infoText="Loads every photograph when an inspection opens."
+        />
+        <StatusBadge text="Sent" />
+        <StepProgressPanel title="Setup" progress={state.progress} />
+        <RetryPanel onRetry={() => state.advance()} message="Unable to load data!" />
+        <RefreshDataAction onRefresh={() => state.flipWaiting()} notifier={state.waiting} />
       </IonContent>
     </IonPage>
   );

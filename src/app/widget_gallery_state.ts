@@ -1,5 +1,6 @@
 import { makeDateTime, type DateTimeValue } from '../services/date_time.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import type { StepProgress } from '../widgets/step_progress.ts';
 import { pickDate, pickTime } from '../widgets/date_pickers.ts';
 import { pickMonthYear } from '../widgets/month_year_picker.ts';
 import { pickCurrency } from '../widgets/pick_lists.ts';
@@ -19,6 +20,12 @@ export class WidgetGalleryState extends ChangeNotifier {
   dateTimeValue: DateTimeValue | null = null;
   currencyCode = '';
   lastAnswer = '';
+  readonly flag = new ValueNotifier(false);
+  readonly waiting = new ValueNotifier(false);
+  readonly progress = new ValueNotifier<StepProgress>({
+    fraction: 0.05,
+    message: 'Checking System...',
+  });
 
   constructor(private readonly context: ViewContext) {
     super();
@@ -67,6 +74,25 @@ export class WidgetGalleryState extends ChangeNotifier {
       specialEntry: 'ACEP',
     });
     if (row) this.cscController.text = row.value;
+  }
+
+  /** A progress dialog that its action closes once the action has ended. */
+  async showProgress(): Promise<void> {
+    const dialog = this.context.openProgressDialog('Sending Inspections...', 'Please wait.');
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    } finally {
+      dialog.close();
+    }
+  }
+
+  advance(): void {
+    const next = Math.min(1, this.progress.value.fraction + 0.1);
+    this.progress.value = { fraction: next, message: 'Preparing System for use...' };
+  }
+
+  flipWaiting(): void {
+    this.waiting.value = !this.waiting.value;
   }
 
   async confirm(): Promise<void> {

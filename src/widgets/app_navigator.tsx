@@ -172,7 +172,11 @@ class RouteViewContext implements ViewContext {
       () => <ProgressDialog title={title} message={message} />,
       'fade',
     );
-    return { close: () => void this.navigator.core.remove(id) };
+    return {
+      close: () => {
+        this.navigator.core.remove(id);
+      },
+    };
   }
 
   async showDatePicker(request: DatePickerRequest): Promise<DateTimeValue | null> {

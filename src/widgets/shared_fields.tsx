@@ -301,7 +301,13 @@ export function SearchTextField({
         onClick={() => {
           controller.setText('');
           onChange('');
-          void field.current?.getInputElement().then((input) => input.blur());
+          const element = field.current;
+          if (element) {
+            started(
+              element.getInputElement().then((input) => input.blur()),
+              'SearchTextField.clear',
+            );
+          }
         }}
       >
         <IonIcon slot="icon-only" icon={closeCircle} />
