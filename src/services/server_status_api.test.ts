@@ -79,6 +79,20 @@ describe('selectServer', () => {
     expect(fixture.log.lines).toContain('selectServer: 2');
   });
 
+  it('holds the chosen id at once, so preferences saved right after keep it', async () => {
+    listServers(refused, up.url);
+    await api().selectServer();
+    const edited = fixture.settings.preferences.copy();
+    edited.surveyor_name = 'Ana';
+    await fixture.settings.savePreferences(edited);
+    await settle();
+    expect(fixture.settings.preferences.server_id).toBe(2);
+    expect(await fixture.test.platform.secureStore.readAll()).toMatchObject({
+      server_id: '2',
+      surveyor_name: 'Ana',
+    });
+  });
+
   it('takes the sent URL for server 3', async () => {
     listServers(refused, down.url);
     await fixture.settings.setSentUrl(up.url);

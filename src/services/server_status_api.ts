@@ -58,10 +58,11 @@ export class ServerStatusApiImpl extends ServerStatusApi {
     const serverId = chosen ?? settings.preferences.server_id;
     log.log(`selectServer: ${serverId}`);
     await settings.setServer(serverId);
-    const preferences = settings.preferences.copy();
-    preferences.server_id = serverId;
+    // The record holds the new id at once: a caller that copies the preferences next must not
+    // save the old one back over it.
+    settings.preferences.server_id = serverId;
     settings
-      .savePreferences(preferences)
+      .savePreferences(settings.preferences.copy())
       .catch((error: unknown) => log.log(`selectServer - ${textFormOf(error)}`));
     if (chosen === null) throw new ServiceException('ServiceUnavailable', { statusCode: 503 });
   }
