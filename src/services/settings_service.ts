@@ -174,7 +174,7 @@ export interface SettingsOptions {
 const flagText = (value: boolean): string => (value ? 'true' : 'false');
 const integerText = (value: number | null): string => (value === null ? 'null' : String(value));
 
-/** Dart-like lenient integer parse: surrounding blanks and a sign are fine, anything else is none. */
+/** Lenient integer parse: surrounding blanks and a sign are fine, anything else is none. */
 function parseLenientInt(text: string | undefined): number | null {
   if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
   const value = Number(text.trim());
