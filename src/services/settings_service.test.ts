@@ -37,6 +37,58 @@ async function storeWith(values: Record<string, string>): Promise<void> {
   }
 }
 
+/** Every key the settings keep, as the secure store holds them. */
+const settingsKeys = [
+  'device_uuid',
+  'user_uuid',
+  'user_email',
+  'server_url',
+  'company_account_id',
+  'user_id',
+  'setup_required',
+  'last_delete_date',
+  'last_repaired_delete_date',
+  'latest_code_dataset_version',
+  'latest_system_dataset_version',
+  'latest_account_dataset_version',
+  'latest_tariff_dataset_version',
+  'app_version',
+  'latest_app_version',
+  'code_dataset_version',
+  'system_dataset_version',
+  'account_dataset_version',
+  'tariff_dataset_version',
+  'allow_app_update',
+  'cancel_update_app',
+  'system_id',
+  'language_id',
+  'device_name',
+  'server_id',
+  'surveyor_name',
+  'timeout',
+  'always_load_images',
+  'show_inspections_download',
+  'message_status_date_choice',
+  'message_status_filter_id',
+  'message_status_from_date',
+  'message_status_search_text',
+  'inspection_list_date_choice',
+  'inspection_list_filter_id',
+  'inspection_list_from_date',
+  'inspection_list_search_text',
+  'inspection_list_stage_id',
+  'sent_url',
+] as const;
+const preferenceKeys = new Set<string>([
+  'language_id',
+  'device_name',
+  'server_id',
+  'surveyor_name',
+  'timeout',
+  'always_load_images',
+  'show_inspections_download',
+]);
+
 const spanish = languageOptions[1]!;
 const portuguese = languageOptions[2]!;
 
@@ -235,6 +287,75 @@ describe('writing key by key', () => {
     await change(await load());
     expect((await test.platform.secureStore.readAll())[key]).toBe(storedText);
     expect(read(await load())).toEqual(expected);
+  });
+
+  it('keeps every key through its own operation, under the name the load reads', async () => {
+    serverList[2]!.url = 'https://third.example';
+    const settings = await load();
+    const later = makeDateTime({ year: 2024, month: 2, day: 29, hour: 23, minute: 59, second: 1 });
+    await settings.setDeviceUuid('device-1');
+    await settings.setUserUuid('user-uuid-1');
+    await settings.setUserEmail('ana@example.com');
+    await settings.setServer(3);
+    await settings.setCompanyAccountId('4');
+    await settings.setUserId('17');
+    await settings.clearSetupRequired();
+    await settings.setLastDeleteDate(at);
+    await settings.setLastRepairedDeleteDate(later);
+    await settings.setLatestCodeDatasetVersion('21');
+    await settings.setLatestSystemDatasetVersion('22');
+    await settings.setLatestAccountDatasetVersion('23');
+    await settings.setLatestTariffDatasetVersion('24');
+    await settings.setAppVersion('1.2.3');
+    await settings.setCodeDatasetVersion('11');
+    await settings.setSystemDatasetVersion('12');
+    await settings.setAccountDatasetVersion('13');
+    await settings.setTariffDatasetVersion('14');
+    await settings.setAllowAppUpdate(true);
+    await settings.setSystemId('sys-9');
+    await settings.savePreferences(
+      Object.assign(settings.preferences.copy(), {
+        language: portuguese,
+        device_name: 'Tab 4',
+        server_id: 3,
+        surveyor_name: 'Ana',
+        timeout: 45,
+        always_load_images: 1,
+        show_inspections_download: 1,
+      }),
+    );
+    await settings.saveMessageStatusDateChoice(DateChoice.select);
+    await settings.saveMessageStatusFilterId(2);
+    await settings.saveMessageStatusFromDate(later);
+    await settings.saveMessageStatusSearchText('TGHU');
+    await settings.setInspectionListDateChoice(DateChoice.all);
+    await settings.setInspectionListFilterId(5);
+    await settings.setInspectionListFromDate(at);
+    await settings.setInspectionListSearchText('MSCU');
+    await settings.setInspectionListStageId(3);
+    await settings.setSentUrl('https://sent.example');
+    // The new latest app version resets the refusal without waiting; it is set last.
+    await settings.setCancelUpdateApp(true);
+    await settings.setLatestAppVersion('31');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const stored = await test.platform.secureStore.readAll();
+    expect(Object.keys(stored).sort()).toEqual([...settingsKeys].sort());
+    const reloaded = await load();
+    const record = (s: SettingsService) =>
+      Object.fromEntries(
+        settingsKeys
+          .filter((key) => key !== 'sent_url' && !preferenceKeys.has(key))
+          .map((key) => [key, s[key as keyof SettingsService]]),
+      );
+    expect(record(reloaded)).toEqual(record(settings));
+    expect(record(reloaded)).toMatchObject({
+      server_url: 'https://third.example',
+      cancel_update_app: 'false',
+      message_status_from_date: later,
+    });
+    expect({ ...reloaded.preferences }).toEqual({ ...settings.preferences });
+    expect(reloaded.preferences.language).toBe(portuguese);
   });
 
   it('writes the preferences together and survives a restart', async () => {
