@@ -224,15 +224,23 @@ describe('redirects', () => {
         body: '{"a":1}',
       });
       expect(await web.callApi(`${server.url}/moved`, token)).toEqual({ method: 'GET', body: '' });
+      expect(await web.deleteFromApi(`${server.url}/moved`, token, { b: 2 })).toEqual({
+        method: 'DELETE',
+        body: '{"b":2}',
+      });
+      const path = join(folder, 'redirected.json');
+      await web.downloadFile(`${server.url}/moved`, token, path);
+      expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ method: 'GET', body: '' });
       const targets = server.requests.filter((r) => r.path === '/target');
-      expect(targets.map((r) => r.headers.authorization)).toEqual([
-        `Bearer ${token}`,
-        `Bearer ${token}`,
-      ]);
+      expect(targets.map((r) => r.headers.authorization)).toEqual(
+        Array.from({ length: 4 }, () => `Bearer ${token}`),
+      );
       expect(log.lines).toContain(`web_api_helper.postToApi - Redirection:${status}`);
       expect(log.lines).toContain(
         `web_api_helper.postToApi - ${server.url}/target - 200 - {"method":"POST","body":"{\\"a\\":1}"}`,
       );
+      expect(log.lines).toContain(`web_api_helper.deleteFromApi - Redirection:${status}`);
+      expect(log.lines.filter((line) => line.includes('Redirection'))).toHaveLength(2);
     },
   );
 
