@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { NodeConnectivitySource } from '../platform/connectivity.node.ts';
 import { NodeFileSystem } from '../platform/files.node.ts';
 import { NodeHttpClient } from '../platform/http.node.ts';
-import { MisbehavingServer, refusedPortUrl } from '../testing/misbehaving_server.ts';
+import {
+  MisbehavingServer,
+  refusedPortUrl,
+  startRawReplyServer,
+} from '../testing/misbehaving_server.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import { ApiErrorItem } from './api_response.ts';
 import {
@@ -298,6 +302,19 @@ describe('transport failures', () => {
       errorCode: null,
       clientCode: 8003,
     });
+  });
+
+  it.each([
+    ['a reply that is not HTTP', 'garbage\r\n\r\n', 8001],
+    ['a malformed header', 'HTTP/1.1 200 OK\r\nBad Header\r\nContent-Length: 2\r\n\r\n{}', 8002],
+  ])('%s gives client code %i', async (_name, reply, clientCode) => {
+    const raw = await startRawReplyServer(reply);
+    try {
+      const error = await failure(web.callApi(`${raw.url}/x`, token));
+      expect([error.clientCode, error.statusCode]).toEqual([clientCode, null]);
+    } finally {
+      await raw.close();
+    }
   });
 
   it.each(['postToApi', 'callApi', 'deleteFromApi'] as const)(

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
 export interface ScriptedReply {
   status?: number;
@@ -80,4 +80,22 @@ export async function refusedPortUrl(): Promise<string> {
   const port = (server.address() as AddressInfo).port;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A loopback TCP server that answers every connection with the same raw bytes, for replies an
+ * HTTP server would never send.
+ */
+export async function startRawReplyServer(
+  reply: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createNetServer((socket) => {
+    socket.once('data', () => socket.end(reply));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
