@@ -54,6 +54,31 @@ describe('pre-advice records', () => {
     expect(AdviceItem.fromJson({ exchange_rate: rate }).exchange_rate).toBe(scaled);
   });
 
+  it('read back every column of the row they write, and the defaults from an empty element', () => {
+    const item = new AdviceItem({
+      eir_number: 'EIR-77',
+      equipment_prefix: 'MSKU',
+      equipment_number: '1234565',
+      arrival_date_time: '2024-05-02T10:30:00.000Z',
+      acceptance_number: 'A1',
+      depot_code: 'RTM',
+      customer_code: 'MAEU',
+      lessee_code: 'TGHU',
+      advice_notes: 'Check the door seals',
+      dpp_amount: 500,
+      dpp_currency_code: 'USD',
+      dpp_notes: 'Cover up to 500',
+      exchange_rate: 108000000,
+      customer_reference: 'REF-9',
+      onhire_location_code: 'NLRTM',
+      onhire_date: '2024-01-15T00:00:00.000',
+    });
+    expect(AdviceItem.fromMap({ _id: 5, ...item.toMap() })).toEqual(
+      new AdviceItem({ ...item, id: 5 }),
+    );
+    expect(AdviceItem.fromJson({})).toEqual(new AdviceItem());
+  });
+
   it('fail with a type error for a DPP amount given as a text', () => {
     expect(() => AdviceItem.fromJson({ dpp_amount: '100' })).toThrow(TypeError);
   });

@@ -63,6 +63,38 @@ describe('labour rate and tariff records', () => {
     ]);
   });
 
+  it('come back unchanged from the bodies they send, and a labour rate from its row', () => {
+    const rate = new LabourRate({
+      id: 3,
+      depot_id: 20,
+      customer_id: 1,
+      labour_rate_type_id: 2,
+      currency_code: 'EUR',
+      start_date: '2024-03-01T06:00:00.000Z',
+      labour_rate: 3550,
+      row_version: 7,
+    });
+    const body = (record: { toJson(): Record<string, unknown> }) =>
+      JSON.parse(JSON.stringify(record.toJson())) as Record<string, unknown>;
+    expect(LabourRate.fromJson(body(rate))).toEqual(rate);
+    expect(LabourRate.fromMap(rate.toMap())).toEqual(rate);
+    expect(LabourRate.fromMap(new LabourRate().toMap())).toEqual(new LabourRate());
+    const tariff = new Tariff({
+      id: 9,
+      tariff_code: 'MAEU-RTM',
+      tariff_description: 'Maersk at Rotterdam',
+      currency_code: 'EUR',
+      customer_id: 1,
+      depot_id: 20,
+      tariff_date: '2024-01-01T00:00:00.000',
+      row_version: 2,
+      equipment_manufacturer: 'CARRIER',
+      measure_code: 'INH',
+    });
+    expect(Tariff.fromJson(body(tariff))).toEqual(tariff);
+    expect(Tariff.fromJson({})).toEqual(new Tariff());
+  });
+
   it('read tariff items with hours and costs scaled', () => {
     const item = TariffItem.fromJson({
       id: 1,

@@ -56,6 +56,81 @@ describe('customer, depot and company records', () => {
     expect(Customer.fromJson(json).email_estimate).toBe(expected);
   });
 
+  // Every field set away from its default, so a column that one direction drops shows.
+  it.each([
+    [
+      'a company account',
+      new CompanyAccount({
+        id: 7,
+        company_account_uuid: 'a1b2c3d4-0000-4000-8000-000000000001',
+        company_name: 'Harbour Surveys',
+        company_address: 'Quay 1, Rotterdam',
+        company_phone_number: '+31 10 000 0000',
+        company_email_address: 'ops@example.com;desk@example.com',
+        company_website: 'example.com',
+        company_tax_number: 'NL000000000B01',
+        country_code: 'NL',
+        account_dataset_version: 12,
+        tariff_dataset_version: 5,
+        estimate_email_additional_text: 'Kind regards',
+        system_id: 'SYS-1',
+        xl_estimate: 1,
+        xl_pictures: 1,
+      }),
+      CompanyAccount,
+    ],
+    [
+      'a customer',
+      new Customer({
+        id: 12,
+        customer_code: 'TGHU',
+        customer_name: 'Textainer',
+        row_version: 4,
+        estimate_email: 'eor@example.com',
+        bic_code: 'TGHU',
+        role_id: 2,
+        taxed: 1,
+        advice_required: 1,
+        measure_code: 'INH',
+        email_estimate: 0,
+        codes_id: 4,
+        xl_estimate: 1,
+        xl_pictures: 1,
+      }),
+      Customer,
+    ],
+    [
+      'a depot',
+      new Depot({
+        id: 20,
+        depot_code: 'RTM',
+        depot_name: 'Rotterdam',
+        row_version: 2,
+        bic_code: 'NLRTM',
+        tax_estimate: 1,
+        tax_rate_material: 175000,
+        tax_rate_labour: 210000,
+        taxed: 1,
+      }),
+      Depot,
+    ],
+  ] as const)('%s comes back unchanged from its row and its JSON body', (_name, record, type) => {
+    const fromRow: unknown = type.fromMap(record.toMap());
+    const fromBody: unknown = type.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(fromRow).toEqual(record);
+    expect(fromBody).toEqual(record);
+  });
+
+  it.each([
+    ['a company account', CompanyAccount],
+    ['a customer', Customer],
+    ['a depot', Depot],
+  ] as const)('%s read from an empty row or object has the defaults of a new one', (_n, type) => {
+    const blank: unknown = new type();
+    expect(type.fromMap({})).toEqual(blank);
+    expect(type.fromJson({})).toEqual(blank);
+  });
+
   it('writes a flag of 1 or more as true', () => {
     expect(new Customer({ taxed: 2 }).toJson()['taxed']).toBe(true);
     expect(new Customer({ taxed: 0 }).toJson()['taxed']).toBe(false);
