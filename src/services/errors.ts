@@ -6,10 +6,8 @@ import { serviceExceptionText } from './service_error_text.ts';
  * anything else reaching a guarded call is a programming fault.
  */
 export abstract class AppError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  /** Written out by each class: a minified build renames classes, and the text form shows it. */
+  abstract override readonly name: string;
 }
 
 /** Transport failures carry one of these client codes. */
@@ -21,6 +19,8 @@ export const ClientCode = {
 
 /** The web service or the transport failed. */
 export class ServiceException extends AppError {
+  override readonly name: string = 'ServiceException';
+
   readonly statusCode: number | null;
   readonly errorCode: number | null;
   readonly clientCode: number | null;
@@ -48,6 +48,8 @@ export class ServiceException extends AppError {
 
 /** The device is offline. */
 export class ConnectivityException extends AppError {
+  override readonly name: string = 'ConnectivityException';
+
   constructor() {
     super('NoInternetConnection');
   }
@@ -59,6 +61,8 @@ export class ConnectivityException extends AppError {
 
 /** The authentication service failed; `code` is its error code, or the error's text. */
 export class AuthException extends AppError {
+  override readonly name: string = 'AuthException';
+
   constructor(
     readonly code: string,
     options?: ErrorOptions,
@@ -72,6 +76,8 @@ export type DatabaseAccessKey =
 
 /** The database is not available, or a requested row does not exist. Carries a message key. */
 export class DatabaseAccessException extends AppError {
+  override readonly name: string = 'DatabaseAccessException';
+
   constructor(
     readonly key: DatabaseAccessKey,
     options?: ErrorOptions,
@@ -81,23 +87,33 @@ export class DatabaseAccessException extends AppError {
 }
 
 /** A check before saving failed; the message is already in the user's language. */
-export class ValidationException extends AppError {}
+export class ValidationException extends AppError {
+  override readonly name: string = 'ValidationException';
+}
 
 /** A failure with nothing but a message for the user; its text form is "Exception: " + message. */
 export class GeneralException extends AppError {
+  override readonly name: string = 'GeneralException';
+
   override toString(): string {
     return `Exception: ${this.message}`;
   }
 }
 
 /** Pricing from the tariff failed; the message is already in the user's language. */
-export class TariffException extends AppError {}
+export class TariffException extends AppError {
+  override readonly name: string = 'TariffException';
+}
 
 /** A worksheet upload was refused with one message for the user. */
-export class WorksheetFailure extends AppError {}
+export class WorksheetFailure extends AppError {
+  override readonly name: string = 'WorksheetFailure';
+}
 
 /** A worksheet upload was refused with row errors. */
 export class WorksheetErrors extends AppError {
+  override readonly name: string = 'WorksheetErrors';
+
   constructor(
     message: string,
     readonly errorList: readonly ApiErrorItem[],
