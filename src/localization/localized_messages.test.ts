@@ -11,19 +11,19 @@ import {
 } from './localized_messages.ts';
 import { placeholdersOf } from './message_format.ts';
 import {
+  buildPortugueseMessages,
+  buildSpanishMessages,
   LanguageTable,
   LocaleMessageLookup,
   lookupForLocale,
   type MessageTable,
 } from './message_lookup.ts';
 import { messagesEn, type MessageKey } from './messages_en.ts';
-import { messagesEs } from './messages_es.ts';
-import { messagesPt } from './messages_pt.ts';
 import { supportEmailAddress } from './support_address.ts';
 
 const translated: [string, MessageTable][] = [
-  ['es', messagesEs],
-  ['pt', messagesPt],
+  ['es', buildSpanishMessages()],
+  ['pt', buildPortugueseMessages()],
 ];
 
 const englishKeys = Object.keys(messagesEn) as MessageKey[];
@@ -54,23 +54,33 @@ describe('message catalogue', () => {
     }
   });
 
-  it.each(translated)(
-    '%s holds exactly the English keys (roleDepot may be left out)',
-    (_, table) => {
-      const missing = englishKeys.filter((key) => !(key in table));
-      expect(missing.filter((key) => key !== 'roleDepot')).toEqual([]);
-      expect(Object.keys(table).filter((key) => !(key in messagesEn))).toEqual([]);
-      for (const key of englishKeys) {
-        if (key in table) expect(table[key], key).not.toBe('');
-      }
-    },
-  );
+  it.each(translated)('%s holds every English key but roleDepot, none empty', (_, table) => {
+    expect(englishKeys.filter((key) => !table.has(key))).toEqual(['roleDepot']);
+    expect([...table.keys()].filter((key) => !(key in messagesEn))).toEqual([]);
+    for (const [key, text] of table) expect(text, key).not.toBe('');
+  });
+
+  // The few texts that stay English in each language; every other text is a translation.
+  it.each([
+    [
+      'es',
+      'csc customerReference depot depots eula manualPrice material measurementGA moreInfo no ok original rev tariffPrice total',
+    ],
+    [
+      'pt',
+      'csc email eula item manualPrice material measurementGA moreInfo noMachineryLabourRateForInspection ok original rev total',
+    ],
+  ])('%s copies the English text only where it is meant to', (language, keepsEnglish) => {
+    const table = lookupForLocale(language);
+    const copied = englishKeys.filter((key) => table?.message(key, []) === messagesEn[key]);
+    expect(copied).toEqual(keepsEnglish.split(' '));
+  });
 
   it.each(translated)(
     '%s templates have the English placeholders in the same order',
     (_, table) => {
       for (const key of englishKeys) {
-        const text = table[key];
+        const text = table.get(key);
         if (text === undefined) continue;
         const expected = placeholdersOf(messagesEn[key]);
         // This template may carry the support address in its text instead of at {0}.
@@ -84,6 +94,24 @@ describe('message catalogue', () => {
     expect(getterKeys).toHaveLength(444);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
+  });
+
+  // The type checker runs over this file: each marked line must stay a compile error.
+  it('makes a wrong key or a wrong number of arguments a compile error', () => {
+    const m = currentMessages();
+    // @ts-expect-error a key the catalogue lacks
+    const unknownKey: unknown = m.noSuchMessage;
+    // @ts-expect-error a key that the screens read by `localizedMessage` has no getter
+    const withoutGetter: unknown = m.deleted;
+    expect([unknownKey, withoutGetter]).toEqual([undefined, undefined]);
+    // @ts-expect-error invalidObject takes one argument
+    m.invalidObject();
+    // @ts-expect-error labourRateChange takes three
+    m.labourRateChange('10.00', '12.50');
+    // @ts-expect-error the support address is the getter's own: a plain text, not a function
+    expect(() => m.pleaseContactSupport('someone@else.example')).toThrow(TypeError);
+    // @ts-expect-error a key the catalogue lacks
+    localizedMessage('noSuchMessage', 'No such message');
   });
 
   it.each(['en', 'es', 'pt'])(
@@ -169,6 +197,93 @@ describe('pinned texts', () => {
     expect(read()).toBe(expected);
   });
 
+  // Texts that read like slips but stand as given; a "correction" of any of them is a fault.
+  const keptAsGiven: [string, Partial<Record<MessageKey, string>>][] = [
+    [
+      'es',
+      {
+        close: 'Cerca',
+        save: 'Ahorrar',
+        retry: 'REVER',
+        bicCode: 'Codigo BIC',
+        tariffCode: 'Tarifa Codigo',
+        manufactureDate: 'Fecha de fabricacion',
+        inspectionsAndRepaired: 'Inspecciónes e Reparado',
+        labourRate: 'Tarifa Laborale',
+        labourRates: 'Tarifas Laborales',
+        errorUnknownUser: 'Usuario desconocido!',
+        depotCode: 'Depot Código',
+        advice: 'El Aviso',
+        validatingUser: 'Usuario validador...',
+        labourCost: 'Laboral',
+        revisionDateTime: 'Fecha Reelaboración',
+        inspectionAdviceInfo:
+          'Use la pantalla de Pre-Aviso ubicada en el menú lateral de la pantalla Lista de Inspecciones para cargar toda la información de pre-aviso y los contenedores a inspeccionar.\nEsta pantalla de Detalles de inspección se cargará automáticamente con un aviso previo cuando se ingresen el Número de equipo y/o el Número de aceptación.',
+      },
+    ],
+    [
+      'pt',
+      {
+        home: 'Pagina Inicial',
+        startDate: 'Data de Inicio',
+        inspectionDateTime: 'Data de Inspecção',
+        saleGrades: 'Classificaçãos de venda',
+        prefixes: 'Prefixas',
+        images: 'Fotografías',
+        errorInvalidData: '¡Datos Inválidos!',
+        invalidData: 'Dados Inválidos!',
+        accountAlready: 'já tem uma conta?',
+        about: 'Cerca de',
+        grade: 'Classificações',
+        user: 'Do utilizador',
+        depot: 'Depósito',
+        email: 'Email',
+        measurementTP: 'Textainer o remendo',
+      },
+    ],
+  ];
+
+  it.each(keptAsGiven)('%s keeps its given texts', (language, texts) => {
+    const table = lookupForLocale(language);
+    for (const [key, text] of Object.entries(texts)) {
+      expect(table?.message(key as MessageKey, ['X', 'Y', 'Z']), key).toBe(text);
+    }
+  });
+
+  it.each([
+    ['es', 'clearObject', 'Eliminar X'],
+    ['es', 'deleteObject', 'eliminar X'],
+    ['es', 'deleteThisObject', 'borrar esto X'],
+    ['es', 'invalidCode', 'Codigo invalido X\nLos caracteres válidos son A-Z 0-9'],
+    [
+      'es',
+      'measureTariffCustomerMismatch',
+      'Unidad de medida tarifaria X es diferente a la Unidad de Medida del Cliente Y!',
+    ],
+    ['pt', 'deleteThisObject', 'delete isso X'],
+    ['pt', 'deleteAllObjects', 'deletar tudo X'],
+    ['pt', 'invalidEmail', 'Endereço de email Invalido X'],
+    ['pt', 'deleteDeviceOrAll', 'Excluir apenas neste X ou em Y cópias?'],
+    [
+      'pt',
+      'labourRateChange',
+      'A taxa de mão de obra mudou de X para Y.\n\nVocê deseja alterar a Taxa de Mão de Obra Z da Inspeção para',
+    ],
+  ] as const)('%s %s keeps its given template', (language, key, expected) => {
+    expect(lookupForLocale(language)?.message(key, ['X', 'Y', 'Z'])).toBe(expected);
+  });
+
+  it.each([
+    ['es', 'póngase en contacto con'],
+    ['pt', 'entre em contato'],
+  ])('%s messageSetup shows the support address whatever its argument', (language, words) => {
+    setCurrentLanguage(language);
+    const text = localizedMessage('messageSetup', 'English', ['someone@else.example']);
+    expect(text).toContain(`${words} ${supportEmailAddress} `);
+    expect(text).not.toContain('someone@else.example');
+    expect(currentMessages().languageInfo).toContain(supportEmailAddress);
+  });
+
   it.each(['en', 'es', 'pt'])('roleDepot reads "Depot" in %s', (language) => {
     setCurrentLanguage(language);
     expect(currentMessages().roleDepot).toBe('Depot');
@@ -186,10 +301,13 @@ describe('pinned texts', () => {
 });
 
 describe('lookup', () => {
-  const partial = new LanguageTable('xx', {
-    about: 'Über',
-    invalidObject: '{0} ungültig',
-  });
+  const partial = new LanguageTable(
+    'xx',
+    new Map<MessageKey, string>([
+      ['about', 'Über'],
+      ['invalidObject', '{0} ungültig'],
+    ]),
+  );
 
   it.each([
     ['a key the table has', 'about', 'About', [], 'Über'],

@@ -3,8 +3,24 @@ import { messagesEn, type MessageKey } from './messages_en.ts';
 import { messagesEs } from './messages_es.ts';
 import { messagesPt } from './messages_pt.ts';
 
-/** One language's texts and templates; a key it lacks is shown in English. */
-export type MessageTable = Readonly<Partial<Record<MessageKey, string>>>;
+/** One language's texts and templates by key; a key it lacks is shown in English. */
+export type MessageTable = ReadonlyMap<MessageKey, string>;
+
+function tableOf(messages: Readonly<Partial<Record<MessageKey, string>>>): MessageTable {
+  return new Map(Object.entries(messages) as [MessageKey, string][]);
+}
+
+export function buildEnglishMessages(): MessageTable {
+  return tableOf(messagesEn);
+}
+
+export function buildSpanishMessages(): MessageTable {
+  return tableOf(messagesEs);
+}
+
+export function buildPortugueseMessages(): MessageTable {
+  return tableOf(messagesPt);
+}
 
 /** A language table under its locale name. */
 export class LanguageTable {
@@ -15,8 +31,26 @@ export class LanguageTable {
 
   /** The text of the key with its arguments in place, or null when the table lacks the key. */
   message(key: MessageKey, args: readonly string[]): string | null {
-    const entry = this.messages[key];
+    const entry = this.messages.get(key);
     return entry === undefined ? null : fillTemplate(entry, args);
+  }
+}
+
+export class EnglishMessageLookup extends LanguageTable {
+  constructor() {
+    super('en', buildEnglishMessages());
+  }
+}
+
+export class SpanishMessageLookup extends LanguageTable {
+  constructor() {
+    super('es', buildSpanishMessages());
+  }
+}
+
+export class PortugueseMessageLookup extends LanguageTable {
+  constructor() {
+    super('pt', buildPortugueseMessages());
   }
 }
 
@@ -40,21 +74,22 @@ export function normalFormsOf(name: string): string[] {
   return [canonical, language];
 }
 
-const tableSources: Readonly<Record<string, MessageTable>> = {
-  en: messagesEn,
-  es: messagesEs,
-  pt: messagesPt,
+const tableMakers: Readonly<Record<string, () => LanguageTable>> = {
+  en: () => new EnglishMessageLookup(),
+  es: () => new SpanishMessageLookup(),
+  pt: () => new PortugueseMessageLookup(),
 };
 
-// Each table is wrapped once, on first use, and kept for the life of the process.
+// Each table is built once, on first use, and kept for the life of the process.
 const builtTables = new Map<string, LanguageTable>();
 
 /** The table of exactly "en", "es" or "pt"; null for any other name. */
 export function lookupForLocale(name: string): LanguageTable | null {
   const known = builtTables.get(name);
   if (known) return known;
-  if (!Object.hasOwn(tableSources, name)) return null;
-  const table = new LanguageTable(name, tableSources[name] as MessageTable);
+  const make = Object.hasOwn(tableMakers, name) ? tableMakers[name] : undefined;
+  if (!make) return null;
+  const table = make();
   builtTables.set(name, table);
   return table;
 }

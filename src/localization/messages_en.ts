@@ -478,3 +478,6 @@ export const messagesEn = {
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;
+
+/** The keys the other languages hold: all but the depot role, which reads "Depot" in each. */
+export type TranslatedKey = Exclude<MessageKey, 'roleDepot'>;

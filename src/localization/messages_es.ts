@@ -1,7 +1,8 @@
-import type { MessageKey } from './messages_en.ts';
+import type { TranslatedKey } from './messages_en.ts';
+import { supportEmailAddress } from './support_address.ts';
 
-// Spanish texts; a key left out here would fall back to English, so every key is present.
-export const messagesEs: Readonly<Record<MessageKey, string>> = {
+// Spanish texts of every key but the depot role, which reads its English text here too.
+export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   about: 'Acerca de',
   accept: 'ACEPTAR',
   acceptanceNumber: 'Número de Aceptación',
@@ -299,8 +300,8 @@ export const messagesEs: Readonly<Record<MessageKey, string>> = {
   messageGATEINRepair: 'Mensaje de Reparación GATEIN',
   messageProcess:
     'Presupuestos, Mensajes EDI y Fotografías solo se pueden enviar una vez por Revisión.\n\nSi necesita reenviar mensajes, seleccione el mensaje enviado y establezca Permitir reenvíar.',
-  messageSetup:
-    'Para configurar el envío automático de mensajes EDI, póngase en contacto con {0} y te ayudaremos.',
+  // The address stands in the text itself, so this one ignores the argument it is given.
+  messageSetup: `Para configurar el envío automático de mensajes EDI, póngase en contacto con ${supportEmailAddress} y te ayudaremos.`,
   messageStatus: 'Estado del Mensaje',
   messageWESTIM: 'Mensaje WESTIM',
   messageXLEstimate: 'XL Estimar',
@@ -400,7 +401,6 @@ export const messagesEs: Readonly<Record<MessageKey, string>> = {
   revisionIncremented: 'La revisión se ha incrementado, lista para enviar.',
   revisionMax: 'La Revisión máxima es 9.',
   roleCompany: 'Empresa',
-  roleDepot: 'Depot',
   roleOwnerLessor: 'Propietario',
   roleUserLessee: 'Arrendatario',
   saleGrade: 'Grado de Venta',

@@ -1,7 +1,8 @@
-import type { MessageKey } from './messages_en.ts';
+import type { TranslatedKey } from './messages_en.ts';
+import { supportEmailAddress } from './support_address.ts';
 
-// Portuguese (Brazilian) texts; a key left out here would fall back to English, so every key is present.
-export const messagesPt: Readonly<Record<MessageKey, string>> = {
+// Brazilian Portuguese texts of every key but the depot role, which reads its English text here too.
+export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   about: 'Cerca de',
   accept: 'ACEITAR',
   acceptanceNumber: 'Número de Aceitação',
@@ -290,13 +291,12 @@ export const messagesPt: Readonly<Record<MessageKey, string>> = {
   measurementSL: 'Comprimentos Acumulados por Lado',
   measurementSQ: 'Quantidades Acumuladas por Lado',
   measurementTP: 'Textainer o remendo',
-  measurementTS: 'Textainer Desempeno de Painel',
+  measurementTS: 'Desempeno de Painel Textainer',
   messageGATEINRepair: 'Mensagem de Reparo GATEIN',
   messageProcess:
     'Orçamentos, Mensagens EDI e Fotografias só podem ser enviados uma vez por Revisão.\n\nSe precisar reenviar mensagens, selecione a mensagem Enviada e marque Permitir Reenvio.',
-  // {0} is always the support address, which this text names in its middle.
-  messageSetup:
-    'Para configurar o envio automatizado de mensagens EDI, entre em contato {0} e nós iremos ajudá-lo.',
+  // The address stands in the text itself, so this one ignores the argument it is given.
+  messageSetup: `Para configurar o envio automatizado de mensagens EDI, entre em contato ${supportEmailAddress} e nós iremos ajudá-lo.`,
   messageStatus: 'Status da Mensagem',
   messageWESTIM: 'Mensagem WESTIM',
   messageXLEstimate: 'Orçamento XL',
@@ -319,7 +319,7 @@ export const messagesPt: Readonly<Record<MessageKey, string>> = {
   noMessagesSentFor: 'Nenhuma Mensagem enviada para ',
   noTariffPriceFound: 'Nenhum preço de Tarifa encontrado!',
   none: 'Nenhum',
-  notSpecified: 'O COA não especificou códigos CEDEX para o Tipo de Tamanho do Equipamento',
+  notSpecified: 'O COA não especificou códigos CEDEX para o Tamanho e Tipo do Equipamento',
   notSuccessful: '{0} sem sucesso',
   note: 'Nota',
   number: 'Número',
@@ -393,7 +393,6 @@ export const messagesPt: Readonly<Record<MessageKey, string>> = {
   revisionIncremented: 'A revisão foi incrementada, pronta para envio.',
   revisionMax: 'A Revisão máxima é 9.',
   roleCompany: 'Empresa',
-  roleDepot: 'Depot',
   roleOwnerLessor: 'Proprietário',
   roleUserLessee: 'Arrendatário',
   saleGrade: 'Classificação de Venda',
