@@ -26,9 +26,11 @@ const maxScaled = new ExactDecimal(Number.MAX_SAFE_INTEGER);
 const minScaled = new ExactDecimal(Number.MIN_SAFE_INTEGER);
 
 function clampToInteger(value: ExactDecimal): number {
+  if (value.isNaN()) return 0;
   if (value.greaterThan(maxScaled)) return Number.MAX_SAFE_INTEGER;
   if (value.lessThan(minScaled)) return Number.MIN_SAFE_INTEGER;
-  return value.toNumber();
+  // A negative value cut to nothing is plain 0, not -0, which number formats show as "-0".
+  return value.toNumber() || 0;
 }
 
 /** Rounds half away from zero at `places` decimal places. */
@@ -43,7 +45,7 @@ export function roundHalfAwayFromZero(value: DecimalInput, places = 0): ExactDec
 export function decimalToScaledInt(value: DecimalInput, places: number): number {
   try {
     const exact = new ExactDecimal(value);
-    if (!exact.isFinite()) return 0;
+    if (!exact.isFinite() || !Number.isInteger(places)) return 0;
     if (places < 1) return clampToInteger(exact.toDecimalPlaces(0, ExactDecimal.ROUND_HALF_UP));
     return clampToInteger(exact.times(new ExactDecimal(10).pow(places)).truncated());
   } catch {
@@ -69,6 +71,7 @@ export function textToScaledInt(text: string, places: number): number {
 export function scaledIntToDecimal(value: number | bigint, places: number): ExactDecimal {
   try {
     const exact = new ExactDecimal(value.toString());
+    if (!exact.isFinite() || !Number.isInteger(places)) return new ExactDecimal(0);
     if (places < 1) return exact;
     return exact.dividedBy(new ExactDecimal(10).pow(places));
   } catch {

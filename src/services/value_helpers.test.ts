@@ -18,7 +18,14 @@ describe('scaled integers', () => {
     [-2.5, 0, -3],
     ['1e400', 2, Number.MAX_SAFE_INTEGER],
     ['-1e400', 2, Number.MIN_SAFE_INTEGER],
-  ])('decimalToScaledInt(%s, %i) cuts toward zero: %i', (value, places, expected) => {
+    // A negative value cut or rounded to nothing is 0, never -0.
+    ['-0.00001', 2, 0],
+    [-0.4, 0, 0],
+    // Places that are no whole number are a failure, which gives 0.
+    [1, Number.NaN, 0],
+    [1.5, 2.5, 0],
+    [Number.NaN, 2, 0],
+  ])('decimalToScaledInt(%s, %s) cuts toward zero: %i', (value, places, expected) => {
     expect(decimalToScaledInt(value, places)).toBe(expected);
   });
 
@@ -49,6 +56,8 @@ describe('scaled integers', () => {
     [7, 0, '7'],
     [150000, 4, '15'],
     [-50, 2, '-0.5'],
+    [Number.NaN, 2, '0'],
+    [5, Number.NaN, '0'],
   ])('scaledIntToDecimal(%i, %i) is exact: %s', (value, places, text) => {
     expect(scaledIntToDecimal(value, places).toFixed()).toBe(text);
     expect(scaledIntToText(value, places)).toBe(text);
