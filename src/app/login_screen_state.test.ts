@@ -192,6 +192,15 @@ describe('the reset e-mail', () => {
     expect(snackBars()).toEqual(['Invalid email address ana']);
   });
 
+  it('reports nothing as sent in Register mode, where no e-mail goes out', async () => {
+    context.answerConfirm(ConfirmAction.yes);
+    const state = fill(newState(), existingEmail, '');
+    state.switchMode();
+    await state.resetPassword();
+    expect(context.shown).toEqual([]);
+    expect(state.busy.value).toBe(false);
+  });
+
   it('reports an address the service does not know with its text', async () => {
     context.answerConfirm(ConfirmAction.yes);
     await fill(newState(), uniqueEmail(), '').resetPassword();

@@ -143,17 +143,20 @@ export class LoginScreenState extends ChangeNotifier {
     this.mode.value = !this.mode.value;
   }
 
-  /** The "Forgot Password?" link. */
+  /**
+   * The "Forgot Password?" link, offered in Login mode only: Register mode sends nothing, so it
+   * must not report an e-mail as sent.
+   */
   async resetPassword(): Promise<void> {
-    if (this.busy.value) return;
+    if (this.busy.value || !this.isLoginMode) return;
     if (!this.validateEmail()) return;
     const m = currentMessages();
     const answer = await this.context.showConfirmDialog(m.confirmResetPassword);
-    if (answer !== ConfirmAction.yes || this.busy.value) return;
+    if (answer !== ConfirmAction.yes || this.busy.value || !this.isLoginMode) return;
     this.busy.value = true;
     let text = m.resetEmailSent(this.email);
     try {
-      if (this.isLoginMode) await this.deps.auth.sendPasswordResetEmail(this.email);
+      await this.deps.auth.sendPasswordResetEmail(this.email);
     } catch (error) {
       if (!(error instanceof AuthException)) {
         this.busy.value = false;
