@@ -75,27 +75,20 @@ export function nowLocal(): DateTimeValue {
 
 /** The value as a JS Date (microseconds are dropped); local values read as local time. */
 export function dateTimeToDate(value: DateTimeValue): Date {
-  return value.isUtc
-    ? new Date(
-        Date.UTC(
-          value.year,
-          value.month - 1,
-          value.day,
-          value.hour,
-          value.minute,
-          value.second,
-          value.millisecond,
-        ),
-      )
-    : new Date(
-        value.year,
-        value.month - 1,
-        value.day,
-        value.hour,
-        value.minute,
-        value.second,
-        value.millisecond,
-      );
+  if (value.isUtc) return new Date(utcMillisOf(value));
+  const date = new Date(0);
+  date.setFullYear(value.year, value.month - 1, value.day);
+  date.setHours(value.hour, value.minute, value.second, value.millisecond);
+  return date;
+}
+
+type ClockFields = Omit<DateTimeValue, 'microsecond' | 'isUtc'>;
+
+/** Date.UTC reads years 0 to 99 as 1900 to 1999; setUTCFullYear takes the year as it is. */
+function utcMillisOf(fields: ClockFields): number {
+  const date = new Date(0);
+  date.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  return date.setUTCHours(fields.hour, fields.minute, fields.second, fields.millisecond);
 }
 
 const isoPattern =
@@ -130,24 +123,14 @@ export function parseDateTime(text: string | null | undefined): DateTimeValue | 
   ) {
     return null;
   }
-  const probe = new Date(Date.UTC(fields.year, fields.month - 1, fields.day));
+  const probe = new Date(utcMillisOf(fields));
   if (probe.getUTCDate() !== fields.day || probe.getUTCMonth() !== fields.month - 1) return null;
   if (!zone) return makeDateTime({ ...fields, isUtc: false });
   if (zone === 'Z') return makeDateTime({ ...fields, isUtc: true });
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
-  const utcMillis =
-    Date.UTC(
-      fields.year,
-      fields.month - 1,
-      fields.day,
-      fields.hour,
-      fields.minute,
-      fields.second,
-      fields.millisecond,
-    ) -
-    offsetMinutes * 60_000;
+  const utcMillis = utcMillisOf(fields) - offsetMinutes * 60_000;
   return { ...utcDateTimeOf(new Date(utcMillis)), microsecond: fields.microsecond };
 }
 

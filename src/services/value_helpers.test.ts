@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeToText, makeDateTime, parseDateTime } from './date_time.ts';
+import {
+  dateTimeToDate,
+  dateTimeToText,
+  localDateTimeOf,
+  makeDateTime,
+  parseDateTime,
+  utcDateTimeOf,
+} from './date_time.ts';
 import {
   decimalToScaledInt,
   roundHalfAwayFromZero,
@@ -81,9 +88,26 @@ describe('date-time texts', () => {
     ['2024-01-05T10:03:07.5+01:00', '2024-01-05T09:03:07.500Z'],
     ['2024-01-05', '2024-01-05T00:00:00.000'],
     ['2024-02-30T00:00:00', ''],
+    // Years below 100 keep their century.
+    ['0050-03-01T00:30:00+01:00', '0050-02-28T23:30:00.000Z'],
+    ['0004-02-29T08:00:00', '0004-02-29T08:00:00.000'],
+    ['0100-02-29T08:00:00', ''],
     ['yesterday', ''],
   ])('parseDateTime(%j) reads back as %j', (text, expected) => {
     expect(dateTimeToText(parseDateTime(text))).toBe(expected);
+  });
+});
+
+describe('date-time as a JS Date', () => {
+  it.each([
+    [makeDateTime({ year: 50, month: 2, day: 28, hour: 23, minute: 30, isUtc: true })],
+    [makeDateTime({ year: 2024, month: 1, day: 5, hour: 9, second: 7, millisecond: 250 })],
+    [makeDateTime({ year: 7, month: 12, day: 31, hour: 6 })],
+  ])('dateTimeToDate keeps the clock time of %j', (value) => {
+    const date = dateTimeToDate(value);
+    expect(dateTimeToText(value.isUtc ? utcDateTimeOf(date) : localDateTimeOf(date))).toBe(
+      dateTimeToText(value),
+    );
   });
 });
 
