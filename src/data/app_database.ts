@@ -62,7 +62,7 @@ export class AppDatabase {
       await connection.transaction(async (tx) => {
         const stamp = await readUserVersion(tx);
         if (stamp === 0) await this.onCreate(tx, AppDatabase.schemaVersion);
-        else if (stamp < AppDatabase.schemaVersion) {
+        else if (stamp >= 1 && stamp < AppDatabase.schemaVersion) {
           await this.onUpgrade(tx, stamp, AppDatabase.schemaVersion);
         }
         if (stamp !== AppDatabase.schemaVersion) {

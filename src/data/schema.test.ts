@@ -428,6 +428,8 @@ describe('upgrades', () => {
     { stamp: 11, rule: 'current' },
     { stamp: 12, rule: 'newer' },
     { stamp: 40, rule: 'much newer' },
+    // No version below 1 exists: such a file is no older layout to upgrade.
+    { stamp: -3, rule: 'negative' },
   ])('leaves the tables of a $rule file (stamp $stamp) alone and reads 11', async ({ stamp }) => {
     test = await createTestPlatform();
     await writeStampedFile(test, stamp, [
