@@ -13,6 +13,7 @@ import { placeholdersOf } from './message_format.ts';
 import {
   buildPortugueseMessages,
   buildSpanishMessages,
+  initializeMessages,
   LanguageTable,
   LocaleMessageLookup,
   lookupForLocale,
@@ -329,6 +330,19 @@ describe('lookup', () => {
     expect(lookup.lookup('xx', 'about', 'About', [])).toBe('About');
     lookup.addLocale('xx', () => partial);
     expect(lookup.lookup('xx', 'about', 'About', [])).toBe('Über');
+    // A name that has its table keeps it.
+    lookup.addLocale('xx', () => new LanguageTable('xx', new Map([['about', 'Andere']])));
+    expect(lookup.lookup('xx', 'about', 'About', [])).toBe('Über');
+  });
+
+  it.each([
+    ['en', true],
+    ['pt_BR', true],
+    ['es-419', true],
+    ['fr', false],
+    ['', false],
+  ])('initializes the messages of %j: %s', async (name, installed) => {
+    expect(await initializeMessages(name)).toBe(installed);
   });
 
   it('reads English for an unsupported locale and builds each table once', () => {
