@@ -256,7 +256,8 @@ const components = [
     'Tunnel - Gooseneck',
     'member',
     [14],
-    { rows: ['X'], at: [1, 2] },
+    // Position 1 is at the door end; the tunnel lies under the front end of a 40 ft unit.
+    { rows: ['X'], at: [9, 0] },
   ],
   [
     38,
@@ -466,7 +467,52 @@ const reeferOnly = new Set([19, 40]);
 
 // ---- Building the rows ------------------------------------------------------------------------
 
+// The base fixture also carries rows made for the coding lists' own tests: major parts that
+// are no face letter (so their locations name other faces), and codes without a description.
+// The served code set keeps only the CEDEX faces, machinery, gensets, chassis and tanks.
+const testOnlyMajorParts = new Set(['SID', 'ROF', 'DOR', 'FLR', 'FRT', 'MSC']);
+const descriptions = { damage: { WT: 'Wet' }, repair: { RM: 'Remove' } };
+// A new item starts with material MU and measure QTY; location ZZZZ, on no face, sets ZZ.
+const notApplicableLocation = 'ZZZZ';
+const extraMaterials = [
+  ['MU', 'Material Unspecified'],
+  ['ZZ', 'Not Applicable'],
+];
+const extraMeasures = [['QTY', 'Quantity']];
+
 const dataset = structuredClone(base);
+const droppedMajorParts = new Set(
+  dataset.major_part_list.filter((m) => testOnlyMajorParts.has(m.major_part_code)).map((m) => m.id),
+);
+dataset.major_part_list = dataset.major_part_list.filter((m) => !droppedMajorParts.has(m.id));
+for (const list of [
+  'component_location_list',
+  'code_combination_list',
+  'coa_code_combination_list',
+  'coa_code_location_list',
+]) {
+  dataset[list] = dataset[list].filter((row) => !droppedMajorParts.has(row.major_part_id));
+}
+for (const damage of dataset.damage_list) {
+  damage.damage_description ||= descriptions.damage[damage.damage_code] ?? '';
+}
+for (const repair of dataset.repair_list) {
+  repair.repair_description ||= descriptions.repair[repair.repair_code] ?? '';
+}
+for (const [code, description] of extraMaterials) {
+  dataset.material_list.push({
+    material_code: code,
+    material_description: description,
+    language_key: key('material', code),
+  });
+}
+for (const [code, description] of extraMeasures) {
+  dataset.measure_list.push({
+    measure_code: code,
+    measure_description: description,
+    language_key: key('measure', code),
+  });
+}
 const componentsById = new Map(dataset.component_list.map((c) => [c.id, c]));
 const facesById = new Map(faces.map(([id, code]) => [id, code]));
 
@@ -624,6 +670,13 @@ for (const [componentId, , , , kind, majorParts, where] of components) {
       if (containerFace || majorPartId === 6) {
         containerCombinations.push({ componentId, majorPartId, face, where, pairs });
       }
+    } else {
+      // Gensets, chassis and tanks have no face diagram: the list offers the one location.
+      dataset.component_location_list.push({
+        major_part_id: majorPartId,
+        component_id: componentId,
+        location_code: notApplicableLocation,
+      });
     }
   }
 }
@@ -633,6 +686,9 @@ for (const [size, type] of coaUnits) {
   for (const { componentId, majorPartId, face, where, pairs } of containerCombinations) {
     const machinery = majorPartId === 6;
     if ((machinery || reeferOnly.has(componentId)) && !refrigerated(type)) continue;
+    // A component that has no place on this unit's face is not offered for it.
+    const locations = locationCodes(face, where, positionCount);
+    if (locations.length === 0) continue;
     for (const [damage, repair] of pairs) {
       const [length, width] = measuresByRepair[repair] ?? [false, false];
       dataset.coa_code_combination_list.push({
@@ -647,7 +703,7 @@ for (const [size, type] of coaUnits) {
         width_required: width,
       });
     }
-    for (const location_code of locationCodes(face, where, positionCount)) {
+    for (const location_code of locations) {
       dataset.coa_code_location_list.push({
         equipment_size_code: size,
         equipment_type_code: type,

@@ -155,6 +155,54 @@ describe('CodeDatasetService.saveCodeDataset', () => {
     expect(codes(await coa.getMajorParts('45', 'G1', 'IICL (ECS)', 1, 2))).not.toContain('MCH');
   });
 
+  it('places every location on a row and position of its face, and locates every component', () => {
+    const json = fixtureJson() as Record<string, Record<string, unknown>[]>;
+    const faceOf = new Map(json['major_part_list']!.map((m) => [m['id'], m['major_part_code']]));
+    const lengthOf = new Map(
+      json['equipment_size_list']!.map((s) => [s['equipment_size_code'], s['length_code']]),
+    );
+    // The rows of each face's diagram, top to bottom; the end faces have four positions.
+    const rowsOf: Record<string, string> = {
+      L: 'HTBG',
+      R: 'HTBG',
+      D: 'HTBG',
+      F: 'HTBG',
+      T: 'LR',
+      B: 'LR',
+      U: 'RL',
+    };
+    const misplaced = (row: Record<string, unknown>, positions: string): boolean => {
+      const code = String(row['location_code']);
+      if (code === 'ZZZZ') return false;
+      const [face = '', line = '', from = '', to = ''] = code;
+      const majorPart = String(faceOf.get(row['major_part_id']));
+      if (majorPart.length === 1 && face !== majorPart) return true;
+      const rows = rowsOf[face];
+      if (code.length !== 4 || rows === undefined) return true;
+      if (code.slice(1) === 'XXX' || (rows.includes(line) && from + to === 'XX')) return false;
+      const on = face === 'D' || face === 'F' ? '1234' : positions;
+      return (
+        !(rows + 'X').includes(line) ||
+        !on.includes(from) ||
+        !(to === 'N' || on.indexOf(to) > on.indexOf(from))
+      );
+    };
+    const wrong = [
+      ...json['component_location_list']!.filter((row) => misplaced(row, '1234567890')),
+      ...json['coa_code_location_list']!.filter((row) =>
+        misplaced(row, lengthOf.get(row['equipment_size_code']) === '20' ? '12345' : '1234567890'),
+      ),
+    ];
+    expect(wrong).toEqual([]);
+    const located = new Set(
+      json['component_location_list']!.map((r) => `${r['major_part_id']}/${r['component_id']}`),
+    );
+    const unlocated = json['code_combination_list']!.map(
+      (r) => `${r['major_part_id']}/${r['component_id']}`,
+    ).filter((pair) => !located.has(pair));
+    expect(unlocated).toEqual([]);
+  });
+
   describe('value lists', () => {
     beforeEach(async () => {
       await db.batch([
