@@ -129,6 +129,8 @@ afterEach(async () => {
 const count = async (table: string) =>
   Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n']);
 
+type Versions = ReturnType<typeof versions>;
+
 /** The eight version settings and the system id, as the record holds them now. */
 function versions() {
   const s = fixture.settings;
@@ -154,7 +156,9 @@ describe('reference dataset downloads from the local web service', () => {
   it.each(downloads)('the %s download fails offline before any request', async (_n, run, path) => {
     fixture.connectivity.online = false;
     requestLines.length = 0;
-    await expect(run()).rejects.toBeInstanceOf(ConnectivityException);
+    const error = await run().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ConnectivityException);
+    expect(error).toMatchObject({ message: 'NoInternetConnection' });
     expect(requestLines.filter((line) => line.includes(path))).toEqual([]);
     expect(versions()).toEqual({ ...none, systemId: '' });
   });
@@ -245,6 +249,31 @@ describe('reference dataset downloads from the local web service', () => {
     expect(flags).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    ['code', updateCodeDataset, "damage WHERE damage_code = 'DT'"],
+    ['system', updateSystemDataset, "country WHERE country_code = 'NL'"],
+    ['account', updateAccountDataset, "customer WHERE customer_code = 'NSL'"],
+  ])(
+    'rewrites the %s tables for the version held without writing it again',
+    async (_n, run, rows) => {
+      await run();
+      await fixture.test.platform.secureStore.delete('settled');
+      const held = versions();
+      await db.run(`DELETE FROM ${rows}`);
+      const writes = vi.spyOn(fixture.test.platform.secureStore, 'write');
+      const flags = vi.fn();
+      fixture.settings.accountDatasetNotifier.addListener(flags);
+      fixture.settings.tariffDatasetNotifier.addListener(flags);
+
+      await run();
+
+      expect(await count(rows)).toBe(1);
+      expect(versions()).toEqual(held);
+      expect(writes).not.toHaveBeenCalled();
+      expect(flags).not.toHaveBeenCalled();
+    },
+  );
+
   it("reports the service's refusal of a user it does not know", async () => {
     const stranger = await emulatorAuth();
     const first = fixture;
@@ -318,6 +347,148 @@ describe('reference dataset replies of the wrong shape', () => {
     expect(await count('country')).toBe(249);
     expect(versions()).toMatchObject({ system: ['1', '1'], code: ['', ''], account: ['', ''] });
   });
+
+  // Each reply reads well but holds one row that its table refuses.
+  it.each<[string, () => Promise<void>, string, string[], unknown]>([
+    [
+      'system',
+      updateSystemDataset,
+      'api/SystemDataset',
+      ['country', 'currency'],
+      {
+        country_list: [{ country_code: 'NL' }, { country_code: 'NL' }],
+        currency_list: [],
+        system_dataset_version: 2,
+      },
+    ],
+    [
+      'code',
+      updateCodeDataset,
+      'api/CodeDataset',
+      ['damage', 'repair', 'coa_code_combination'],
+      { damage_list: [{ damage_code: 'BR' }, { damage_code: 'BR' }], code_dataset_version: 2 },
+    ],
+    [
+      'account',
+      updateAccountDataset,
+      'api/Account',
+      ['company_account', 'customer', 'depot', 'labour_rate'],
+      {
+        company_account: { id: 1, account_dataset_version: 2, system_id: 'NEW' },
+        customer_list: [{ id: 1 }, { id: 1 }],
+        depot_list: [],
+        labour_rate_list: [],
+      },
+    ],
+    [
+      'tariff',
+      updateTariffDataset,
+      'api/TariffDataset',
+      ['company_account', 'customer', 'tariff', 'tariff_item'],
+      {
+        company_account: { id: 1, account_dataset_version: 2, tariff_dataset_version: 2 },
+        customer_list: [],
+        depot_list: [],
+        labour_rate_list: [],
+        tariff_list: [],
+        tariff_item_list: [{ id: 1, component_id: 1, repair_code: 'RP' }],
+      },
+    ],
+  ])(
+    'keeps the %s tables and versions, and tells no list, when one row fails the store',
+    async (_n, run, path, tables, body) => {
+      await run();
+      const lists = vi.fn();
+      serviceRegistry.get(AccountDatasetService).addListener(lists);
+      serviceRegistry.get(TariffDatasetService).addListener(lists);
+      const state = async () => ({
+        versions: versions(),
+        rows: await Promise.all(tables.map(count)),
+      });
+      const before = await state();
+      misbehaving.on(`/${path}/${user.user_uuid}`, json(body));
+      await useServer(misbehaving.url);
+
+      await expect(run()).rejects.toThrow(/UNIQUE|NOT NULL/);
+
+      expect(await state()).toEqual(before);
+      expect(lists).not.toHaveBeenCalled();
+    },
+  );
+
+  const accountLists = { customer_list: [], depot_list: [], labour_rate_list: [] };
+  const tariffLists = { ...accountLists, tariff_list: [], tariff_item_list: [] };
+
+  it.each<[string, () => Promise<void>, string, unknown, number, Partial<Versions>]>([
+    [
+      'an account reply without a company account',
+      updateAccountDataset,
+      'api/Account',
+      accountLists,
+      0,
+      {},
+    ],
+    [
+      'a tariff reply without a company account',
+      updateTariffDataset,
+      'api/TariffDataset',
+      tariffLists,
+      1,
+      {},
+    ],
+    [
+      'a tariff reply whose company account has no id',
+      updateTariffDataset,
+      'api/TariffDataset',
+      {
+        ...tariffLists,
+        company_account: { account_dataset_version: 5, tariff_dataset_version: 12 },
+      },
+      1,
+      {},
+    ],
+    [
+      'an account reply whose company account has no system id',
+      updateAccountDataset,
+      'api/Account',
+      { ...accountLists, company_account: { id: 9, account_dataset_version: 5 } },
+      1,
+      { account: ['5', '5'], systemId: '' },
+    ],
+    [
+      'a tariff reply whose company account has tariff version 12',
+      updateTariffDataset,
+      'api/TariffDataset',
+      {
+        ...tariffLists,
+        company_account: { id: 9, account_dataset_version: 5, tariff_dataset_version: 12 },
+      },
+      1,
+      { account: ['5', '5'], tariff: ['12', '12'] },
+    ],
+  ])(
+    'after %s, moves only the versions it carries',
+    async (_n, run, path, body, accounts, moved) => {
+      const s = fixture.settings;
+      await s.setSystemId('OLD');
+      for (const set of [
+        s.setLatestAccountDatasetVersion,
+        s.setAccountDatasetVersion,
+        s.setLatestTariffDatasetVersion,
+        s.setTariffDatasetVersion,
+      ]) {
+        await set.call(s, '4');
+      }
+      const held = versions();
+      misbehaving.on(`/${path}/${user.user_uuid}`, json(body));
+      await useServer(misbehaving.url);
+
+      await run();
+
+      expect(versions()).toEqual({ ...held, ...moved });
+      expect(await count('company_account')).toBe(accounts);
+    },
+  );
 
   it('stores the version "0" for a reply without one', async () => {
     misbehaving.on(
