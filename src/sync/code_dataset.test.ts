@@ -137,9 +137,16 @@ describe('CodeDatasetService.saveCodeDataset', () => {
     const coaLocations = new CoaCodeLocationServiceImpl(source);
     const codes = (rows: PickListRow[]) => rows.map((row) => row.code);
     // Left side 11, side panel 1, CEDEX code set 1.
-    expect(codes(await combinations.getMajorParts(1, 1))).toEqual(
-      expect.arrayContaining(['L', 'R', 'T', 'U', 'B', 'D', 'F']),
-    );
+    // A dry box is coded on its seven faces, and on nothing else.
+    expect(codes(await combinations.getMajorParts(1, 1))).toEqual([
+      'B',
+      'D',
+      'F',
+      'L',
+      'R',
+      'T',
+      'U',
+    ]);
     expect(codes(await combinations.getRepairCodesForDamage(11, 1, 'DT', 1))).toEqual([
       'IT',
       'RP',

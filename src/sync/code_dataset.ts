@@ -125,6 +125,7 @@ export class CodeDataset implements CodeDatasetFields {
     const map = replyObject(json, 'code dataset');
     const dataset = new CodeDataset({ code_dataset_version: readInt(map, 'code_dataset_version') });
     for (const key of listKeys) {
+      // Each key's reader makes that key's records; the compiler cannot pair the two itself.
       const read = elementReaders[key] as (element: FieldMap) => never;
       dataset[key] = readElements(readList(map, key), key, read);
     }
