@@ -417,7 +417,20 @@ describe('server, language and switch', () => {
       '',
       'http://127.0.0.1:8787',
     ],
-    ['entry 3 refuses a plain http sent URL elsewhere', 3, 'http://sent.example', '', ''],
+    [
+      'entry 3 refuses a plain http sent URL elsewhere',
+      3,
+      'http://sent.example',
+      'https://listed.example',
+      'https://listed.example',
+    ],
+    [
+      'entry 3 with no address at all keeps the current server',
+      3,
+      'http://sent.example',
+      '',
+      serverList[0]!.url,
+    ],
     ['an unknown id takes entry 1', 7, 'https://sent.example', '', serverList[0]!.url],
   ])('setServer: %s', async (_name, id, sentUrl, listedUrl, expected) => {
     serverList[2]!.url = listedUrl;

@@ -143,7 +143,10 @@ export abstract class SettingsService {
   abstract setAllowAppUpdate(value: boolean): Promise<void>;
   abstract setCancelUpdateApp(value: boolean): Promise<void>;
   abstract setSentUrl(value: string): Promise<void>;
-  /** Makes the server list's entry current; entry 3 takes the sent URL when there is one. */
+  /**
+   * Makes the server list's entry current; entry 3 takes the sent URL when there is one. An
+   * entry without an address keeps the current server.
+   */
   abstract setServer(id: number): Promise<void>;
   abstract setLastDeleteDate(value: DateTimeValue | null): Promise<void>;
   abstract setLastRepairedDeleteDate(value: DateTimeValue | null): Promise<void>;
@@ -432,8 +435,9 @@ export class SettingsServiceImpl extends SettingsService {
       id === 3 && this.sent_url !== '' && isAcceptedServerUrl(this.sent_url)
         ? this.sent_url
         : findServerById(id).url;
-    this.server_url = url;
-    await this.write('server_url', url);
+    // Entry 3 has no address until a check-in sends one; an empty one would lose the server.
+    if (url !== '') this.server_url = url;
+    await this.write('server_url', this.server_url);
   }
 
   async setLastDeleteDate(value: DateTimeValue | null): Promise<void> {
