@@ -1,6 +1,6 @@
 // Runs every check CI runs, then prints one plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureTools } from './ensure_tools.mjs';
 
 ensureTools();
@@ -44,6 +44,8 @@ let passed = 0;
 let failed = 0;
 for (const step of steps) {
   console.log(`\n== ${step.name}`);
+  // A report left by an earlier run must not be counted for this one.
+  if (step.report) rmSync(step.report, { force: true });
   const result = spawnSync(step.command, step.args, { stdio: 'inherit' });
   let counted = false;
   if (step.report) {
