@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AuthFacilityError,
+  type AuthUserInfo,
+  type FirebaseAuthFacility,
+} from '../platform/firebase_auth.ts';
 import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl, type AuthService } from '../services/auth_service.ts';
+import { AuthException } from '../services/errors.ts';
 import { SettingsService, type SettingsServiceImpl } from '../services/settings_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { emulatorAuth, uniqueEmail } from '../testing/stand_ins.ts';
@@ -51,6 +57,38 @@ function follow(service: AuthService = auth): HomeRouting {
   return home;
 }
 
+/** An auth facility whose sign-in state stream the test drives, errors included. */
+class ScriptedAuthFacility implements FirebaseAuthFacility {
+  private readonly listeners = new Set<{
+    next: (user: AuthUserInfo | null) => void;
+    error?: (error: unknown) => void;
+  }>();
+
+  emit(user: AuthUserInfo | null): void {
+    for (const listener of [...this.listeners]) listener.next(user);
+  }
+
+  fail(error: unknown): void {
+    for (const listener of [...this.listeners]) listener.error?.(error);
+  }
+
+  onAuthStateChanged(
+    next: (user: AuthUserInfo | null) => void,
+    error?: (error: unknown) => void,
+  ): () => void {
+    const listener = { next, error };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  currentUser = () => null;
+  currentIdToken = () => Promise.resolve(null);
+  signOut = () => Promise.resolve();
+  createUserWithEmailAndPassword = () => Promise.reject(new Error('not scripted'));
+  signInWithEmailAndPassword = () => Promise.reject(new Error('not scripted'));
+  sendPasswordResetEmail = () => Promise.reject(new Error('not scripted'));
+}
+
 /** Waits until routing has shown the route. */
 function reached(route: AppRoute): Promise<void> {
   return new Promise((resolve) => {
@@ -97,5 +135,31 @@ describe('HomeRouting', () => {
     };
     follow(failing);
     expect(home.route).toBe(AppRoute.authError);
+  });
+
+  it('shows the network error page when the stream reports an error, and routes on after', () => {
+    const facility = new ScriptedAuthFacility();
+    const logged: string[] = [];
+    home = new HomeRouting({
+      auth: new AuthServiceImpl(facility),
+      settings,
+      refresh,
+      debug: () => undefined,
+      log: (line) => logged.push(line),
+    });
+    home.start();
+    facility.emit(null);
+    expect(home.route).toBe(AppRoute.login);
+
+    facility.fail(new AuthFacilityError('network-request-failed', 'offline'));
+    expect(home.route).toBe(AppRoute.authError);
+    expect(home.snapshot.kind).toBe('error');
+    const error = (home.snapshot as { error: unknown }).error;
+    expect(error).toBeInstanceOf(AuthException);
+    expect((error as AuthException).code).toBe('network-request-failed');
+    expect(logged).toHaveLength(1);
+
+    facility.emit({ uid: 'uid-7', email: 'ana@quaymark.app' });
+    expect(home.route).toBe(AppRoute.start);
   });
 });

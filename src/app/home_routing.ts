@@ -51,9 +51,16 @@ export class HomeRouting extends ChangeNotifier {
     const generation = ++this.generation;
     this.show({ kind: 'waiting' });
     try {
-      const stop = this.deps.auth.onAuthStateChanged((user) => {
-        if (generation === this.generation) this.show({ kind: 'user', user });
-      });
+      const stop = this.deps.auth.onAuthStateChanged(
+        (user) => {
+          if (generation === this.generation) this.show({ kind: 'user', user });
+        },
+        (error) => {
+          if (generation !== this.generation) return;
+          this.deps.log(`HomeRouting.onAuthStateChanged - ${String(error)}`);
+          this.show({ kind: 'error', error });
+        },
+      );
       // A listener that was called and torn down at once leaves nothing to stop.
       if (generation === this.generation) this.unsubscribe = stop;
       else stop();

@@ -28,8 +28,14 @@ export interface FirebaseAuthFacility {
   currentUser(): AuthUserInfo | null;
   /** The current user's ID token without a forced refresh; null when nobody is signed in. */
   currentIdToken(): Promise<string | null>;
-  /** Calls the listener with the current user now and at every change; returns the unsubscribe. */
-  onAuthStateChanged(listener: (user: AuthUserInfo | null) => void): () => void;
+  /**
+   * Calls the listener with the current user now and at every change, and `onError` when the
+   * state cannot be followed; returns the unsubscribe.
+   */
+  onAuthStateChanged(
+    listener: (user: AuthUserInfo | null) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }
 
 /** The Firebase options of the build, plus the emulator to use instead of the real service. */

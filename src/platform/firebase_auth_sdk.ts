@@ -79,8 +79,15 @@ export class FirebaseSdkAuth implements FirebaseAuthFacility {
     return result.token || null;
   }
 
-  onAuthStateChanged(listener: (user: AuthUserInfo | null) => void): () => void {
-    return onAuthStateChanged(this.auth, (user) => listener(userInfo(user)));
+  onAuthStateChanged(
+    listener: (user: AuthUserInfo | null) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    return onAuthStateChanged(
+      this.auth,
+      (user) => listener(userInfo(user)),
+      onError && ((error) => onError(codedError(error))),
+    );
   }
 
   /** Ends this app; tests and tools do, the application never does. */
@@ -93,15 +100,18 @@ function userInfo(user: User | null): AuthUserInfo | null {
   return user ? { uid: user.uid, email: user.email } : null;
 }
 
+/** An SDK error with a code becomes `AuthFacilityError`; anything else stays as it is. */
+function codedError(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || code === '') return error;
+  const message = error instanceof Error ? error.message : code;
+  return new AuthFacilityError(code.replace(/^auth\//, ''), message, { cause: error });
+}
+
 async function coded<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && code !== '') {
-      const message = error instanceof Error ? error.message : code;
-      throw new AuthFacilityError(code.replace(/^auth\//, ''), message, { cause: error });
-    }
-    throw error;
+    throw codedError(error);
   }
 }

@@ -39,8 +39,14 @@ export abstract class AuthService {
   abstract signOut(): Promise<void>;
   /** The signed-in user's ID token, or the empty text when nobody is signed in. */
   abstract getToken(): Promise<string>;
-  /** Calls the listener with the user now and at each change of the sign-in state. */
-  abstract onAuthStateChanged(listener: (user: AppUser | null) => void): () => void;
+  /**
+   * Calls the listener with the user now and at each change of the sign-in state, and
+   * `onError` with an `AuthException` (or a fault as it came) when the state cannot be followed.
+   */
+  abstract onAuthStateChanged(
+    listener: (user: AppUser | null) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }
 
 export class AuthServiceImpl extends AuthService {
@@ -76,8 +82,14 @@ export class AuthServiceImpl extends AuthService {
     );
   }
 
-  onAuthStateChanged(listener: (user: AppUser | null) => void): () => void {
-    return this.auth.onAuthStateChanged((user) => listener(toAppUser(user)));
+  onAuthStateChanged(
+    listener: (user: AppUser | null) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    return this.auth.onAuthStateChanged(
+      (user) => listener(toAppUser(user)),
+      onError && ((error) => onError(authExceptionOf(error))),
+    );
   }
 }
 
@@ -86,10 +98,14 @@ async function asAuthException<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (error instanceof AuthFacilityError) throw new AuthException(error.code, { cause: error });
-    if (error instanceof AppError && !(error instanceof AuthException)) {
-      throw new AuthException(textFormOf(error), { cause: error });
-    }
-    throw error;
+    throw authExceptionOf(error);
   }
+}
+
+function authExceptionOf(error: unknown): unknown {
+  if (error instanceof AuthFacilityError) return new AuthException(error.code, { cause: error });
+  if (error instanceof AppError && !(error instanceof AuthException)) {
+    return new AuthException(textFormOf(error), { cause: error });
+  }
+  return error;
 }
