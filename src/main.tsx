@@ -27,7 +27,7 @@ const platform: StartUpPlatform = {
   appVersion: new WebAppVersionSource(),
 };
 const appDatabase = createAppDatabase(platform);
-const navigator = new AppNavigator();
+const navigator = new AppNavigator(webPlatform.browserHistory);
 
 const here = new URL(window.location.href);
 if (here.searchParams.has('testHook')) {

@@ -1,3 +1,4 @@
+import type { BrowserHistory } from './browser_history.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
@@ -13,4 +14,5 @@ export interface Platform {
   readonly connectivity?: ConnectivitySource;
   readonly deviceInfo?: DeviceInfoSource;
   readonly appVersion?: AppVersionSource;
+  readonly browserHistory?: BrowserHistory;
 }

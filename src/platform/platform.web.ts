@@ -1,4 +1,6 @@
 import { WebAppVersionSource } from './app_version.web.ts';
+import type { BrowserHistory } from './browser_history.ts';
+import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import { WebFileSystem } from './files.web.ts';
@@ -10,6 +12,7 @@ import { WebSqlEngine } from './sql_engine.web.ts';
 /** The browser platform; its engine also copies database files in and out of its pool. */
 export interface WebPlatform extends Platform {
   readonly sqlEngine: WebSqlEngine;
+  readonly browserHistory: BrowserHistory;
 }
 
 /** Every facility in its browser form; `extra` replaces any but the database engine. */
@@ -21,6 +24,7 @@ export function createWebPlatform(extra: Partial<Omit<Platform, 'sqlEngine'>> = 
     connectivity: new WebConnectivitySource(),
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
+    browserHistory: new WebBrowserHistory(),
     ...extra,
     sqlEngine: new WebSqlEngine(),
   };

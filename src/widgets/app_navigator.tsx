@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PickListRow } from '../data/pick_list_row.ts';
+import type { BrowserHistory } from '../platform/browser_history.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ApiErrorItem } from '../services/api_response.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
@@ -48,7 +49,8 @@ export class AppNavigator {
   readonly snackBars = new SnackBarQueue();
   private readonly contexts = new Map<number, RouteViewContext>();
 
-  constructor() {
+  /** `history` is the browser's history and back key, which the view binds to the stack. */
+  constructor(readonly history: BrowserHistory) {
     this.core.onRemoved((route) => this.contexts.delete(route.id));
   }
 

@@ -1,3 +1,4 @@
+import type { BrowserHistory } from '../platform/browser_history.ts';
 import type { NavigatorCore } from './navigator.ts';
 
 interface HistoryState {
@@ -14,12 +15,14 @@ const depthOf = (state: unknown): number =>
  * acts as the back action, and a route that refuses it (a confirmation) is put back.
  * Returns the function that stops it.
  */
-export function bindBrowserHistory<Content>(core: NavigatorCore<Content>): () => void {
-  const history = window.history;
+export function bindBrowserHistory<Content>(
+  core: NavigatorCore<Content>,
+  history: BrowserHistory,
+): () => void {
   let depth = depthOf(history.state);
   if (depth !== 0) {
     // A reload finds entries of routes that no longer exist: start over at the first route.
-    history.replaceState({ quaymarkDepth: 0 }, '');
+    history.replaceState({ quaymarkDepth: 0 });
     depth = 0;
   }
   let travelling = false;
@@ -29,7 +32,7 @@ export function bindBrowserHistory<Content>(core: NavigatorCore<Content>): () =>
     const wanted = Math.max(0, core.depth - 1);
     while (depth < wanted) {
       depth += 1;
-      history.pushState({ quaymarkDepth: depth }, '');
+      history.pushState({ quaymarkDepth: depth });
     }
     if (depth > wanted) {
       travelling = true;
@@ -37,8 +40,8 @@ export function bindBrowserHistory<Content>(core: NavigatorCore<Content>): () =>
     }
   };
 
-  const onPopState = (event: PopStateEvent) => {
-    const reached = depthOf(event.state);
+  const onPopState = (state: unknown) => {
+    const reached = depthOf(state);
     if (travelling) {
       travelling = false;
       depth = reached;
@@ -55,25 +58,21 @@ export function bindBrowserHistory<Content>(core: NavigatorCore<Content>): () =>
     sync();
   };
 
-  window.addEventListener('popstate', onPopState);
+  const stopPopState = history.onPopState(onPopState);
   core.addListener(sync);
   sync();
   return () => {
-    window.removeEventListener('popstate', onPopState);
+    stopPopState();
     core.removeListener(sync);
   };
 }
 
-/** Ionic's back-button event (Android's back key in a native shell); above menus, below overlays. */
-export function bindHardwareBackButton<Content>(core: NavigatorCore<Content>): () => void {
-  const onBack = (event: Event) => {
-    const detail = (
-      event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
-    ).detail;
-    detail.register(10, () => {
-      core.handleBack();
-    });
-  };
-  document.addEventListener('ionBackButton', onBack);
-  return () => document.removeEventListener('ionBackButton', onBack);
+/** The device's back key acts as the back action; above menus, below overlays. */
+export function bindHardwareBackButton<Content>(
+  core: NavigatorCore<Content>,
+  history: BrowserHistory,
+): () => void {
+  return history.onBackButton(10, () => {
+    core.handleBack();
+  });
 }

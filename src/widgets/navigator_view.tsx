@@ -88,8 +88,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const [leaving, setLeaving] = useState<NavRoute<RouteContent>[]>([]);
 
   useEffect(() => {
-    const stopHistory = bindBrowserHistory(core);
-    const stopBack = bindHardwareBackButton(core);
+    const stopHistory = bindBrowserHistory(core, navigator.history);
+    const stopBack = bindHardwareBackButton(core, navigator.history);
     const stopRemoved = core.onRemoved((route) => {
       if (route.options.kind !== 'dialog') return;
       setLeaving((current) => [...current, route]);
@@ -100,7 +100,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       stopBack();
       stopRemoved();
     };
-  }, [core]);
+  }, [core, navigator.history]);
 
   const routes = core.routes;
   const topPage = routes.findLastIndex((route) => route.options.kind === 'page');
