@@ -8,25 +8,18 @@ import type { DatabaseSource } from './database_source.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readInt, readNullableInt, readText } from './record_fields.ts';
 import { withDefaults } from './reference_fields.ts';
+import type { TariffItemFields } from './tariff.ts';
 
-export interface TariffItemMatchFields {
-  id: number | null;
-  tariff_id: number | null;
+/** A tariff row as the lookup finds it: the item's prices with its tariff's code, currency and unit. */
+export interface TariffItemMatchFields extends Omit<
+  TariffItemFields,
+  'component_id' | 'repair_code'
+> {
   tariff_code: string;
   /** The tariff's currency. */
   currency_code: string;
   /** The tariff's unit of sizes. */
   measure_code: string;
-  measurement_id: number;
-  amount: number;
-  length: number;
-  width: number;
-  hours: number;
-  material_cost: number;
-  additional_amount: number;
-  additional_hours: number;
-  additional_material_cost: number;
-  quantity_measure_code: string;
 }
 
 const matchDefaults: TariffItemMatchFields = {
