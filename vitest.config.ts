@@ -10,7 +10,10 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['src/testing/unit_global_setup.ts'],
-          testTimeout: 20_000,
+          // Generous: the first file to sign in waits for the auth emulator to start,
+          // which on a loaded machine takes well over the default.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MisbehavingServer, refusedPortUrl } from '../testing/misbehaving_server.ts';
 import { registerWebServices, type WebServiceFixture } from '../testing/web_service_fixture.ts';
 import { ServiceException } from './errors.ts';
@@ -69,13 +69,14 @@ describe('selectServer', () => {
   it('takes the first server that answers and stores it', async () => {
     listServers(refused, up.url);
     await api().selectServer();
-    await settle();
     expect(fixture.settings.server_url).toBe(up.url);
     expect(fixture.settings.preferences.server_id).toBe(2);
-    expect(await fixture.test.platform.secureStore.readAll()).toMatchObject({
-      server_url: up.url,
-      server_id: '2',
-    });
+    await vi.waitFor(async () =>
+      expect(await fixture.test.platform.secureStore.readAll()).toMatchObject({
+        server_url: up.url,
+        server_id: '2',
+      }),
+    );
     expect(fixture.log.lines).toContain('selectServer: 2');
   });
 
@@ -85,19 +86,21 @@ describe('selectServer', () => {
     const edited = fixture.settings.preferences.copy();
     edited.surveyor_name = 'Ana';
     await fixture.settings.savePreferences(edited);
-    await settle();
     expect(fixture.settings.preferences.server_id).toBe(2);
-    expect(await fixture.test.platform.secureStore.readAll()).toMatchObject({
-      server_id: '2',
-      surveyor_name: 'Ana',
-    });
+    // The write selectServer started must not land after this one and undo the name.
+    await settle();
+    await vi.waitFor(async () =>
+      expect(await fixture.test.platform.secureStore.readAll()).toMatchObject({
+        server_id: '2',
+        surveyor_name: 'Ana',
+      }),
+    );
   });
 
   it('takes the sent URL for server 3', async () => {
     listServers(refused, down.url);
     await fixture.settings.setSentUrl(up.url);
     await api().selectServer();
-    await settle();
     expect(fixture.settings.server_url).toBe(up.url);
     expect(fixture.settings.preferences.server_id).toBe(3);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { currentMessages, setCurrentLanguage } from '../localization/localized_messages.ts';
@@ -337,7 +337,9 @@ describe('writing key by key', () => {
     // The new latest app version resets the refusal without waiting; it is set last.
     await settings.setCancelUpdateApp(true);
     await settings.setLatestAppVersion('31');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(async () =>
+      expect((await test.platform.secureStore.readAll())['cancel_update_app']).toBe('false'),
+    );
 
     const stored = await test.platform.secureStore.readAll();
     expect(Object.keys(stored).sort()).toEqual([...settingsKeys].sort());
@@ -386,11 +388,12 @@ describe('writing key by key', () => {
     await settings.setLatestAppVersion('7');
     expect(settings.cancel_update_app).toBe('true');
     await settings.setLatestAppVersion('8');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await test.platform.secureStore.readAll()).toMatchObject({
-      latest_app_version: '8',
-      cancel_update_app: 'false',
-    });
+    await vi.waitFor(async () =>
+      expect(await test.platform.secureStore.readAll()).toMatchObject({
+        latest_app_version: '8',
+        cancel_update_app: 'false',
+      }),
+    );
   });
 
   it('refuses a write before the load kept the store', async () => {
