@@ -121,18 +121,29 @@ function numberSymbols(): NumberSymbols {
 const plainNumber = /^-?(\d+(\.\d*)?|\.\d+)$/;
 
 /**
+ * Reads a number typed with the current language's separators exactly (no floating point).
+ * Throws `NumberFormatError` for anything else, blanks around it included.
+ */
+export function parseLocalNumber(text: string): ExactDecimal {
+  const { group, decimal, minus } = numberSymbols();
+  let plain = text;
+  // A blank-like group separator (French, Portuguese of some regions) may be typed as a blank.
+  const groups = /\s/.test(group) ? [group, ' ', '\u00a0', '\u202f'] : [group];
+  for (const separator of groups) plain = plain.split(separator).join('');
+  if (decimal !== '.') plain = plain.replaceAll('.', '\u0000').split(decimal).join('.');
+  if (minus !== '-') plain = plain.split(minus).join('-');
+  if (!plainNumber.test(plain)) throw new NumberFormatError(text);
+  return new ExactDecimal(plain);
+}
+
+/**
  * Reads a typed whole number with the current language's separators ("1.500" is 1500 in
  * Spanish, 1 in English); a fraction is cut toward zero and "" reads 0. Throws
  * `NumberFormatError` for anything else, and for a number too large to hold exactly.
  */
 export function parseWholeNumber(text: string): number {
   if (text === '') return 0;
-  const { group, decimal, minus } = numberSymbols();
-  let plain = text.split(group).join('');
-  if (decimal !== '.') plain = plain.replaceAll('.', '\u0000').split(decimal).join('.');
-  if (minus !== '-') plain = plain.split(minus).join('-');
-  if (!plainNumber.test(plain)) throw new NumberFormatError(text);
-  const whole = new ExactDecimal(plain).truncated();
+  const whole = parseLocalNumber(text).truncated();
   if (whole.abs().greaterThan(Number.MAX_SAFE_INTEGER)) throw new NumberFormatError(text);
   return whole.toNumber() + 0; // + 0 turns -0 into 0
 }

@@ -4,7 +4,7 @@ import {
   currentLocaleTag,
   formatDecimal,
   formatPercent,
-  NumberFormatError,
+  parseLocalNumber,
   parseWholeNumber,
 } from '../services/localized_values.ts';
 import { TextController } from './text_controller.ts';
@@ -12,45 +12,13 @@ import type { ViewContext } from './view_context.ts';
 
 const snackBarMs = 4000;
 
-interface Separators {
-  readonly group: string;
-  readonly decimal: string;
-  readonly minus: string;
-}
-
-function separators(): Separators {
-  const parts = new Intl.NumberFormat(currentLocaleTag()).formatToParts(-12345.6);
-  const symbol = (type: Intl.NumberFormatPartTypes, fallback: string) =>
-    parts.find((part) => part.type === type)?.value ?? fallback;
-  return {
-    group: symbol('group', ','),
-    decimal: symbol('decimal', '.'),
-    minus: symbol('minusSign', '-'),
-  };
-}
-
-const plainNumber = /^-?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A number typed with the current language's separators, read exactly (no floating point). */
-function readLocalNumber(text: string): ExactDecimal {
-  const { group, decimal, minus } = separators();
-  let plain = text.trim();
-  // A blank-like group separator (French, Portuguese of some regions) may be typed as a blank.
-  const groups = /\s/.test(group) ? [group, ' ', '\u00a0', '\u202f'] : [group];
-  for (const separator of groups) plain = plain.split(separator).join('');
-  if (decimal !== '.') plain = plain.replaceAll('.', '\u0000').split(decimal).join('.');
-  if (minus !== '-') plain = plain.split(minus).join('-');
-  if (!plainNumber.test(plain)) throw new NumberFormatError(text);
-  return new ExactDecimal(plain);
-}
-
 /**
  * An amount typed in the current language's number form ("1,234.5" in English), rounded half
  * away from zero to 2 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
  */
 export function parseDecimal(text: string, _currencyCode = ''): ExactDecimal {
   if (text === '') return new ExactDecimal(0);
-  return roundHalfAwayFromZero(readLocalNumber(text), 2);
+  return roundHalfAwayFromZero(parseLocalNumber(text.trim()), 2);
 }
 
 /**
@@ -60,7 +28,7 @@ export function parseDecimal(text: string, _currencyCode = ''): ExactDecimal {
 export function parsePercent(text: string): ExactDecimal {
   if (text === '') return new ExactDecimal(0);
   const percent = /^(.*?)[\s\u00a0\u202f]*%$/.exec(text.trim());
-  const value = readLocalNumber(percent ? percent[1]! : text);
+  const value = parseLocalNumber(percent ? percent[1]! : text.trim());
   return roundHalfAwayFromZero(percent ? value.dividedBy(100) : value, 6);
 }
 
