@@ -5,7 +5,7 @@
  * that the web service delivers it in.
  */
 import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText } from './record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import { readJsonBoolean } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
@@ -13,10 +13,6 @@ import type { RowValues } from './sql_helpers.ts';
 export const allCodeSetId = 0;
 /** The owner's own (COA) code set, whose lists come from the two `coa_` tables. */
 export const coaCodeSetId = 4;
-
-function withId(id: number | null, row: Record<string, number | string | null>): RowValues {
-  return id === null ? row : { _id: id, ...row };
-}
 
 /** A code set of table `codes`. */
 export class CodeSet {
@@ -90,13 +86,17 @@ export class MajorPart implements MajorPartFields {
   }
 
   toMap(): RowValues {
-    return withId(this.id, {
-      major_part_code: this.major_part_code,
-      major_part_description: this.major_part_description,
-      language_key: this.language_key,
-      group_id: this.group_id,
-      labour_rate_type_id: this.labour_rate_type_id,
-    });
+    return withKeyIfSet(
+      {
+        major_part_code: this.major_part_code,
+        major_part_description: this.major_part_description,
+        language_key: this.language_key,
+        group_id: this.group_id,
+        labour_rate_type_id: this.labour_rate_type_id,
+      },
+      '_id',
+      this.id,
+    );
   }
 }
 
@@ -151,14 +151,18 @@ export class Component implements ComponentFields {
   }
 
   toMap(): RowValues {
-    return withId(this.id, {
-      component_code: this.component_code,
-      component_description: this.component_description,
-      language_key: this.language_key,
-      component_location_code: this.component_location_code,
-      coa_component_name: this.coa_component_name,
-      coa_component_description: this.coa_component_description,
-    });
+    return withKeyIfSet(
+      {
+        component_code: this.component_code,
+        component_description: this.component_description,
+        language_key: this.language_key,
+        component_location_code: this.component_location_code,
+        coa_component_name: this.coa_component_name,
+        coa_component_description: this.coa_component_description,
+      },
+      '_id',
+      this.id,
+    );
   }
 }
 
@@ -417,16 +421,13 @@ export class CodeCombination implements CodeCombinationFields {
   }
 
   toMap(): RowValues {
-    const row: Record<string, number | string | null> = {};
-    if (this.id !== null) row['_id'] = this.id;
-    if (this.codes_id !== null) row['codes_id'] = this.codes_id;
-    return {
-      ...row,
+    const columns = {
       major_part_id: this.major_part_id,
       component_id: this.component_id,
       damage_code: this.damage_code,
       repair_code: this.repair_code,
     };
+    return withKeyIfSet(withKeyIfSet(columns, 'codes_id', this.codes_id), '_id', this.id);
   }
 }
 
