@@ -81,12 +81,15 @@ export interface SqlConnection extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/** The 64 hex digits of a raw key. */
+export function rawKeyHex(bytes: Uint8Array): string {
+  if (bytes.length !== 32) throw new Error('A raw database key has 32 bytes');
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** SQLCipher's hex form of a raw key, as PRAGMA key takes it. */
 export function rawKeyPragmaValue(bytes: Uint8Array): string {
-  if (bytes.length !== 32) throw new Error('A raw database key has 32 bytes');
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return `"x'${hex}'"`;
+  return `"x'${rawKeyHex(bytes)}'"`;
 }
 
 /** The PRAGMA statements that select SQLCipher 4 and give the key, in order. */

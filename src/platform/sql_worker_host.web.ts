@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import {
   cipherPragmas,
+  rawKeyHex,
   type SqlKey,
   type SqlRow,
   type SqlRunResult,
@@ -229,10 +230,9 @@ export class SqlWorkerHost {
 export function browserCipherPragmas(key: SqlKey): string[] {
   const pragmas = cipherPragmas(key);
   if (key.kind !== 'raw') return pragmas;
-  const hex = Array.from(key.bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return [
     ...pragmas.filter((pragma) => !pragma.startsWith('PRAGMA key')),
-    `PRAGMA key = 'raw:${hex}'`,
+    `PRAGMA key = 'raw:${rawKeyHex(key.bytes)}'`,
   ];
 }
 
