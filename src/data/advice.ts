@@ -1,7 +1,7 @@
 /** The last pre-advice worksheet loaded: its header and one row per announced container. */
 import { Scale } from '../services/decimal_helpers.ts';
 import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText } from './record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import { readDateText, readScaledDecimal, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
@@ -140,6 +140,6 @@ export class AdviceItem implements AdviceItemFields {
 
   toMap(): RowValues {
     const { id: _id, ...columns }: AdviceItemFields = { ...this };
-    return this.id === null ? columns : { _id: this.id, ...columns };
+    return withKeyIfSet(columns, '_id', this.id);
   }
 }

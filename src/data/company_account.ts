@@ -1,4 +1,4 @@
-import { flagToJson, readInt, readNullableInt, readText } from './record_fields.ts';
+import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readJsonBoolean, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
@@ -104,7 +104,7 @@ export class CompanyAccount implements CompanyAccountFields {
   }
 
   toMap(): RowValues {
-    return this.id === null ? this.columns() : { _id: this.id, ...this.columns() };
+    return withKeyIfSet(this.columns(), '_id', this.id);
   }
 
   toJson(): Record<string, unknown> {
@@ -113,7 +113,7 @@ export class CompanyAccount implements CompanyAccountFields {
       xl_estimate: flagToJson(this.xl_estimate),
       xl_pictures: flagToJson(this.xl_pictures),
     };
-    return this.id === null ? body : { id: this.id, ...body };
+    return withKeyIfSet(body, 'id', this.id);
   }
 
   copy(): CompanyAccount {

@@ -1,4 +1,4 @@
-import { flagToJson, readInt, readNullableInt, readText } from './record_fields.ts';
+import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readJsonBoolean, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
@@ -101,14 +101,14 @@ export class Customer implements CustomerFields {
   }
 
   toMap(): RowValues {
-    return this.id === null ? this.columns() : { _id: this.id, ...this.columns() };
+    return withKeyIfSet(this.columns(), '_id', this.id);
   }
 
   toJson(): Record<string, unknown> {
     const body: Record<string, unknown> = { ...this.columns() };
     for (const flag of [...flagColumns, 'email_estimate'] as const)
       body[flag] = flagToJson(this[flag]);
-    return this.id === null ? body : { id: this.id, ...body };
+    return withKeyIfSet(body, 'id', this.id);
   }
 
   copy(): Customer {

@@ -1,5 +1,5 @@
 import { Scale, scaledIntToText } from '../services/decimal_helpers.ts';
-import { flagToJson, readInt, readNullableInt, readText } from './record_fields.ts';
+import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readJsonBoolean, readScaledDecimal, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
@@ -79,7 +79,7 @@ export class Depot implements DepotFields {
   }
 
   toMap(): RowValues {
-    return this.id === null ? this.columns() : { _id: this.id, ...this.columns() };
+    return withKeyIfSet(this.columns(), '_id', this.id);
   }
 
   toJson(): Record<string, unknown> {
@@ -90,7 +90,7 @@ export class Depot implements DepotFields {
       tax_rate_labour: scaledIntToText(this.tax_rate_labour, Scale.taxRate),
       taxed: flagToJson(this.taxed),
     };
-    return this.id === null ? body : { id: this.id, ...body };
+    return withKeyIfSet(body, 'id', this.id);
   }
 
   copy(): Depot {

@@ -1,5 +1,5 @@
 import { Scale, scaledIntToText } from '../services/decimal_helpers.ts';
-import { readInt, readNullableInt, readText } from './record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readDateText, readScaledDecimal, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
@@ -79,7 +79,7 @@ export class LabourRate implements LabourRateFields {
       labour_rate: this.labour_rate,
       row_version: this.row_version,
     };
-    return this.id === null ? row : { _id: this.id, ...row };
+    return withKeyIfSet(row, '_id', this.id);
   }
 
   toJson(): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { Scale } from '../services/decimal_helpers.ts';
-import { readInt, readNullableInt, readText } from './record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readDateText, readScaledDecimal, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
@@ -71,7 +71,7 @@ export class Tariff implements TariffFields {
   }
 
   toMap(): RowValues {
-    return this.id === null ? this.columns() : { _id: this.id, ...this.columns() };
+    return withKeyIfSet(this.columns(), '_id', this.id);
   }
 
   toJson(): Record<string, unknown> {
@@ -172,6 +172,6 @@ export class TariffItem implements TariffItemFields {
 
   toMap(): RowValues {
     const { id: _id, ...columns }: TariffItemFields = { ...this };
-    return this.id === null ? columns : { _id: this.id, ...columns };
+    return withKeyIfSet(columns, '_id', this.id);
   }
 }
