@@ -6,7 +6,7 @@
  */
 import type { FieldMap } from './record_fields.ts';
 import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
-import { readJsonBoolean } from './reference_fields.ts';
+import { readJsonBoolean, readTextOr } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** The "All" code set: no code-set filter applies. */
@@ -365,11 +365,10 @@ export class EquipmentType {
   ) {}
 
   static fromMap(map: FieldMap): EquipmentType {
-    const cedexType = map['equipment_cedex_type'];
     return new EquipmentType(
       readText(map, 'equipment_type_code'),
       readText(map, 'equipment_type_description'),
-      cedexType === undefined || cedexType === null ? 'CON' : readText(map, 'equipment_cedex_type'),
+      readTextOr(map, 'equipment_cedex_type', 'CON'),
     );
   }
 

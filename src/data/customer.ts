@@ -1,6 +1,6 @@
 import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
-import { readJsonBoolean, withDefaults } from './reference_fields.ts';
+import { readJsonBoolean, readTextOr, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 export interface CustomerFields {
@@ -67,7 +67,6 @@ export class Customer implements CustomerFields {
     idKey: string,
     readFlagField: (key: string, whenMissing: number) => number,
   ): Customer {
-    const measure = map['measure_code'];
     return new Customer({
       id: readNullableInt(map, idKey),
       customer_code: readText(map, 'customer_code'),
@@ -78,8 +77,7 @@ export class Customer implements CustomerFields {
       role_id: readInt(map, 'role_id', 1),
       taxed: readFlagField('taxed', 0),
       advice_required: readFlagField('advice_required', 0),
-      measure_code:
-        measure === undefined || measure === null ? 'CMT' : readText(map, 'measure_code'),
+      measure_code: readTextOr(map, 'measure_code', 'CMT'),
       email_estimate: readFlagField('email_estimate', 1),
       codes_id: readInt(map, 'codes_id', 2),
       xl_estimate: readFlagField('xl_estimate', 0),

@@ -11,11 +11,15 @@ export function readJsonBoolean(map: FieldMap, key: string, whenMissing = 0): nu
   return value ? 1 : 0;
 }
 
+/** A text with `whenMissing` for null or absent; an empty text stays empty. */
+export function readTextOr(map: FieldMap, key: string, whenMissing: string): string {
+  const value = map[key];
+  return value === undefined || value === null ? whenMissing : readText(map, key);
+}
+
 /** A decimal sent as a JSON number or text, rounded and scaled; absent is 0, no number 0. */
 export function readScaledDecimal(map: FieldMap, key: string, places: number): number {
-  const value = map[key];
-  const text = value === undefined || value === null ? '0' : readText(map, key);
-  return textToScaledInt(text, places);
+  return textToScaledInt(readTextOr(map, key, '0'), places);
 }
 
 /** An ISO-8601 date or date-time in its stored form; absent or unreadable gives ''. */
