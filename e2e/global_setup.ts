@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { answersOk, awaitChildServer, freePort } from '../scripts/child_server.mjs';
 import { startLocalServiceProcess } from '../scripts/local_service.mjs';
-import { freeLoopbackPort, startServerProcess, stopAll, type StartedService } from './services.ts';
+import { stopAll, type StartedService } from './services.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -20,15 +22,23 @@ async function startAppPreview(): Promise<StartedService & { url: string }> {
   if (!existsSync('dist/index.html')) {
     throw new Error('The app is not built: run node_modules/.bin/vite build first');
   }
-  const port = await freeLoopbackPort();
+  const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const service = await startServerProcess({
+  // Started directly, so that the process we stop is the server's own.
+  const child = spawn(
+    'node_modules/.bin/vite',
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const stop = await awaitChildServer(child, {
     name: 'vite preview',
-    command: 'node_modules/.bin/vite',
-    args: ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    readyUrl: `${url}/`,
+    answers: () => answersOk(`${url}/`),
+    log: () => undefined,
+    timeoutMs: 30_000,
+    stopSignal: 'SIGTERM',
+    graceMs: 5_000,
   });
-  return { ...service, url };
+  return { name: 'vite preview', stop, url };
 }
 
 // Each service is started in turn and added to the list; teardown stops the list backwards.

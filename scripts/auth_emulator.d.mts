@@ -12,7 +12,6 @@ export interface AuthEmulatorOptions {
   timeoutMs?: number;
 }
 
-export function freePort(): Promise<number>;
 export function startAuthEmulator(options?: AuthEmulatorOptions): Promise<RunningAuthEmulator>;
 export function startAuthEmulatorOnFreePorts(
   options?: Omit<AuthEmulatorOptions, 'ports'>,

@@ -1,26 +1,13 @@
 // Starts and stops the Firebase Auth emulator (firebase-tools, installed locally) on loopback.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { answersOk, awaitChildServer } from './child_server.mjs';
+import { answersOk, awaitChildServer, freePort } from './child_server.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const emulatorProjectId = 'demo-quaymark';
-
-/** A port that was free a moment ago on 127.0.0.1. */
-export function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 /**
  * Starts the emulator with the project's firebase.json (UI off). With `ports` given, a copy of

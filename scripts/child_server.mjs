@@ -1,5 +1,18 @@
-// What the helper servers share when they run as child processes: the end of their output for
-// error messages, the wait until they answer, and a stop that asks before it kills.
+// What the helper servers share when they run as child processes: a free port, the end of their
+// output for error messages, the wait until they answer, and a stop that asks before it kills.
+import { createServer } from 'node:net';
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
 
 /** Whether a GET of `url` answers with a 2xx status within a second. */
 export async function answersOk(url) {
