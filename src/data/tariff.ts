@@ -113,7 +113,7 @@ export interface TariffItemFields {
   quantity_measure_code: string;
 }
 
-const tariffItemDefaults: TariffItemFields = {
+export const tariffItemDefaults: Readonly<TariffItemFields> = {
   id: null,
   tariff_id: null,
   component_id: null,

@@ -9,6 +9,7 @@ import type { FieldMap } from './record_fields.ts';
 import { readInt, readNullableInt, readText } from './record_fields.ts';
 import { withDefaults } from './reference_fields.ts';
 import type { TariffItemFields } from './tariff.ts';
+import { tariffItemDefaults } from './tariff.ts';
 
 /** A tariff row as the lookup finds it: the item's prices with its tariff's code, currency and unit. */
 export interface TariffItemMatchFields extends Omit<
@@ -22,22 +23,13 @@ export interface TariffItemMatchFields extends Omit<
   measure_code: string;
 }
 
+const { component_id: _component, repair_code: _repair, ...itemDefaults } = tariffItemDefaults;
+
 const matchDefaults: TariffItemMatchFields = {
-  id: null,
-  tariff_id: null,
+  ...itemDefaults,
   tariff_code: '',
   currency_code: '',
   measure_code: '',
-  measurement_id: 1,
-  amount: 0,
-  length: 0,
-  width: 0,
-  hours: 0,
-  material_cost: 0,
-  additional_amount: 0,
-  additional_hours: 0,
-  additional_material_cost: 0,
-  quantity_measure_code: '',
 };
 
 const storedIntegers = [
