@@ -1,30 +1,17 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/ensure_tools.mjs';
 
-/** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
-export function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH ?? '',
-    ...(process.env.PATH ?? '')
-      .split(delimiter)
-      .flatMap((folder) => [join(folder, 'chromium'), join(folder, 'chromium-browser')]),
-  ];
-  for (const candidate of candidates) {
-    if (candidate === '') continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
+function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) {
+    throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   }
-  throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return path;
 }
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',

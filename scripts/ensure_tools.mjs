@@ -1,16 +1,23 @@
 // Installs what a fresh clone lacks: the npm packages and Debian's Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
+/** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH; null if none. */
 export function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser']) {
+  const candidates = [
+    process.env.CHROMIUM_PATH ?? '',
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .flatMap((folder) => [join(folder, 'chromium'), join(folder, 'chromium-browser')]),
+  ];
+  for (const candidate of candidates) {
+    if (candidate === '') continue;
     try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
+      accessSync(candidate, constants.X_OK);
+      return candidate;
     } catch {
-      // not on PATH
+      // not this one
     }
   }
   return null;
