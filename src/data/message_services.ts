@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sql_engine.ts';
 import type { LogService } from '../services/log_service.ts';
 import type { DatabaseSource, DebugConsole } from './database_source.ts';
-import { DatabaseReader } from './database_source.ts';
+import { DatabaseReader, silentDebugConsole } from './database_source.ts';
 import {
   MessageError,
   MessageReceivedItem,
@@ -27,7 +27,7 @@ export class MessageStatusServiceImpl extends MessageStatusService {
   constructor(
     appDatabase: DatabaseSource,
     private readonly log: LogService,
-    private readonly debug: DebugConsole = () => undefined,
+    private readonly debug: DebugConsole = silentDebugConsole,
   ) {
     super();
     this.reader = new DatabaseReader(appDatabase);
@@ -39,12 +39,10 @@ export class MessageStatusServiceImpl extends MessageStatusService {
     fromDateText: string,
   ): Promise<MessageStatusRow[]> {
     const args: SqlValue[] = [];
-    let condition: string;
+    let condition = 'WHERE (inspection.deleted IS NULL) ';
     if (messageStatusId !== null && messageStatusId !== 0) {
-      condition = 'WHERE (inspection.deleted IS NULL) AND (message_status_id = ?) ';
+      condition += 'AND (message_status_id = ?) ';
       args.push(messageStatusId);
-    } else {
-      condition = 'WHERE (inspection.deleted IS NULL) ';
     }
     if (fromDateText !== '') {
       condition += 'AND (inspection_date_time >= ?) ';
