@@ -4,6 +4,7 @@ import {
   bodyObject,
   envelope,
   HttpError,
+  jsonReply,
   requireSameUser,
   type EndpointFamily,
   type RouteContext,
@@ -397,7 +398,7 @@ export const companyDatasetEndpoints: EndpointFamily = {
       method: 'GET',
       path: 'api/Account/:user_uuid',
       handle(context) {
-        return { status: 200, json: accountDataset(context.store, requireCompany(context)) };
+        return jsonReply(accountDataset(context.store, requireCompany(context)));
       },
     },
     {
@@ -405,14 +406,11 @@ export const companyDatasetEndpoints: EndpointFamily = {
       path: 'api/TariffDataset/:user_uuid',
       handle(context) {
         const companyId = requireCompany(context);
-        return {
-          status: 200,
-          json: {
-            ...accountDataset(context.store, companyId),
-            tariff_list: companyRows(context.store, 'tariff', companyId),
-            tariff_item_list: companyRows(context.store, 'tariff_item', companyId),
-          },
-        };
+        return jsonReply({
+          ...accountDataset(context.store, companyId),
+          tariff_list: companyRows(context.store, 'tariff', companyId),
+          tariff_item_list: companyRows(context.store, 'tariff_item', companyId),
+        });
       },
     },
   ],
