@@ -1,3 +1,4 @@
+import { lazyStart } from './lazy_start.ts';
 import type { SecureStore } from './secure_store.ts';
 
 const keyStoreName = 'sealing_key';
@@ -17,8 +18,8 @@ interface SealedValue {
  * value is bound to its own name, so sealed values cannot be swapped between names.
  */
 export class WebSecureStore implements SecureStore {
-  private database: Promise<IDBDatabase> | null = null;
-  private sealingKey: Promise<CryptoKey> | null = null;
+  private readonly db = lazyStart(() => openDatabase(this.databaseName));
+  private readonly key = lazyStart(() => this.loadOrMakeKey());
   private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly databaseName = 'quaymark_secure_store') {}
@@ -62,22 +63,6 @@ export class WebSecureStore implements SecureStore {
     const transaction = (await this.db()).transaction(valueStoreName, 'readwrite');
     apply(transaction.objectStore(valueStoreName));
     await committed(transaction);
-  }
-
-  private db(): Promise<IDBDatabase> {
-    if (!this.database) {
-      this.database = openDatabase(this.databaseName);
-      this.database.catch(() => (this.database = null));
-    }
-    return this.database;
-  }
-
-  private key(): Promise<CryptoKey> {
-    if (!this.sealingKey) {
-      this.sealingKey = this.loadOrMakeKey();
-      this.sealingKey.catch(() => (this.sealingKey = null));
-    }
-    return this.sealingKey;
   }
 
   private async loadOrMakeKey(): Promise<CryptoKey> {

@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { lazyStart } from './lazy_start.ts';
 import {
   cipherPragmas,
   rawKeyHex,
@@ -51,7 +52,8 @@ export interface SqlWorkerHostOptions {
  * database with its prepared statements.
  */
 export class SqlWorkerHost {
-  private ready: Promise<{ sqlite3: Sqlite3; pool: SahPool }> | null = null;
+  /** A failed start is tried again by the next request. */
+  private readonly start = lazyStart(() => this.install());
   private db: WorkerDatabase | null = null;
   private engine: Sqlite3 | null = null;
   private openFileName = '';
@@ -92,15 +94,6 @@ export class SqlWorkerHost {
         await this.importFile(request.fileName, request.bytes);
         return null;
     }
-  }
-
-  private start(): Promise<{ sqlite3: Sqlite3; pool: SahPool }> {
-    if (!this.ready) {
-      this.ready = this.install();
-      // A failed start is tried again by the next request.
-      this.ready.catch(() => (this.ready = null));
-    }
-    return this.ready;
   }
 
   private async install(): Promise<{ sqlite3: Sqlite3; pool: SahPool }> {
@@ -266,28 +259,14 @@ export function toFailure(error: unknown): SqlWorkerFailure {
   };
 }
 
-let engineLoaded: Promise<Sqlite3> | null = null;
-
 /** The engine module, loaded once per worker; it cannot be set up a second time. */
-function loadEngine(): Promise<Sqlite3> {
-  if (!engineLoaded) {
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
-    engineLoaded = sqlite3InitModule();
-    engineLoaded.catch(() => (engineLoaded = null));
-  }
-  return engineLoaded;
-}
-
-let poolLock: Promise<void> | null = null;
+const loadEngine = lazyStart(() => {
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
+  return sqlite3InitModule();
+});
 
 /** Takes the pool's lock once per worker and keeps it; a refusal may be tried again. */
-function holdPoolLock(): Promise<void> {
-  if (!poolLock) {
-    poolLock = requestPoolLock();
-    poolLock.catch(() => (poolLock = null));
-  }
-  return poolLock;
-}
+const holdPoolLock = lazyStart(() => requestPoolLock());
 
 async function requestPoolLock(): Promise<void> {
   const locks = globalThis.navigator?.locks;
