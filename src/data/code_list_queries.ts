@@ -38,33 +38,29 @@ function codePickListSql(
   );
 }
 
+function requireInteger(name: string, value: number): number {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer, not ${value}`);
+  return value;
+}
+
 /**
  * Which major-part groups a unit is offered: its own group unless the inspection is of machinery
  * only, its own group always for gensets, and the reefer machinery group for containers whose
- * inspection covers machinery. The ids are bound, never written into the statement.
+ * inspection covers machinery. The ids must be integers and are bound, never written into the
+ * statement.
  */
 function majorPartGroupCondition(
   equipmentTypeId: number,
   inspectionType: number,
 ): { sql: string; args: SqlValue[] } {
+  const typeId = requireInteger('equipmentTypeId', equipmentTypeId);
+  const type = requireInteger('inspectionType', inspectionType);
   return {
     sql:
       '((major_part.group_id = ? AND ? <> 3) OR (major_part.group_id = ? AND ? = 3)' +
       ' OR (major_part.group_id = 2 AND ? = 1 AND ? <> 1))',
-    args: [
-      equipmentTypeId,
-      inspectionType,
-      equipmentTypeId,
-      equipmentTypeId,
-      equipmentTypeId,
-      inspectionType,
-    ],
+    args: [typeId, type, typeId, typeId, typeId, type],
   };
-}
-
-function requireInteger(name: string, value: number): number {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer, not ${value}`);
-  return value;
 }
 
 export abstract class CodesService {
@@ -345,10 +341,7 @@ export class CodeCombinationServiceImpl extends CodeCombinationService {
   }
 
   async getMajorParts(equipmentTypeId: number, inspectionType: number): Promise<PickListRow[]> {
-    const groups = majorPartGroupCondition(
-      requireInteger('equipmentTypeId', equipmentTypeId),
-      requireInteger('inspectionType', inspectionType),
-    );
+    const groups = majorPartGroupCondition(equipmentTypeId, inspectionType);
     return this.reader.list(
       pickRow,
       'SELECT DISTINCT major_part._id AS value, major_part.major_part_code AS code,' +
@@ -541,10 +534,7 @@ export class CoaCodeCombinationServiceImpl extends CoaCodeCombinationService {
     equipmentTypeId: number,
     inspectionType: number,
   ): Promise<PickListRow[]> {
-    const groups = majorPartGroupCondition(
-      requireInteger('equipmentTypeId', equipmentTypeId),
-      requireInteger('inspectionType', inspectionType),
-    );
+    const groups = majorPartGroupCondition(equipmentTypeId, inspectionType);
     const coa = coaCondition('coa_code_combination', {
       equipmentSizeCode,
       equipmentTypeCode,
