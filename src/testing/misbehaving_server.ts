@@ -1,5 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server as NetServer,
+} from 'node:net';
+import { freePort } from '../../scripts/child_server.mjs';
 
 export interface ScriptedReply {
   status?: number;
@@ -59,8 +64,7 @@ export class MisbehavingServer {
         response.writeHead(reply.status ?? 200, reply.headers).end(reply.body ?? '');
       });
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = await listenOnLoopback(this.server);
     return this;
   }
 
@@ -73,13 +77,15 @@ export class MisbehavingServer {
   }
 }
 
+/** Listens on a free port of 127.0.0.1 and gives the server's base URL. */
+export async function listenOnLoopback(server: NetServer): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
 /** A port on 127.0.0.1 that nothing listens on (it was free a moment ago). */
 export async function refusedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await freePort()}`;
 }
 
 /**
@@ -93,9 +99,8 @@ export async function startRawReplyServer(
     socket.once('data', () => socket.end(reply));
     socket.on('error', () => undefined);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: await listenOnLoopback(server),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,10 +1,10 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import {
   startAuthEmulatorOnFreePorts,
   type RunningAuthEmulator,
 } from '../../scripts/auth_emulator.mjs';
+import { listenOnLoopback } from './misbehaving_server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -30,11 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       (error: unknown) => response.writeHead(500).end(String(error)),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  project.provide(
-    'standInControlUrl',
-    `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-  );
+  project.provide('standInControlUrl', await listenOnLoopback(server));
   return async () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     if (emulator) await (await emulator.catch(() => null))?.stop();
