@@ -1,12 +1,12 @@
-import { createTables } from '../src/data/schema.ts';
 import { openSerialConnection } from '../src/platform/sql_connection.ts';
 import { WebSqlEngine } from '../src/platform/sql_engine.web.ts';
-import { CodeDatasetServiceImpl } from '../src/sync/code_dataset.ts';
 import {
   datasetLoopStatements,
   readCodeDataset,
+  timeDatasetStore,
   type DatasetBench,
 } from './bench_datasets_results.ts';
+import { benchRawKey } from './bench_results.ts';
 
 declare global {
   interface Window {
@@ -20,15 +20,8 @@ window.quaymarkDatasetBench = async () => {
   const engine = new WebSqlEngine(
     () => new Worker(new URL('./bench_datasets_worker.ts', import.meta.url), { type: 'module' }),
   );
-  const key = { kind: 'raw', bytes: new Uint8Array(32).fill(0x5a) } as const;
-  const connection = openSerialConnection(await engine.open('/databases/codes.db', key));
-  await createTables(connection);
-  const store = new CodeDatasetServiceImpl({ database: Promise.resolve(connection) });
-  // The first store fills the file; the timed one replaces the rows as each download does.
-  await store.saveCodeDataset(dataset);
-  const start = performance.now();
-  await store.saveCodeDataset(dataset);
-  const storeMs = performance.now() - start;
+  const connection = openSerialConnection(await engine.open('/databases/codes.db', benchRawKey));
+  const storeMs = await timeDatasetStore(connection, dataset);
   const engineLoopMs = (await engine.worker.call({
     op: 'datasetInsertLoop',
     ...datasetLoopStatements(dataset),
