@@ -1,13 +1,14 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { SecureStore } from './secure_store.ts';
+import { TurnQueue } from './turn_queue.ts';
 
 /**
  * For tests and tools: one JSON file readable by its owner only. Devices use the browser or
  * native store, which encipher their values.
  */
 export class NodeSecureStore implements SecureStore {
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writes = new TurnQueue();
 
   constructor(private readonly path: string) {}
 
@@ -42,7 +43,7 @@ export class NodeSecureStore implements SecureStore {
   }
 
   private update(change: (all: Record<string, string>) => void): Promise<void> {
-    const next = this.writing.then(async () => {
+    return this.writes.run(async () => {
       const all = await this.readAll();
       change(all);
       await mkdir(dirname(this.path), { recursive: true });
@@ -50,7 +51,5 @@ export class NodeSecureStore implements SecureStore {
       await writeFile(temporary, JSON.stringify(all), { mode: 0o600 });
       await rename(temporary, this.path);
     });
-    this.writing = next.catch(() => undefined);
-    return next;
   }
 }

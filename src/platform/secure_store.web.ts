@@ -1,5 +1,6 @@
 import { lazyStart } from './lazy_start.ts';
 import type { SecureStore } from './secure_store.ts';
+import { TurnQueue } from './turn_queue.ts';
 
 const keyStoreName = 'sealing_key';
 const valueStoreName = 'sealed_values';
@@ -20,7 +21,8 @@ interface SealedValue {
 export class WebSecureStore implements SecureStore {
   private readonly db = lazyStart(() => openDatabase(this.databaseName));
   private readonly key = lazyStart(() => this.loadOrMakeKey());
-  private writing: Promise<void> = Promise.resolve();
+  /** Changes are applied in call order, whatever order their sealing finishes in. */
+  private readonly writes = new TurnQueue();
 
   constructor(private readonly databaseName = 'quaymark_secure_store') {}
 
@@ -42,21 +44,14 @@ export class WebSecureStore implements SecureStore {
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.inTurn(async () => {
+    return this.writes.run(async () => {
       const sealed = await seal(await this.key(), name, value);
       await this.change((store) => store.put(sealed, name));
     });
   }
 
   delete(name: string): Promise<void> {
-    return this.inTurn(() => this.change((store) => store.delete(name)));
-  }
-
-  /** Changes are applied in call order, whatever order their sealing finishes in. */
-  private inTurn(work: () => Promise<void>): Promise<void> {
-    const next = this.writing.then(work);
-    this.writing = next.catch(() => undefined);
-    return next;
+    return this.writes.run(() => this.change((store) => store.delete(name)));
   }
 
   private async change(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {

@@ -8,6 +8,7 @@ import type {
   SqlValue,
   TransactionMode,
 } from './sql_engine.ts';
+import { TurnQueue } from './turn_queue.ts';
 
 /**
  * Puts one queue in front of a driver. Every call on the connection takes its turn; a
@@ -18,18 +19,16 @@ export function openSerialConnection(driver: SqlDriver): SqlConnection {
 }
 
 class SerialConnection implements SqlConnection {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly turns = new TurnQueue();
   private closed = false;
 
   constructor(private readonly driver: SqlDriver) {}
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.tail.then(() => {
+    return this.turns.run(() => {
       if (this.closed) throw new Error('The database connection is closed');
       return work();
     });
-    this.tail = turn.catch(() => undefined);
-    return turn;
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
