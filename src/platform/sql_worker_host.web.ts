@@ -14,6 +14,7 @@ import {
   type SqlWorkerReply,
   type SqlWorkerRequest,
 } from './sql_worker_protocol.ts';
+import { TurnQueue } from './turn_queue.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type WorkerDatabase = InstanceType<Sqlite3['oo1']['DB']>;
@@ -337,18 +338,20 @@ async function busyFileIn(folder: FileSystemDirectoryHandle): Promise<string | n
 export function serveSqlRequests<Request extends { op: string }>(
   handle: (request: Request) => Promise<unknown>,
 ): void {
-  let turn: Promise<void> = Promise.resolve();
+  const turns = new TurnQueue();
   globalThis.addEventListener('message', (event: MessageEvent<Request & { id: number }>) => {
     const { id } = event.data;
-    turn = turn.then(async () => {
-      let reply: SqlWorkerReply;
-      try {
-        reply = { id, ok: true, value: await handle(event.data) };
-      } catch (error) {
-        reply = { id, ok: false, failure: toFailure(error) };
-      }
-      const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
-      globalThis.postMessage(reply, { transfer });
-    });
+    turns
+      .run(async () => {
+        let reply: SqlWorkerReply;
+        try {
+          reply = { id, ok: true, value: await handle(event.data) };
+        } catch (error) {
+          reply = { id, ok: false, failure: toFailure(error) };
+        }
+        const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
+        globalThis.postMessage(reply, { transfer });
+      })
+      .catch((error: unknown) => console.error('The database worker could not reply', error));
   });
 }
