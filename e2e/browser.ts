@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/ensure_tools.mjs';
 
 function chromiumPath(): string {
@@ -32,8 +38,11 @@ export interface AppPage {
 }
 
 /** A new context (its own OPFS and IndexedDB) with one page. */
-export async function newAppPage(browser: Browser): Promise<AppPage> {
-  const context = await browser.newContext();
+export async function newAppPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { newAppPage, type AppPage } from './browser.ts';
 
 /** Where the browser tests leave their screenshots for people to look at. */
 export const screenshotFolder = join('.tmp', 'screenshots');
@@ -8,11 +9,7 @@ export const screenshotFolder = join('.tmp', 'screenshots');
 export const phoneViewport = { width: 412, height: 915 };
 export const tabletViewport = { width: 800, height: 1280 };
 
-export interface ShellPage {
-  context: BrowserContext;
-  page: Page;
-  consoleLines: string[];
-}
+export type ShellPage = AppPage;
 
 /** A new context (its own storage) at the given size and colour scheme, with the app open. */
 export async function openShell(
@@ -20,16 +17,12 @@ export async function openShell(
   appUrl: string,
   options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<ShellPage> {
-  const context = await browser.newContext({
+  const shell = await newAppPage(browser, {
     viewport: options.viewport ?? phoneViewport,
     colorScheme: options.colorScheme ?? 'light',
   });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(`${appUrl}/?testHook=1`);
-  return { context, page, consoleLines };
+  await shell.page.goto(`${appUrl}/?testHook=1`);
+  return shell;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
