@@ -5,11 +5,10 @@ import { NodeSecureStore } from './secure_store.node.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
 
 /** The Node platform with all its folders and stores under `root`. */
-export function createNodePlatform(root: string, extra: Partial<Platform> = {}): Platform {
+export function createNodePlatform(root: string): Platform {
   return {
     sqlEngine: new NodeSqlEngine(),
     secureStore: new NodeSecureStore(join(root, 'secure_store.json')),
     files: new NodeFileSystem(root),
-    ...extra,
   };
 }

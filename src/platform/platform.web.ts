@@ -15,9 +15,10 @@ export interface WebPlatform extends Platform {
   readonly browserHistory: BrowserHistory;
 }
 
-/** Every facility in its browser form; `extra` replaces any but the database engine. */
-export function createWebPlatform(extra: Partial<Omit<Platform, 'sqlEngine'>> = {}): WebPlatform {
+/** Every facility in its browser form. */
+export function createWebPlatform(): WebPlatform {
   return {
+    sqlEngine: new WebSqlEngine(),
     secureStore: new WebSecureStore(),
     files: new WebFileSystem(),
     http: new WebHttpClient(),
@@ -25,7 +26,5 @@ export function createWebPlatform(extra: Partial<Omit<Platform, 'sqlEngine'>> = 
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
-    ...extra,
-    sqlEngine: new WebSqlEngine(),
   };
 }

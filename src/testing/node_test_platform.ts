@@ -18,9 +18,9 @@ export interface TestPlatform {
 }
 
 /** A Node platform in a fresh temporary folder: the real engine on real files. */
-export async function createTestPlatform(extra: Partial<Platform> = {}): Promise<TestPlatform> {
+export async function createTestPlatform(): Promise<TestPlatform> {
   const root = await mkdtemp(join(tmpdir(), 'quaymark-'));
-  const platform = createNodePlatform(root, extra);
+  const platform = createNodePlatform(root);
   const log = new MemoryLogService();
   const debugLines: string[] = [];
   const opened: AppDatabase[] = [];
