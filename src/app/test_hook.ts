@@ -5,7 +5,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
 import type { FileSystem } from '../platform/files.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
-import type { SqlExecutor } from '../platform/sql_engine.ts';
+import { rawKeyHex, type SqlExecutor } from '../platform/sql_engine.ts';
 import { databaseKeyStoreKey, loadOrCreateDatabaseKey } from '../services/database_key.ts';
 
 /** Copies of database files in and out of the engine's own storage. */
@@ -99,7 +99,7 @@ export function installTestHook(deps: TestHookDeps): void {
     async databaseKeyHex() {
       const key = await loadOrCreateDatabaseKey(deps.secureStore);
       if (key.kind !== 'raw') throw new Error('The database key is not a raw key');
-      return Array.from(key.bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+      return rawKeyHex(key.bytes);
     },
     async exportDatabase() {
       return toBase64(await deps.databaseFiles.exportFile(await databasePath()));
