@@ -23,7 +23,7 @@ export interface WebServiceFixture {
  * client on Node's HTTP and the web-service classes, as the composition root wires them.
  */
 export async function registerWebServices(
-  options: { auth?: AuthService; httpTimeoutMs?: number } = {},
+  options: { auth?: AuthService } = {},
 ): Promise<WebServiceFixture> {
   serviceRegistry.reset();
   const test = await createTestPlatform();
@@ -38,7 +38,7 @@ export async function registerWebServices(
   serviceRegistry.registerInstance(
     WebApiHelper,
     new WebApiHelperImpl({
-      http: new NodeHttpClient(options.httpTimeoutMs),
+      http: new NodeHttpClient(),
       connectivity,
       files: test.platform.files,
       log,
