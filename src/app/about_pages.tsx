@@ -23,12 +23,16 @@ import { registerScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
 import { LoadFailedView, LoadingView, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
-import { aboutDialog, eulaAssetPath, privacyAssetPath, textAssetPage } from './about_routes.ts';
+import {
+  aboutDialog,
+  applicationTitle,
+  eulaAssetPath,
+  privacyAssetPath,
+  textAssetPage,
+} from './about_routes.ts';
 import { appAssets } from './asset_bundle.ts';
 import { TextAssetPageState } from './text_asset_page_state.ts';
 import './app.css';
-
-export const applicationTitle = 'Quaymark';
 
 type AboutChoice = 'about' | 'eula' | 'privacy';
 

@@ -1,5 +1,8 @@
 import { defineScreen } from '../widgets/view_context.ts';
 
+/** The application's name as its pages show it. */
+export const applicationTitle = 'Quaymark';
+
 export const eulaAssetPath = 'text/eula.txt';
 export const privacyAssetPath = 'text/privacy_policy.txt';
 

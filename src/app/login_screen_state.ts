@@ -9,6 +9,7 @@ import { disposeFourTextControllers } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
+import { applicationTitle } from './about_routes.ts';
 
 export interface LoginScreenDeps {
   settings: SettingsService;
@@ -16,7 +17,6 @@ export interface LoginScreenDeps {
   log: LogService;
 }
 
-const applicationTitle = 'Quaymark';
 const emailPattern = /\w+@\w+\.\w+/;
 const minimumPasswordLength = 8;
 const snackBarMs = 4000;
