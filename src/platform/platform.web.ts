@@ -2,16 +2,25 @@ import { WebAppVersionSource } from './app_version.web.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
+import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import { WebFileSystem } from './files.web.ts';
+import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
 
-/** The browser platform; its engine also copies database files in and out of its pool. */
+/**
+ * The browser platform: every facility is there, and its engine also copies database files in
+ * and out of its pool.
+ */
 export interface WebPlatform extends Platform {
   readonly sqlEngine: WebSqlEngine;
+  readonly http: HttpClient;
+  readonly connectivity: ConnectivitySource;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly appVersion: AppVersionSource;
   readonly browserHistory: BrowserHistory;
 }
 
