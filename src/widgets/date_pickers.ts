@@ -7,7 +7,7 @@ import {
 } from '../services/date_time.ts';
 import { currentLocaleTag, formatDate } from '../services/localized_values.ts';
 import type { TextController } from './text_controller.ts';
-import type { ViewContext } from './view_context.ts';
+import type { TimeOfDay, ViewContext } from './view_context.ts';
 
 /** Now on the local clock, cut to the minute: what the pickers start from. */
 export function pickerNow(): DateTimeValue {
@@ -78,7 +78,8 @@ export async function showDatePickerDialog(
   return picked ? dateOnly(picked) : null;
 }
 
-function withTime(date: DateTimeValue, time: DateTimeValue): DateTimeValue {
+/** The date's day at the time's hour and minute, seconds zero. */
+function withTime(date: DateTimeValue, time: TimeOfDay): DateTimeValue {
   return makeDateTime({
     year: date.year,
     month: date.month,
@@ -117,13 +118,7 @@ export async function pickTime(
   const start = value ?? pickerNow();
   const picked = await context.showTimePicker({ hour: start.hour, minute: start.minute });
   if (!picked) return null;
-  const result = makeDateTime({
-    year: start.year,
-    month: start.month,
-    day: start.day,
-    hour: picked.hour,
-    minute: picked.minute,
-  });
+  const result = withTime(start, picked);
   controller.text = formatDateTime(result);
   return result;
 }
