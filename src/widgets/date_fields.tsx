@@ -1,6 +1,6 @@
-import { closeCircleOutline, timeOutline } from 'ionicons/icons';
+import { timeOutline } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { FieldIconButton, PickerField } from './shared_fields.tsx';
+import { clearFieldButton, FieldIconButton, PickerField } from './shared_fields.tsx';
 import type { TextController } from './text_controller.ts';
 
 export interface DatePickerFieldProps {
@@ -21,20 +21,12 @@ export function DatePickerField({
   clearable,
   testId,
 }: DatePickerFieldProps) {
-  const suffix =
-    clearable && onClear ? (
-      <FieldIconButton
-        icon={closeCircleOutline}
-        tooltip={currentMessages().clearDateTime}
-        onPress={onClear}
-      />
-    ) : undefined;
   return (
     <PickerField
       label={label}
       controller={controller}
       onTap={onPick}
-      suffix={suffix}
+      suffix={clearFieldButton(currentMessages().clearDateTime, { clearable, onClear })}
       {...(testId ? { testId } : {})}
     />
   );
@@ -55,13 +47,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const m = currentMessages();
   const suffix = (
     <>
-      {props.clearable && props.onClear ? (
-        <FieldIconButton
-          icon={closeCircleOutline}
-          tooltip={m.clearDateTime}
-          onPress={props.onClear}
-        />
-      ) : null}
+      {clearFieldButton(m.clearDateTime, props)}
       <FieldIconButton
         icon={timeOutline}
         tooltip={m.chooseObject(m.time)}

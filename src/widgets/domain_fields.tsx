@@ -1,8 +1,7 @@
-import { closeCircleOutline } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { customerRoleName } from './pick_lists.ts';
-import { FieldIconButton, PickerField } from './shared_fields.tsx';
+import { clearFieldButton, PickerField } from './shared_fields.tsx';
 import type { TextController } from './text_controller.ts';
 
 interface PickField {
@@ -13,12 +12,6 @@ interface PickField {
 interface ClearablePickField extends PickField {
   onClear?: () => void;
   clearable?: boolean;
-}
-
-function clearButton(tooltip: string, field: ClearablePickField) {
-  return field.clearable && field.onClear ? (
-    <FieldIconButton icon={closeCircleOutline} tooltip={tooltip} onPress={field.onClear} />
-  ) : undefined;
 }
 
 export function CountryPickerField({ controller, onTap }: PickField) {
@@ -32,7 +25,7 @@ export function CurrencyPickerField(props: ClearablePickField & { label?: string
       label={label}
       controller={props.controller}
       onTap={props.onTap}
-      suffix={clearButton(currentMessages().clearObject(label), props)}
+      suffix={clearFieldButton(currentMessages().clearObject(label), props)}
     />
   );
 }
@@ -44,7 +37,7 @@ export function CustomerPickerField(props: ClearablePickField & { roleId: number
       label={label}
       controller={props.controller}
       onTap={props.onTap}
-      suffix={clearButton(currentMessages().clearObject(label), props)}
+      suffix={clearFieldButton(currentMessages().clearObject(label), props)}
     />
   );
 }

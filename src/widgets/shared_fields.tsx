@@ -12,7 +12,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { closeCircle, refresh, search } from 'ionicons/icons';
+import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../services/change_notifier.ts';
@@ -210,6 +210,16 @@ export function FieldIconButton({
       <IonIcon slot="icon-only" icon={icon} />
     </IonButton>
   );
+}
+
+/** The end button that empties a field, when the field may be cleared and says how. */
+export function clearFieldButton(
+  tooltip: string,
+  field: { clearable?: boolean | undefined; onClear?: (() => void) | undefined },
+): ReactNode {
+  return field.clearable && field.onClear ? (
+    <FieldIconButton icon={closeCircleOutline} tooltip={tooltip} onPress={field.onClear} />
+  ) : undefined;
 }
 
 export interface CheckboxFieldProps {
