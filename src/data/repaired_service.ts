@@ -11,10 +11,12 @@ import {
 } from './repaired.ts';
 import {
   deleteRows,
+  insertRow,
   insertStatement,
   queryTable,
   type RowValues,
   updateRows,
+  updateStatement,
 } from './sql_helpers.ts';
 
 /** Data access of table `repaired`. */
@@ -32,12 +34,8 @@ export abstract class RepairedService extends ChangeNotifier {
 }
 
 /** An update of one repaired row by its inspection, for a batch. */
-function updateByInspection(values: RowValues, inspectionId: number): SqlStatement {
-  const columns = Object.keys(values).filter((name) => values[name] !== undefined);
-  return {
-    sql: `UPDATE repaired SET ${columns.map((name) => `${name} = ?`).join(', ')} WHERE inspection_id = ?`,
-    args: [...columns.map((name) => values[name] as string | number | null), inspectionId],
-  };
+function updateByInspection(values: RowValues, inspectionId: number): SqlStatement | null {
+  return updateStatement('repaired', values, 'inspection_id = ?', [inspectionId]);
 }
 
 function hasInspection(id: number | null): id is number {
@@ -72,16 +70,7 @@ export class RepairedServiceImpl extends RepairedService {
     if (!hasInspection(record.inspection_id)) return 0;
     const connection = await this.appDatabase.database;
     if (!connection) return 0;
-    const { changes } = await connection.run(
-      'INSERT INTO repaired (inspection_id, repaired_date_time, row_version, repaired_status_id, last_changed_by) VALUES (?, ?, ?, ?, ?);',
-      [
-        record.inspection_id,
-        record.repaired_date_time,
-        record.row_version,
-        record.repaired_status_id,
-        record.last_changed_by,
-      ],
-    );
+    const { changes } = await insertRow(connection, 'repaired', record.toMap());
     if (changes > 0) this.notifyListeners();
     return record.inspection_id;
   }
@@ -126,15 +115,14 @@ export class RepairedServiceImpl extends RepairedService {
    */
   private async commitEach<T extends { inspection_id: number | null }>(
     items: readonly T[],
-    statementOf: (item: T, inspectionId: number) => SqlStatement,
+    statementOf: (item: T, inspectionId: number) => SqlStatement | null,
   ): Promise<void> {
     const connection = await requireConnection(this.appDatabase);
     if (items.length === 0) return;
-    await connection.batch(
-      items.flatMap((item) =>
-        item.inspection_id === null ? [] : [statementOf(item, item.inspection_id)],
-      ),
+    const statements = items.flatMap((item) =>
+      item.inspection_id === null ? [] : [statementOf(item, item.inspection_id)],
     );
+    await connection.batch(statements.filter((statement) => statement !== null));
     this.notifyListeners();
   }
 

@@ -66,6 +66,21 @@ export async function saveRowById(
   return changed > 0 ? id : null;
 }
 
+/** The update of the rows that `where` selects; null when no value is set. */
+export function updateStatement(
+  table: string,
+  values: RowValues,
+  where: string,
+  whereArgs: readonly SqlValue[] = [],
+): { sql: string; args: SqlValue[] } | null {
+  const columns = Object.keys(values).filter((c) => values[c] !== undefined);
+  if (columns.length === 0) return null;
+  return {
+    sql: `UPDATE ${quoteName(table)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} WHERE ${where}`,
+    args: [...columns.map((c) => bindValue(values[c])), ...whereArgs],
+  };
+}
+
 /** Updates the rows that `where` selects; returns the rows changed. */
 export async function updateRows(
   executor: SqlExecutor,
@@ -74,14 +89,9 @@ export async function updateRows(
   where: string,
   whereArgs: readonly SqlValue[] = [],
 ): Promise<number> {
-  const columns = Object.keys(values).filter((c) => values[c] !== undefined);
-  if (columns.length === 0) return 0;
-  const sql = `UPDATE ${quoteName(table)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} WHERE ${where}`;
-  const result = await executor.run(sql, [
-    ...columns.map((c) => bindValue(values[c])),
-    ...whereArgs,
-  ]);
-  return result.changes;
+  const statement = updateStatement(table, values, where, whereArgs);
+  if (!statement) return 0;
+  return (await executor.run(statement.sql, statement.args)).changes;
 }
 
 /** Deletes the rows that `where` selects (all rows without one); returns the rows deleted. */
