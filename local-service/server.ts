@@ -19,13 +19,9 @@ export interface LocalServiceOptions {
   authEmulatorHost: string;
   /** 0 picks a free port. */
   port?: number;
-  host?: string;
   /** A SQLite file, or ":memory:" for data that lasts one run. */
   databasePath?: string;
   userEndpointKey?: string;
-  /** The address devices are told to use; this server's own by default. */
-  publicUrl?: string;
-  families?: readonly EndpointFamily[];
   log?: (line: string) => void;
 }
 
@@ -138,13 +134,12 @@ function errorReply(error: HttpError): Reply {
 /** Starts the local stand-in of the central web service on loopback. */
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const families = options.families ?? endpointFamilies;
-  const store = new LocalStore(options.databasePath ?? ':memory:');
-  for (const family of families) family.createTables?.(store);
-  const routes = compile(families);
+  const store = new LocalStore(options.databasePath);
+  for (const family of endpointFamilies) family.createTables?.(store);
+  const routes = compile(endpointFamilies);
   const tokens = new TokenChecker(options.authEmulatorHost);
   const service: ServiceInfo = {
-    publicUrl: options.publicUrl ?? '',
+    publicUrl: '',
     userEndpointKey: options.userEndpointKey ?? defaultUserEndpointKey,
   };
 
@@ -183,11 +178,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
-  if (service.publicUrl === '') service.publicUrl = url;
+  const url = `http://127.0.0.1:${port}`;
+  // Devices are told to use this server's own address.
+  service.publicUrl = url;
   return {
     url,
     port,

@@ -1,21 +1,21 @@
 import { HttpError, type TokenUser } from './route_types.ts';
 
+/** The key of the look-up call; the emulator accepts any. */
+const lookupApiKey = 'local-service';
+
 /**
  * Checks a bearer token with the auth emulator's accounts:lookup, as the real service checks
  * tokens with the authentication service. Any token the emulator does not know is refused.
  */
 export class TokenChecker {
-  constructor(
-    private readonly emulatorHost: string,
-    private readonly apiKey = 'local-service',
-  ) {}
+  constructor(private readonly emulatorHost: string) {}
 
   async userOf(authorization: string | undefined): Promise<TokenUser> {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
     if (!match) throw new HttpError(401, 'Unauthorized');
     const url =
       `http://${this.emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:lookup` +
-      `?key=${encodeURIComponent(this.apiKey)}`;
+      `?key=${lookupApiKey}`;
     let response: Response;
     try {
       response = await fetch(url, {
