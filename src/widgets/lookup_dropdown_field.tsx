@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { LookupDropdownState } from './pick_lists.ts';
 import {
@@ -15,6 +15,7 @@ import {
   ListSearchField,
   LoadFailedView,
   LoadingView,
+  useScrollIntoViewOnce,
 } from './shared_fields.tsx';
 import { useListenable } from './use_listenable.ts';
 import type { PickListRequest } from './view_context.ts';
@@ -31,13 +32,7 @@ export function LookupDropdownField({
   const [state] = useState(() => new LookupDropdownState(request.rows, request.currentValue));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
-  const selected = useRef<HTMLIonItemElement>(null);
-  const scrolled = useRef(false);
-  useEffect(() => {
-    if (state.status !== 'ready' || scrolled.current || !selected.current) return;
-    scrolled.current = true;
-    selected.current.scrollIntoView({ block: 'start' });
-  });
+  const selected = useScrollIntoViewOnce<HTMLIonItemElement>(state.status === 'ready');
   const rows = state.visibleRows;
   return (
     <div className="qm-dialog-page" role="dialog" aria-label={request.title}>

@@ -1,8 +1,9 @@
 import { IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { MonthYearFieldState, type MonthYearTap } from './month_year_picker.ts';
+import { useScrollIntoViewOnce } from './shared_fields.tsx';
 import { useListenable } from './use_listenable.ts';
 import type { MonthYearRequest } from './view_context.ts';
 import './widgets.css';
@@ -18,13 +19,7 @@ function Column({
   isMarked: (row: PickListRow) => boolean;
   onTap: (row: PickListRow) => void;
 }) {
-  const marked = useRef<HTMLIonItemElement>(null);
-  const scrolled = useRef(false);
-  useEffect(() => {
-    if (scrolled.current || !marked.current) return;
-    scrolled.current = true;
-    marked.current.scrollIntoView({ block: 'start' });
-  });
+  const marked = useScrollIntoViewOnce<HTMLIonItemElement>();
   return (
     <div className="qm-month-year-column">
       <div className="qm-month-year-header">{header}</div>

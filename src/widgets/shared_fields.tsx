@@ -13,7 +13,15 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../services/change_notifier.ts';
 import { setNotifierValue, started, useViewContext } from './screen_state.ts';
@@ -333,6 +341,23 @@ export function ListSearchField(props: {
   label?: string;
 }) {
   return <SearchTextField {...props} />;
+}
+
+/**
+ * The ref for a list's marked row: once the row is there (and `ready`), it is scrolled to the
+ * top of the list, one time only, so later taps do not move the list under the finger.
+ */
+export function useScrollIntoViewOnce<Element extends HTMLElement>(
+  ready = true,
+): RefObject<Element | null> {
+  const element = useRef<Element>(null);
+  const scrolled = useRef(false);
+  useEffect(() => {
+    if (!ready || scrolled.current || !element.current) return;
+    scrolled.current = true;
+    element.current.scrollIntoView({ block: 'start' });
+  });
+  return element;
 }
 
 export function EmptyListMessage({ text }: { text: string }) {
