@@ -181,50 +181,43 @@ class RouteViewContext implements ViewContext {
     };
   }
 
-  async showDatePicker(request: DatePickerRequest): Promise<DateTimeValue | null> {
-    const picked = await this.dialog<DateTimeValue>(
-      'datePicker',
+  /** A picker: back and the barrier close it empty; it gives what it closed with, or null. */
+  private async pick<Result>(
+    name: string,
+    render: (close: (chosen?: Result) => void) => ReactNode,
+  ): Promise<Result | null> {
+    const chosen = await this.dialog<Result>(
+      name,
       true,
       true,
-      (context) => <DatePickerDialog request={request} onClose={(value) => context.pop(value)} />,
+      (context) => render((value) => context.pop(value)),
       'fade',
     ).result;
-    return picked ?? null;
+    return chosen ?? null;
   }
 
-  async showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
-    const picked = await this.dialog<TimeOfDay>(
-      'timePicker',
-      true,
-      true,
-      (context) => <TimePickerDialog initial={initial} onClose={(value) => context.pop(value)} />,
-      'fade',
-    ).result;
-    return picked ?? null;
+  showDatePicker(request: DatePickerRequest): Promise<DateTimeValue | null> {
+    return this.pick<DateTimeValue>('datePicker', (close) => (
+      <DatePickerDialog request={request} onClose={close} />
+    ));
   }
 
-  async showPickList(request: PickListRequest): Promise<PickListRow | null> {
-    const row = await this.dialog<PickListRow>(
-      'pickList',
-      true,
-      true,
-      (context) => (
-        <LookupDropdownField request={request} onChoose={(chosen) => context.pop(chosen)} />
-      ),
-      'fade',
-    ).result;
-    return row ?? null;
+  showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
+    return this.pick<TimeOfDay>('timePicker', (close) => (
+      <TimePickerDialog initial={initial} onClose={close} />
+    ));
   }
 
-  async showMonthYearPicker(request: MonthYearRequest): Promise<PickListRow | null> {
-    const row = await this.dialog<PickListRow>(
-      'monthYear',
-      true,
-      true,
-      (context) => <MonthYearField request={request} onChoose={(chosen) => context.pop(chosen)} />,
-      'fade',
-    ).result;
-    return row ?? null;
+  showPickList(request: PickListRequest): Promise<PickListRow | null> {
+    return this.pick<PickListRow>('pickList', (close) => (
+      <LookupDropdownField request={request} onChoose={close} />
+    ));
+  }
+
+  showMonthYearPicker(request: MonthYearRequest): Promise<PickListRow | null> {
+    return this.pick<PickListRow>('monthYear', (close) => (
+      <MonthYearField request={request} onChoose={close} />
+    ));
   }
 
   push<Result>(route: ScreenRoute<Result>): Promise<Result | undefined> {
