@@ -1,12 +1,8 @@
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { Authorisation, authorisationColumnNames, authorisationFromRow } from './authorisation.ts';
+import { type DatabaseSource, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';
-import {
-  type DatabaseSource,
-  type InspectionService,
-  requireConnection,
-  stampInspectionRevision,
-} from './inspection_service.ts';
+import { type InspectionService, stampInspectionRevision } from './inspection_service.ts';
 import { deleteRows, saveRowById } from './sql_helpers.ts';
 
 /** Data access of table `authorisation`; every save or delete stamps the inspection's revision. */

@@ -8,6 +8,18 @@ export interface DatabaseSource {
   readonly database: Promise<SqlConnection | null>;
 }
 
+/** The error of the transactional writes when there is no database: the bare key text. */
+export function noDatabaseError(): Error {
+  return new Error('unableToAccessDatabase');
+}
+
+/** The connection for a write that cannot go without one. */
+export async function requireConnection(source: DatabaseSource): Promise<SqlConnection> {
+  const connection = await source.database;
+  if (!connection) throw noDatabaseError();
+  return connection;
+}
+
 /** Receives development diagnostics such as statement texts; nothing reads them back. */
 export type DebugConsole = (line: string) => void;
 

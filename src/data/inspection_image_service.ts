@@ -1,6 +1,7 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
+import { type DatabaseSource, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';
 import {
   InspectionImage,
@@ -8,11 +9,7 @@ import {
   inspectionImageFromRow,
   selectImageFilenames,
 } from './inspection_image.ts';
-import {
-  type DatabaseSource,
-  type InspectionService,
-  requireConnection,
-} from './inspection_service.ts';
+import type { InspectionService } from './inspection_service.ts';
 import { deleteRows, insertRow } from './sql_helpers.ts';
 
 /** Data access of table `inspection_image`; the files themselves are the callers'. */

@@ -2,15 +2,10 @@ import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
 import { isCumulativeMeasurement } from '../damage/cumulative_methods.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { ItemEditState } from './coded_values.ts';
+import { type DatabaseSource, type DebugConsole, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';
 import { InspectionItem, inspectionItemColumnNames } from './inspection_item.ts';
-import {
-  type DatabaseSource,
-  type DebugConsole,
-  type InspectionService,
-  requireConnection,
-  stampInspectionRevision,
-} from './inspection_service.ts';
+import { type InspectionService, stampInspectionRevision } from './inspection_service.ts';
 import { deleteRows, saveRowById } from './sql_helpers.ts';
 
 /** Re-prices an inspection's cumulative items on the caller's transaction. */

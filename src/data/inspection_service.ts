@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../services/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
-import type { DatabaseSource, DebugConsole } from './database_source.ts';
+import { type DatabaseSource, type DebugConsole, requireConnection } from './database_source.ts';
 import {
   Inspection,
   InspectionListRow,
@@ -27,18 +27,6 @@ import type {
 } from './synced_records.ts';
 
 export type { DatabaseSource, DebugConsole } from './database_source.ts';
-
-/** The error of the transactional writes when there is no database: the bare key text. */
-export function noDatabaseError(): Error {
-  return new Error('unableToAccessDatabase');
-}
-
-/** The connection for a write that cannot go without one. */
-export async function requireConnection(source: DatabaseSource): Promise<SqlConnection> {
-  const connection = await source.database;
-  if (!connection) throw noDatabaseError();
-  return connection;
-}
 
 /**
  * Stamps the inspection's revision, revision time and status (incomplete when it has none) on

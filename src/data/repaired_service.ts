@@ -2,7 +2,7 @@ import type { SqlStatement } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { RepairedStatus } from './coded_values.ts';
-import { type DatabaseSource, requireConnection } from './inspection_service.ts';
+import { type DatabaseSource, requireConnection } from './database_source.ts';
 import {
   type RepairedDownloadItem,
   RepairedRecord,
