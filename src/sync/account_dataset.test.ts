@@ -1,16 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { readServiceFixture } from '../testing/service_fixtures.ts';
 import { AccountDataset, AccountDatasetServiceImpl } from './account_dataset.ts';
 
-const fixture = (): Record<string, unknown> =>
-  JSON.parse(
-    readFileSync(
-      new URL('../../local-service/fixtures/account_dataset.json', import.meta.url),
-      'utf8',
-    ),
-  );
+const fixture = () => readServiceFixture('account_dataset.json');
 
 describe('AccountDataset.fromJson', () => {
   it('reads the demonstration company in its stored units', () => {

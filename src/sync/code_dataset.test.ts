@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CoaCodeCombinationServiceImpl,
@@ -10,15 +9,10 @@ import type { PickListRow } from '../data/pick_list_row.ts';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { readServiceFixture } from '../testing/service_fixtures.ts';
 import { CodeDataset, CodeDatasetServiceImpl, codeTables } from './code_dataset.ts';
 
-const fixtureJson = (): Record<string, unknown> =>
-  JSON.parse(
-    readFileSync(
-      new URL('../../local-service/fixtures/code_dataset.json', import.meta.url),
-      'utf8',
-    ),
-  );
+const fixtureJson = () => readServiceFixture('code_dataset.json');
 
 const listTables: Record<string, string> = {
   coa_code_combination_list: 'coa_code_combination',

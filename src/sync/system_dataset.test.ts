@@ -1,16 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { readServiceFixture } from '../testing/service_fixtures.ts';
 import { SystemDataset, SystemDatasetServiceImpl } from './system_dataset.ts';
 
-const fixture = (): Record<string, unknown> =>
-  JSON.parse(
-    readFileSync(
-      new URL('../../local-service/fixtures/system_dataset.json', import.meta.url),
-      'utf8',
-    ),
-  );
+const fixture = () => readServiceFixture('system_dataset.json');
 
 const country = (code: string, name = code) => ({ country_code: code, country_name: name });
 const currency = (code: string) => ({ currency_code: code, currency_name: code });

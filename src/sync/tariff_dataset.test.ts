@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildMeasurementResult } from '../damage/measurement_methods.ts';
 import { TariffCalculator } from '../damage/tariff_pricing.ts';
@@ -6,17 +5,13 @@ import { TariffItemServiceImpl } from '../data/tariff_lookup.ts';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { readServiceFixture } from '../testing/service_fixtures.ts';
 import { TariffDataset, TariffDatasetServiceImpl } from './tariff_dataset.ts';
-
-const readFixture = (name: string): Record<string, unknown> =>
-  JSON.parse(
-    readFileSync(new URL(`../../local-service/fixtures/${name}`, import.meta.url), 'utf8'),
-  );
 
 /** The tariff reply of the demonstration company: its account dataset and its tariffs. */
 const fixture = () => ({
-  ...readFixture('account_dataset.json'),
-  ...readFixture('tariff_dataset.json'),
+  ...readServiceFixture('account_dataset.json'),
+  ...readServiceFixture('tariff_dataset.json'),
 });
 
 describe('TariffDataset.fromJson', () => {
