@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ApiErrorItem } from '../services/api_response.ts';
 import { useListenable } from './use_listenable.ts';
 import type { ValueNotifier } from '../services/change_notifier.ts';
-import { linkLabel, messageParts } from './message_links.ts';
+import { isMailLink, linkLabel, messageParts } from './message_links.ts';
 import { percentText, type StepProgress } from './step_progress.ts';
 import './widgets.css';
 
@@ -14,12 +14,11 @@ export interface DialogAction {
 
 /** Opens a link target the way the platform opens links: mail links in the mail app. */
 function LinkTarget({ link, children }: { link: string; children: ReactNode }) {
-  const isMail = link.toLowerCase().startsWith('mailto:');
   return (
     <a
       className="qm-link"
       href={link}
-      {...(isMail ? {} : { target: '_blank', rel: 'noopener noreferrer' })}
+      {...(isMailLink(link) ? {} : { target: '_blank', rel: 'noopener noreferrer' })}
     >
       {children}
     </a>

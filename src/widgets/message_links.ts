@@ -23,9 +23,14 @@ export function messageParts(message: string): MessagePart[] {
   return parts;
 }
 
+/** Whether the link target is a mail link, which opens the mail app. */
+export function isMailLink(link: string): boolean {
+  return link.toLowerCase().startsWith('mailto:');
+}
+
 /** What a link target reads as on screen: a mail link shows its address. */
 export function linkLabel(link: string): string {
-  if (!link.toLowerCase().startsWith('mailto:')) return link;
+  if (!isMailLink(link)) return link;
   const address = link.slice('mailto:'.length).split('?')[0] ?? '';
   try {
     return decodeURIComponent(address);
