@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { Authorisation, authorisationColumnNames, authorisationFromRow } from './authorisation.ts';
-import { type DatabaseSource, requireConnection } from './database_source.ts';
+import { type DatabaseSource, DatabaseReader, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';
 import { type InspectionService, stampInspectionRevision } from './inspection_service.ts';
 import { deleteRows, saveRowById } from './sql_helpers.ts';
@@ -21,11 +21,14 @@ export abstract class AuthorisationService extends ChangeNotifier {
 const selectColumns = authorisationColumnNames.join(', ');
 
 export class AuthorisationServiceImpl extends AuthorisationService {
+  private readonly reader: DatabaseReader;
+
   constructor(
     private readonly appDatabase: DatabaseSource,
     private readonly inspectionService: InspectionService,
   ) {
     super();
+    this.reader = new DatabaseReader(appDatabase);
   }
 
   async saveAuthorisation(
@@ -53,14 +56,12 @@ export class AuthorisationServiceImpl extends AuthorisationService {
     return count;
   }
 
-  private async list(inspectionId: number, orderBy: string): Promise<Authorisation[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await connection.query(
+  private list(inspectionId: number, orderBy: string): Promise<Authorisation[]> {
+    return this.reader.list(
+      authorisationFromRow,
       `SELECT ${selectColumns} FROM authorisation WHERE inspection_id = ? ORDER BY ${orderBy};`,
       [inspectionId],
     );
-    return rows.map(authorisationFromRow);
   }
 
   getAllForInspection(inspectionId: number): Promise<Authorisation[]> {

@@ -1,7 +1,7 @@
-import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
+import type { SqlExecutor } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
-import { type DatabaseSource, requireConnection } from './database_source.ts';
+import { type DatabaseSource, DatabaseReader, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';
 import {
   InspectionImage,
@@ -33,11 +33,14 @@ const joinedImageColumns = inspectionImageColumnNames
   .join(', ');
 
 export class InspectionImageServiceImpl extends InspectionImageService {
+  private readonly reader: DatabaseReader;
+
   constructor(
     private readonly appDatabase: DatabaseSource,
     private readonly inspectionService: InspectionService,
   ) {
     super();
+    this.reader = new DatabaseReader(appDatabase);
   }
 
   /** A new, removed or excluded photograph makes its inspection Incomplete again. */
@@ -94,21 +97,17 @@ export class InspectionImageServiceImpl extends InspectionImageService {
     return changes;
   }
 
-  private async list(sql: string, args: readonly SqlValue[]): Promise<InspectionImage[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    return (await connection.query(sql, args)).map(inspectionImageFromRow);
-  }
-
   getAllForInspection(inspectionId: number): Promise<InspectionImage[]> {
-    return this.list(
+    return this.reader.list(
+      inspectionImageFromRow,
       `SELECT ${imageColumns} FROM inspection_image WHERE inspection_id = ? AND image_filename <> '' ORDER BY _id DESC`,
       [inspectionId],
     );
   }
 
   getImagesForItem(inspectionId: number, itemNumber: number): Promise<InspectionImage[]> {
-    return this.list(
+    return this.reader.list(
+      inspectionImageFromRow,
       `SELECT ${imageColumns} FROM inspection_image WHERE inspection_id = ? AND item_number = ? AND image_filename <> '' ORDER BY _id DESC`,
       [inspectionId, itemNumber],
     );
@@ -116,7 +115,8 @@ export class InspectionImageServiceImpl extends InspectionImageService {
 
   getImagesToSend(inspectionId: number): Promise<InspectionImage[]> {
     // NULL item numbers sort first: the photographs of the whole inspection lead.
-    return this.list(
+    return this.reader.list(
+      inspectionImageFromRow,
       `SELECT ${imageColumns} FROM inspection_image WHERE (inspection_id = ?) AND image_filename <> '' ORDER BY item_number, _id;`,
       [inspectionId],
     );
@@ -129,7 +129,8 @@ export class InspectionImageServiceImpl extends InspectionImageService {
   }
 
   getImagesBefore(date: string): Promise<InspectionImage[]> {
-    return this.list(
+    return this.reader.list(
+      inspectionImageFromRow,
       `SELECT ${joinedImageColumns} FROM inspection_image INNER JOIN inspection ON (inspection_image.inspection_id = inspection._id) ` +
         "WHERE (inspection.inspection_status_id = ?) AND (inspection.deleted IS NULL) AND (inspection.inspection_date_time < ?) AND (inspection_image.image_filename <> '') " +
         'ORDER BY inspection_image.inspection_id, inspection_image._id;',
@@ -138,7 +139,8 @@ export class InspectionImageServiceImpl extends InspectionImageService {
   }
 
   getImagesToClean(date: string): Promise<InspectionImage[]> {
-    return this.list(
+    return this.reader.list(
+      inspectionImageFromRow,
       `SELECT ${joinedImageColumns} FROM inspection_image INNER JOIN inspection ON (inspection_image.inspection_id = inspection._id) ` +
         'INNER JOIN repaired ON (inspection._id = repaired.inspection_id) ' +
         "WHERE (inspection.inspection_status_id = ?) AND (repaired.repaired_status_id = ?) AND (inspection.deleted IS NULL) AND (repaired.repaired_date_time < ?) AND (inspection_image.image_filename <> '') " +

@@ -2,7 +2,13 @@ import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
 import { isCumulativeMeasurement } from '../damage/cumulative_methods.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { ItemEditState } from './coded_values.ts';
-import { type DatabaseSource, type DebugConsole, requireConnection } from './database_source.ts';
+import {
+  type DatabaseSource,
+  DatabaseReader,
+  type DebugConsole,
+  requireConnection,
+  silentDebugConsole,
+} from './database_source.ts';
 import type { Inspection } from './inspection.ts';
 import { InspectionItem, inspectionItemColumnNames } from './inspection_item.ts';
 import { type InspectionService, stampInspectionRevision } from './inspection_service.ts';
@@ -50,16 +56,16 @@ const copySelect = copiedColumns
   .join(', ');
 
 export class InspectionItemServiceImpl extends InspectionItemService {
-  private readonly debug: DebugConsole;
+  private readonly reader: DatabaseReader;
 
   constructor(
     private readonly appDatabase: DatabaseSource,
     private readonly inspectionService: InspectionService,
     private readonly repricer: ItemRepricer,
-    debug?: DebugConsole,
+    private readonly debug: DebugConsole = silentDebugConsole,
   ) {
     super();
-    this.debug = debug ?? (() => undefined);
+    this.reader = new DatabaseReader(appDatabase);
   }
 
   repriceItems(tx: SqlExecutor, inspection: Inspection): Promise<boolean> {
@@ -140,14 +146,12 @@ export class InspectionItemServiceImpl extends InspectionItemService {
     return (await tx.run(sql, args)).changes;
   }
 
-  private async listItems(inspectionId: number, orderBy: string): Promise<InspectionItem[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await connection.query(
+  private listItems(inspectionId: number, orderBy: string): Promise<InspectionItem[]> {
+    return this.reader.list(
+      (row) => InspectionItem.fromMap(row),
       `SELECT ${selectColumns} FROM inspection_item WHERE inspection_id = ? ORDER BY ${orderBy}`,
       [inspectionId],
     );
-    return rows.map((row) => InspectionItem.fromMap(row));
   }
 
   getAllForInspection(inspectionId: number): Promise<InspectionItem[]> {

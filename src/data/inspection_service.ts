@@ -4,7 +4,13 @@ import { ChangeNotifier } from '../services/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
-import { type DatabaseSource, type DebugConsole, requireConnection } from './database_source.ts';
+import {
+  type DatabaseSource,
+  DatabaseReader,
+  type DebugConsole,
+  requireConnection,
+  silentDebugConsole,
+} from './database_source.ts';
 import {
   Inspection,
   InspectionListRow,
@@ -180,13 +186,15 @@ export function inspectionListFilter(
 
 export class InspectionServiceImpl extends InspectionService {
   private readonly debug: DebugConsole;
+  private readonly reader: DatabaseReader;
 
   constructor(
     private readonly appDatabase: DatabaseSource,
     private readonly deps: InspectionServiceDeps,
   ) {
     super();
-    this.debug = deps.debug ?? (() => undefined);
+    this.debug = deps.debug ?? silentDebugConsole;
+    this.reader = new DatabaseReader(appDatabase);
   }
 
   /** Runs a write on the connection; 0 without one. Notifies when rows changed. */
@@ -208,15 +216,13 @@ export class InspectionServiceImpl extends InspectionService {
     fromDate: string,
     stage: number | null,
   ): Promise<InspectionListRow[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
     const { where, args } = inspectionListFilter(statusId, searchText, fromDate, stage);
     this.debug(where);
-    const rows = await connection.query(
+    return this.reader.list(
+      (row) => InspectionListRow.fromMap(row),
       `SELECT ${listColumns} FROM inspection LEFT OUTER JOIN repaired ON (inspection._id = repaired.inspection_id) ${where}ORDER BY inspection.inspection_date_time DESC, inspection._id DESC;`,
       args,
     );
-    return rows.map((row) => InspectionListRow.fromMap(row));
   }
 
   async getInspection(id: number): Promise<Inspection> {
@@ -288,15 +294,13 @@ export class InspectionServiceImpl extends InspectionService {
     );
   }
 
-  async getInspectionsToSend(statusId: number): Promise<Inspection[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
+  getInspectionsToSend(statusId: number): Promise<Inspection[]> {
     // Deleted inspections are included: their deletion travels with the send.
-    const rows = await connection.query(
+    return this.reader.list(
+      (row) => Inspection.fromMap(row),
       `SELECT ${inspectionColumnsSql()} FROM inspection WHERE inspection_status_id = ? ORDER BY _id`,
       [statusId],
     );
-    return rows.map((row) => Inspection.fromMap(row));
   }
 
   setSendResult(
@@ -395,14 +399,11 @@ export class InspectionServiceImpl extends InspectionService {
     return id;
   }
 
-  async getSyncVersions(): Promise<InspectionVersion[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await queryTable(connection, 'inspection', {
-      columns: ['server_inspection_id', 'inspection_uuid', 'inspection_status_id', 'row_version'],
-      where: 'server_inspection_id IS NOT NULL',
-    });
-    return rows.map((row) => InspectionVersion.fromMap(row));
+  getSyncVersions(): Promise<InspectionVersion[]> {
+    return this.reader.list(
+      (row) => InspectionVersion.fromMap(row),
+      'SELECT server_inspection_id, inspection_uuid, inspection_status_id, row_version FROM inspection WHERE server_inspection_id IS NOT NULL',
+    );
   }
 
   private async syncContext(): Promise<SyncWriteContext> {

@@ -2,7 +2,7 @@ import type { SqlStatement } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { RepairedStatus } from './coded_values.ts';
-import { type DatabaseSource, requireConnection } from './database_source.ts';
+import { type DatabaseSource, DatabaseReader, requireConnection } from './database_source.ts';
 import {
   type RepairedDownloadItem,
   RepairedRecord,
@@ -43,8 +43,11 @@ function hasInspection(id: number | null): id is number {
 }
 
 export class RepairedServiceImpl extends RepairedService {
+  private readonly reader: DatabaseReader;
+
   constructor(private readonly appDatabase: DatabaseSource) {
     super();
+    this.reader = new DatabaseReader(appDatabase);
   }
 
   async getRepaired(inspectionId: number): Promise<RepairedRecord> {
@@ -99,14 +102,12 @@ export class RepairedServiceImpl extends RepairedService {
     return changes;
   }
 
-  async getRepairedToUpload(): Promise<RepairedUploadItem[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await connection.query(
+  getRepairedToUpload(): Promise<RepairedUploadItem[]> {
+    return this.reader.list(
+      (row) => RepairedUploadItem.fromMap(row),
       "SELECT repaired.inspection_id, inspection.inspection_uuid, repaired.repaired_date_time, repaired.row_version, repaired.repaired_status_id, repaired.last_changed_by FROM repaired INNER JOIN inspection ON (repaired.inspection_id = inspection._id) WHERE (repaired.repaired_status_id = ? OR repaired.repaired_status_id = ?) AND inspection.server_inspection_id IS NOT NULL AND inspection.inspection_uuid <> '' ORDER BY repaired.inspection_id;",
       [RepairedStatus.awaitingRepair, RepairedStatus.repairedInputted],
     );
-    return rows.map((row) => RepairedUploadItem.fromMap(row));
   }
 
   /**
@@ -132,13 +133,11 @@ export class RepairedServiceImpl extends RepairedService {
     );
   }
 
-  async getSyncVersions(): Promise<RepairedVersion[]> {
-    const connection = await this.appDatabase.database;
-    if (!connection) return [];
-    const rows = await connection.query(
+  getSyncVersions(): Promise<RepairedVersion[]> {
+    return this.reader.list(
+      (row) => RepairedVersion.fromMap(row),
       "SELECT inspection.inspection_uuid, repaired.row_version FROM repaired INNER JOIN inspection ON (repaired.inspection_id = inspection._id) WHERE inspection.server_inspection_id IS NOT NULL AND inspection.inspection_uuid <> '' ORDER BY inspection.inspection_uuid;",
     );
-    return rows.map((row) => RepairedVersion.fromMap(row));
   }
 
   insertDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {
