@@ -12,7 +12,7 @@ import {
 import type { Inspection } from './inspection.ts';
 import { InspectionItem, inspectionItemColumnNames } from './inspection_item.ts';
 import { type InspectionService, stampInspectionRevision } from './inspection_service.ts';
-import { deleteRows, saveRowById } from './sql_helpers.ts';
+import { deleteRows, saveRowById, updateRows } from './sql_helpers.ts';
 
 /** Re-prices an inspection's cumulative items on the caller's transaction. */
 export interface ItemRepricer {
@@ -55,6 +55,21 @@ const copySelect = copiedColumns
   })
   .join(', ');
 
+/**
+ * Removes the items that `where` selects. Of an inspection known to the web service the rows
+ * stay, marked Deleted, so that the deletion travels with the next upload.
+ */
+function removeItems(
+  tx: SqlExecutor,
+  inspection: Inspection,
+  where: string,
+  key: number | null,
+): Promise<number> {
+  if (inspection.server_inspection_id === null)
+    return deleteRows(tx, 'inspection_item', where, [key]);
+  return updateRows(tx, 'inspection_item', { item_edit_id: ItemEditState.deleted }, where, [key]);
+}
+
 export class InspectionItemServiceImpl extends InspectionItemService {
   private readonly reader: DatabaseReader;
 
@@ -91,16 +106,7 @@ export class InspectionItemServiceImpl extends InspectionItemService {
   async deleteItem(item: InspectionItem, inspection: Inspection): Promise<number> {
     const connection = await requireConnection(this.appDatabase);
     const count = await connection.transaction(async (tx) => {
-      // Known to the web service: the row stays, so the deletion travels with the next upload.
-      const removed =
-        inspection.server_inspection_id === null
-          ? await deleteRows(tx, 'inspection_item', '_id = ?', [item.id])
-          : (
-              await tx.run('UPDATE inspection_item SET item_edit_id = ? WHERE _id = ?;', [
-                ItemEditState.deleted,
-                item.id,
-              ])
-            ).changes;
+      const removed = await removeItems(tx, inspection, '_id = ?', item.id);
       if (isCumulativeMeasurement(item.measurement_id)) await this.repriceItems(tx, inspection);
       await this.unlinkImages(tx, item.inspection_id, item.item_number);
       await stampInspectionRevision(this.inspectionService, tx, inspection);
@@ -113,15 +119,7 @@ export class InspectionItemServiceImpl extends InspectionItemService {
   async deleteAllItems(inspection: Inspection): Promise<number> {
     const connection = await requireConnection(this.appDatabase);
     const count = await connection.transaction(async (tx) => {
-      const removed =
-        inspection.server_inspection_id === null
-          ? await deleteRows(tx, 'inspection_item', 'inspection_id = ?', [inspection.id])
-          : (
-              await tx.run('UPDATE inspection_item SET item_edit_id = ? WHERE inspection_id = ?;', [
-                ItemEditState.deleted,
-                inspection.id,
-              ])
-            ).changes;
+      const removed = await removeItems(tx, inspection, 'inspection_id = ?', inspection.id);
       await this.unlinkImages(tx, inspection.id, null);
       await stampInspectionRevision(this.inspectionService, tx, inspection);
       return removed;
