@@ -19,7 +19,6 @@ export interface LoginScreenDeps {
 
 const emailPattern = /\w+@\w+\.\w+/;
 const minimumPasswordLength = 8;
-const snackBarMs = 4000;
 
 /**
  * Sign-in and registration on one form. Success needs no navigation: the sign-in stream
@@ -171,7 +170,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** A floating snack bar in the accent colour for 4 seconds. */
   showError(text: string): void {
-    this.context.showSnackBar(text, { durationMs: snackBarMs, accent: true });
+    this.context.showSnackBar(text, { accent: true });
   }
 
   /** Sign-in errors read as the snack bar; anything else is a fault, logged and shown. */

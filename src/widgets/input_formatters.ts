@@ -10,8 +10,6 @@ import {
 import { TextController } from './text_controller.ts';
 import type { ViewContext } from './view_context.ts';
 
-const snackBarMs = 4000;
-
 /**
  * An amount typed in the current language's number form ("1,234.5" in English), rounded half
  * away from zero to 2 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
@@ -43,7 +41,7 @@ export function reformatDppAmount(
     return new Intl.NumberFormat(currentLocaleTag(), { maximumFractionDigits: 0 }).format(whole);
   } catch {
     const m = currentMessages();
-    context.showSnackBar(m.invalidObject(m.dppAmount), { durationMs: snackBarMs });
+    context.showSnackBar(m.invalidObject(m.dppAmount));
     return text;
   }
 }
@@ -58,7 +56,7 @@ export function reformatLabourRate(
     return formatDecimal(parseDecimal(text, currencyCode), currencyCode);
   } catch {
     const m = currentMessages();
-    context.showSnackBar(m.invalidObject(m.labourRate), { durationMs: snackBarMs });
+    context.showSnackBar(m.invalidObject(m.labourRate));
     return text;
   }
 }
@@ -71,7 +69,7 @@ export function reformatPercent(text: string, context: ViewContext, fieldName: s
   try {
     return formatPercent(parsePercent(text));
   } catch {
-    context.showSnackBar(currentMessages().invalidObject(fieldName), { durationMs: snackBarMs });
+    context.showSnackBar(currentMessages().invalidObject(fieldName));
     return text;
   }
 }
