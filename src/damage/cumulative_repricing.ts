@@ -125,7 +125,7 @@ const repriceSelection =
   ` WHERE inspection_id = ? AND measurement_id IN (${placeholders(cumulativeMeasurementIds.length)})` +
   // A NULL edit state is an Original item (the sync may store one); `<>` would drop it from its
   // group while it kept its old price, counting it twice.
-  " AND responsibility_code <> 'X' AND price_choice = ? AND item_edit_id IS NOT ?" +
+  ' AND responsibility_code <> ? AND price_choice = ? AND item_edit_id IS NOT ?' +
   ' ORDER BY _id DESC;';
 
 /** The inspection's cumulative tariff-priced items, newest first. */
@@ -136,6 +136,7 @@ export async function selectRepriceItems(
   const rows = await tx.query(repriceSelection, [
     inspectionId,
     ...cumulativeMeasurementIds,
+    noPartyResponsibility,
     PriceChoice.tariff,
     ItemEditState.deleted,
   ]);
