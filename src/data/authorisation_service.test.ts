@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseAccessException } from '../services/errors.ts';
-import { MemoryLogService } from '../services/log_service.ts';
 import {
   countNotifications,
   createInspectionFixture,
   type InspectionFixture,
+  inspectionServiceWithoutDatabase,
   noDatabase,
 } from '../testing/inspection_fixtures.ts';
 import { Authorisation } from './authorisation.ts';
 import { AuthorisationServiceImpl } from './authorisation_service.ts';
 import { Inspection } from './inspection.ts';
-import { InspectionServiceImpl } from './inspection_service.ts';
 
 let fx: InspectionFixture;
 let inspection: Inspection;
@@ -110,10 +109,7 @@ describe('AuthorisationService', () => {
 });
 
 describe('AuthorisationService without a database connection', () => {
-  const inspections = new InspectionServiceImpl(noDatabase, {
-    files: {} as never,
-    log: new MemoryLogService(),
-  });
+  const inspections = inspectionServiceWithoutDatabase();
   const service = new AuthorisationServiceImpl(noDatabase, inspections);
 
   it('lists nothing, deletes nothing, and fails the transactional writes', async () => {

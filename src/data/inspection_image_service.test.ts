@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseAccessException } from '../services/errors.ts';
-import { MemoryLogService } from '../services/log_service.ts';
 import {
   countNotifications,
   createInspectionFixture,
   type InspectionFixture,
+  inspectionServiceWithoutDatabase,
   noDatabase,
 } from '../testing/inspection_fixtures.ts';
 import { Inspection } from './inspection.ts';
 import { InspectionImage } from './inspection_image.ts';
 import { InspectionImageServiceImpl } from './inspection_image_service.ts';
-import { InspectionServiceImpl } from './inspection_service.ts';
 
 let fx: InspectionFixture;
 beforeEach(async () => {
@@ -154,10 +153,7 @@ describe('photograph lists', () => {
 });
 
 describe('without a database connection', () => {
-  const inspections = new InspectionServiceImpl(noDatabase, {
-    files: {} as never,
-    log: new MemoryLogService(),
-  });
+  const inspections = inspectionServiceWithoutDatabase();
   const service = new InspectionImageServiceImpl(noDatabase, inspections);
 
   it.each([

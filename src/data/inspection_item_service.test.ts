@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseAccessException } from '../services/errors.ts';
-import { MemoryLogService } from '../services/log_service.ts';
 import {
   countNotifications,
   createInspectionFixture,
   FakeRepricer,
   type InspectionFixture,
+  inspectionServiceWithoutDatabase,
   noDatabase,
 } from '../testing/inspection_fixtures.ts';
 import { Inspection } from './inspection.ts';
 import { InspectionItem } from './inspection_item.ts';
 import { InspectionItemServiceImpl } from './inspection_item_service.ts';
-import { InspectionServiceImpl } from './inspection_service.ts';
 
 let fx: InspectionFixture;
 let inspection: Inspection;
@@ -245,10 +244,7 @@ describe('numbers and copies', () => {
 });
 
 describe('without a database connection', () => {
-  const inspections = new InspectionServiceImpl(noDatabase, {
-    files: {} as never,
-    log: new MemoryLogService(),
-  });
+  const inspections = inspectionServiceWithoutDatabase();
   const service = new InspectionItemServiceImpl(noDatabase, inspections, new FakeRepricer());
   const item = new InspectionItem();
 

@@ -9,6 +9,7 @@ import { type DatabaseSource, InspectionServiceImpl } from '../data/inspection_s
 import { RepairedServiceImpl } from '../data/repaired_service.ts';
 import { insertRow } from '../data/sql_helpers.ts';
 import type { Listenable } from '../services/change_notifier.ts';
+import { MemoryLogService } from '../services/log_service.ts';
 import { createTestPlatform, type TestPlatform } from './node_test_platform.ts';
 
 /** Stands in for the tariff re-pricing: records its calls, and fails when told to. */
@@ -38,6 +39,12 @@ export const noDatabase: DatabaseSource = {
     return Promise.resolve(null);
   },
 };
+
+/** An inspection service over `noDatabase`, for the services that stamp their inspection. */
+export function inspectionServiceWithoutDatabase(): InspectionServiceImpl {
+  // Without a connection no file is ever reached.
+  return new InspectionServiceImpl(noDatabase, { files: {} as never, log: new MemoryLogService() });
+}
 
 export interface InspectionFixture {
   test: TestPlatform;
