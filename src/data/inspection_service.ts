@@ -406,44 +406,48 @@ export class InspectionServiceImpl extends InspectionService {
     );
   }
 
-  private async syncContext(): Promise<SyncWriteContext> {
-    return {
-      connection: await requireConnection(this.appDatabase),
+  /** Needs the connection even with nothing to write; notifies after a write. */
+  private async writeSynced(
+    count: number,
+    write: (context: SyncWriteContext) => Promise<void>,
+  ): Promise<void> {
+    const connection = await requireConnection(this.appDatabase);
+    if (count === 0) return;
+    await write({
+      connection,
       idByUuid: (executor, uuid) => this.idByUuid(executor, uuid),
       files: this.deps.files,
       log: this.deps.log,
       debug: this.debug,
-    };
+    });
+    this.notifyListeners();
   }
 
-  async insertSyncedInspections(
+  insertSyncedInspections(
     inspections: readonly SyncedInspection[],
     items: readonly SyncedInspectionItem[],
     images: readonly SyncedInspectionImage[],
     authorisations: readonly SyncedAuthorisation[],
   ): Promise<void> {
-    const context = await this.syncContext();
-    if (inspections.length === 0) return;
-    await insertSyncedInspections(context, inspections, { items, images, authorisations });
-    this.notifyListeners();
+    return this.writeSynced(inspections.length, (context) =>
+      insertSyncedInspections(context, inspections, { items, images, authorisations }),
+    );
   }
 
-  async updateSyncedInspections(
+  updateSyncedInspections(
     inspections: readonly SyncedInspection[],
     items: readonly SyncedInspectionItem[],
     images: readonly SyncedInspectionImage[],
     authorisations: readonly SyncedAuthorisation[],
   ): Promise<void> {
-    const context = await this.syncContext();
-    if (inspections.length === 0) return;
-    await updateSyncedInspections(context, inspections, { items, images, authorisations });
-    this.notifyListeners();
+    return this.writeSynced(inspections.length, (context) =>
+      updateSyncedInspections(context, inspections, { items, images, authorisations }),
+    );
   }
 
-  async deleteSyncedInspections(deletions: readonly InspectionDeleteItem[]): Promise<void> {
-    const context = await this.syncContext();
-    if (deletions.length === 0) return;
-    await deleteSyncedInspections(context, deletions);
-    this.notifyListeners();
+  deleteSyncedInspections(deletions: readonly InspectionDeleteItem[]): Promise<void> {
+    return this.writeSynced(deletions.length, (context) =>
+      deleteSyncedInspections(context, deletions),
+    );
   }
 }
