@@ -184,6 +184,10 @@ export function inspectionListFilter(
   return { where, args };
 }
 
+/** Sets an inspection's status; IS NOT, so that a new inspection's NULL status is set too. */
+const setStatusUnlessSame =
+  'UPDATE inspection SET inspection_status_id = ? WHERE _id = ? AND inspection_status_id IS NOT ?;';
+
 export class InspectionServiceImpl extends InspectionService {
   private readonly debug: DebugConsole;
   private readonly reader: DatabaseReader;
@@ -248,11 +252,7 @@ export class InspectionServiceImpl extends InspectionService {
   }
 
   updateStatus(id: number, statusId: number): Promise<number> {
-    // IS NOT: a new inspection's NULL status must be set too.
-    return this.run(
-      'UPDATE inspection SET inspection_status_id = ? WHERE _id = ? AND inspection_status_id IS NOT ?;',
-      [statusId, id, statusId],
-    );
+    return this.run(setStatusUnlessSame, [statusId, id, statusId]);
   }
 
   async updateRevision(
@@ -272,10 +272,7 @@ export class InspectionServiceImpl extends InspectionService {
 
   async markIncomplete(tx: SqlExecutor, id: number | null): Promise<number> {
     const incomplete = InspectionStatus.incomplete;
-    const { changes } = await tx.run(
-      'UPDATE inspection SET inspection_status_id = ? WHERE _id = ? AND inspection_status_id IS NOT ?;',
-      [incomplete, id, incomplete],
-    );
+    const { changes } = await tx.run(setStatusUnlessSame, [incomplete, id, incomplete]);
     if (changes > 0) this.notifyListeners();
     return changes;
   }
