@@ -7,9 +7,10 @@ import {
 import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl, type AuthService } from '../services/auth_service.ts';
 import { AuthException } from '../services/errors.ts';
-import { SettingsService, type SettingsServiceImpl } from '../services/settings_service.ts';
+import type { SettingsServiceImpl } from '../services/settings_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { emulatorAuth, uniqueEmail } from '../testing/stand_ins.ts';
+import { loadTestSettings } from '../testing/test_settings.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { HomeRouting } from './home_routing.ts';
 import { AppRoute } from './routing.ts';
@@ -30,10 +31,7 @@ afterAll(() => firebase.dispose());
 
 beforeEach(async () => {
   test = await createTestPlatform();
-  settings = await SettingsService.loadSettings(test.platform.secureStore, {
-    debug: () => undefined,
-    applyLanguage: () => undefined,
-  });
+  settings = await loadTestSettings(test.platform.secureStore);
   refresh = new AppRefreshNotifier();
   routes = [];
 });

@@ -3,10 +3,11 @@ import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl, type AppUser } from '../services/auth_service.ts';
 import { MemoryLogService } from '../services/log_service.ts';
-import { SettingsService, type SettingsServiceImpl } from '../services/settings_service.ts';
+import type { SettingsServiceImpl } from '../services/settings_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import { emulatorAuth, uniqueEmail } from '../testing/stand_ins.ts';
+import { loadTestSettings } from '../testing/test_settings.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { LoginScreenState } from './login_screen_state.ts';
 
@@ -31,10 +32,7 @@ afterAll(() => firebase.dispose());
 
 beforeEach(async () => {
   test = await createTestPlatform();
-  settings = await SettingsService.loadSettings(test.platform.secureStore, {
-    debug: () => undefined,
-    applyLanguage: () => undefined,
-  });
+  settings = await loadTestSettings(test.platform.secureStore);
   context = new ScriptedViewContext();
   log = new MemoryLogService();
 });
@@ -232,12 +230,7 @@ describe('the form', () => {
     ],
     [{ setup_required: 'false' }, []],
   ])('explains sign-in after the first frame while set-up is required: %o', async (keys, shown) => {
-    for (const [key, value] of Object.entries(keys))
-      await test.platform.secureStore.write(key, value);
-    settings = await SettingsService.loadSettings(test.platform.secureStore, {
-      debug: () => undefined,
-      applyLanguage: () => undefined,
-    });
+    settings = await loadTestSettings(test.platform.secureStore, keys);
     await newState().afterFirstFrame();
     expect(context.shown.map((d) => [d.message, d.kind === 'message' ? d.title : ''])).toEqual(
       shown,

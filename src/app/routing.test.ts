@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppUser } from '../services/auth_service.ts';
-import { SettingsService, type SettingsServiceImpl } from '../services/settings_service.ts';
+import type { SettingsService, SettingsServiceImpl } from '../services/settings_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { loadTestSettings } from '../testing/test_settings.ts';
 import { AppRoute, routeForUser, type AuthSnapshot } from './routing.ts';
 
 const user = new AppUser('uid-7', '', 'surveyor@example.com');
@@ -37,13 +38,8 @@ afterEach(async () => {
   await test.dispose();
 });
 
-async function settingsWith(keys: Record<string, string>): Promise<SettingsServiceImpl> {
-  for (const [key, value] of Object.entries(keys))
-    await test.platform.secureStore.write(key, value);
-  return SettingsService.loadSettings(test.platform.secureStore, {
-    debug: () => undefined,
-    applyLanguage: () => undefined,
-  });
+function settingsWith(keys: Record<string, string>): Promise<SettingsServiceImpl> {
+  return loadTestSettings(test.platform.secureStore, keys);
 }
 
 function route(snapshot: AuthSnapshot, settings: SettingsService): AppRoute {
