@@ -1,6 +1,6 @@
-import { scaledIntToText } from '../services/decimal_helpers.ts';
+import { Scale, scaledIntToText } from '../services/decimal_helpers.ts';
 import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
+import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** How a column is kept in the record and the row. */
@@ -20,6 +20,7 @@ type JsonKind =
   /** Left out while absent. */
   | 'intIfSet'
   | 'flag'
+  /** Scaled amounts, sent as decimal texts by their kind's scale. */
   | 'money'
   | 'taxRate'
   | 'exchangeRate'
@@ -273,16 +274,12 @@ export class Inspection {
           if (value !== null) json[column.name] = value;
           break;
         case 'flag':
-          json[column.name] = Number(value) >= 1;
+          json[column.name] = flagToJson(Number(value));
           break;
         case 'money':
-          json[column.name] = scaledIntToText(Number(value), 2);
-          break;
         case 'taxRate':
-          json[column.name] = scaledIntToText(Number(value), 6);
-          break;
         case 'exchangeRate':
-          json[column.name] = scaledIntToText(Number(value), 8);
+          json[column.name] = scaledIntToText(Number(value), Scale[column.json]);
           break;
       }
     }
