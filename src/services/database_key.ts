@@ -1,12 +1,8 @@
 import type { SecureStore } from '../platform/secure_store.ts';
-import type { SqlKey } from '../platform/sql_engine.ts';
+import { rawKeyHex, type SqlKey } from '../platform/sql_engine.ts';
 
 /** The secure-store key under which the database key is kept. */
 export const databaseKeyStoreKey = 'quaymark_database_key';
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function fromHex(hex: string): Uint8Array | null {
   if (!/^[0-9a-f]{64}$/.test(hex)) return null;
@@ -28,6 +24,6 @@ export async function loadOrCreateDatabaseKey(store: SecureStore): Promise<SqlKe
     return { kind: 'raw', bytes };
   }
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
-  await store.write(databaseKeyStoreKey, toHex(bytes));
+  await store.write(databaseKeyStoreKey, rawKeyHex(bytes));
   return { kind: 'raw', bytes };
 }
