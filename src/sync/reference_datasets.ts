@@ -6,7 +6,7 @@ import type { DatabaseSource } from '../data/database_source.ts';
 import type { FieldMap } from '../data/record_fields.ts';
 import { asFieldMap, readList } from '../data/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
-import { insertStatement } from '../data/sql_helpers.ts';
+import { deleteRows, insertStatement } from '../data/sql_helpers.ts';
 import type { SqlStatement, SqlValue } from '../platform/sql_engine.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
@@ -102,7 +102,7 @@ export async function replaceTables(
   const connection = await source.database;
   if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
   await connection.transaction(async (tx) => {
-    for (const table of deleteOrder) await tx.run(`DELETE FROM "${table}"`);
+    for (const table of deleteOrder) await deleteRows(tx, table);
     await tx.batch(statements);
   });
 }
