@@ -21,6 +21,11 @@ function fieldsOf(record: object): Fields {
   return record as unknown as Fields;
 }
 
+/** A reply's flag (a boolean or a number) as the row's 1 or 0. */
+function readReplyFlag(json: FieldMap, name: string, fallback = 0): number {
+  return readFlag(json, name, fallback) >= 1 ? 1 : 0;
+}
+
 /** Reads JSON keys into the same-named fields of a record, by the reply's common rules. */
 class ReplyReader {
   constructor(
@@ -50,7 +55,7 @@ class ReplyReader {
   }
 
   flags(names: readonly string[]): this {
-    for (const name of names) this.target[name] = readFlag(this.json, name) >= 1 ? 1 : 0;
+    for (const name of names) this.target[name] = readReplyFlag(this.json, name);
     return this;
   }
 
@@ -102,7 +107,7 @@ export class SyncedInspection {
       .scaled(Scale.money, ['labour_rate_carcass', 'labour_rate_machinery']);
     record.server_inspection_id = readNullableInt(json, 'id');
     // Only an explicit false clears it: the owner's pre-advice is required unless said otherwise.
-    record.advice_required = readFlag(json, 'advice_required', 1) >= 1 ? 1 : 0;
+    record.advice_required = readReplyFlag(json, 'advice_required', 1);
     record.inspection_status_id = InspectionStatus.sent;
     record.last_revision_sent = record.revision;
     record.last_revision_date_time = record.revision_date_time;
@@ -277,7 +282,7 @@ export class SyncedInspectionImage {
     const image = new InspectionImage(0, readNullableInt(json, 'item_number'));
     image.row_version = readInt(json, 'row_version');
     image.image_uuid = readText(json, 'image_uuid');
-    image.image_exclude = readFlag(json, 'image_exclude') >= 1 ? 1 : 0;
+    image.image_exclude = readReplyFlag(json, 'image_exclude');
     const name = readText(json, 'image_filename');
     if (name !== '') {
       if (!isBareFileName(name)) {
