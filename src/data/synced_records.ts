@@ -7,7 +7,7 @@ import { Scale, textToScaledInt } from '../services/decimal_helpers.ts';
 import { ClientCode, ServiceException } from '../services/errors.ts';
 import { type DocumentsFolder, isBareFileName } from '../services/file_utils.ts';
 import { Authorisation } from './authorisation.ts';
-import { InspectionStatus } from './coded_values.ts';
+import { InspectionStatus, PriceChoice } from './coded_values.ts';
 import { Inspection, type InspectionColumn } from './inspection.ts';
 import { InspectionImage } from './inspection_image.ts';
 import { InspectionItem } from './inspection_item.ts';
@@ -226,7 +226,7 @@ export class SyncedInspectionItem {
       ])
       .ints(1, ['labour_rate_type_id', 'quantity'])
       .ints(0, ['length', 'width', 'row_version', 'labour_scale'])
-      .ints(2, ['price_choice'])
+      .ints(PriceChoice.tariff, ['price_choice'])
       .texts([
         'major_part_code',
         'major_part_description',
