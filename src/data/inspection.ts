@@ -118,9 +118,9 @@ const columns: readonly ColumnSpec[] = [
 /** All 78 columns of `inspection` in table order, for statements that list them. */
 export const inspectionColumnNames: readonly string[] = ['_id', ...columns.map((c) => c.name)];
 
-/** The column list as SQL text, each column prefixed with `prefix` (e.g. "inspection."). */
-export function inspectionColumnsSql(prefix = ''): string {
-  return inspectionColumnNames.map((name) => prefix + name).join(', ');
+/** The column list as SQL text. */
+export function inspectionColumnsSql(): string {
+  return inspectionColumnNames.join(', ');
 }
 
 /** A revision of "0" is stored by older versions for "no revision". */
