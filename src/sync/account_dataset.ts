@@ -15,7 +15,6 @@ import {
   fetchDataset,
   readElements,
   replaceTables,
-  replyObject,
   requiredList,
   setVersionSettings,
   type TableRows,
@@ -67,7 +66,7 @@ export class AccountDataset implements AccountLists {
   ) {}
 
   static fromJson(json: unknown): AccountDataset {
-    const map = replyObject(json, 'account dataset');
+    const map = asFieldMap(json, 'account dataset');
     const lists = readAccountLists(map);
     return new AccountDataset(
       readCompanyAccount(map),

@@ -20,7 +20,7 @@ import {
 } from '../data/cedex_codes.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import type { FieldMap } from '../data/record_fields.ts';
-import { readInt, readList } from '../data/record_fields.ts';
+import { asFieldMap, readInt, readList } from '../data/record_fields.ts';
 import type { RowValues } from '../data/sql_helpers.ts';
 import {
   Condition,
@@ -35,7 +35,6 @@ import {
   fetchDataset,
   readElements,
   replaceTables,
-  replyObject,
   setVersionSettings,
   type TableRows,
 } from './reference_datasets.ts';
@@ -122,7 +121,7 @@ export class CodeDataset implements CodeDatasetFields {
 
   /** Every list is optional and read on its own; absent or null leaves it empty. */
   static fromJson(json: unknown): CodeDataset {
-    const map = replyObject(json, 'code dataset');
+    const map = asFieldMap(json, 'code dataset');
     const dataset = new CodeDataset({ code_dataset_version: readInt(map, 'code_dataset_version') });
     for (const key of listKeys) {
       // Each key's reader makes that key's records; the compiler cannot pair the two itself.

@@ -38,11 +38,6 @@ export async function fetchDataset<T>(endpoint: string, parse: (json: unknown) =
   }
 }
 
-/** The reply as a JSON object; anything else fails the download. */
-export function replyObject(json: unknown, what: string): FieldMap {
-  return asFieldMap(json, what);
-}
-
 /** A list the reply must carry: absent or null fails the download like a list of another kind. */
 export function requiredList(map: FieldMap, key: string): readonly unknown[] {
   if (map[key] === undefined || map[key] === null) {

@@ -1,13 +1,12 @@
 /** The system dataset: the countries and currencies that the forms offer in their pickers. */
 import { Country, Currency } from '../data/country_currency.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
-import { readInt } from '../data/record_fields.ts';
+import { asFieldMap, readInt } from '../data/record_fields.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,
   readElements,
   replaceTables,
-  replyObject,
   requiredList,
   setVersionSettings,
 } from './reference_datasets.ts';
@@ -21,7 +20,7 @@ export class SystemDataset {
   ) {}
 
   static fromJson(json: unknown): SystemDataset {
-    const map = replyObject(json, 'system dataset');
+    const map = asFieldMap(json, 'system dataset');
     return new SystemDataset(
       readElements(requiredList(map, 'country_list'), 'country_list', (e) => Country.fromMap(e)),
       readElements(requiredList(map, 'currency_list'), 'currency_list', (e) => Currency.fromMap(e)),

@@ -7,6 +7,7 @@ import type { Customer } from '../data/customer.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import type { Depot } from '../data/depot.ts';
 import type { LabourRate } from '../data/labour_rate.ts';
+import { asFieldMap } from '../data/record_fields.ts';
 import { Tariff, TariffItem } from '../data/tariff.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
@@ -20,7 +21,6 @@ import {
   fetchDataset,
   readElements,
   replaceTables,
-  replyObject,
   requiredList,
   setVersionSettings,
 } from './reference_datasets.ts';
@@ -37,7 +37,7 @@ export class TariffDataset implements AccountLists {
   ) {}
 
   static fromJson(json: unknown): TariffDataset {
-    const map = replyObject(json, 'tariff dataset');
+    const map = asFieldMap(json, 'tariff dataset');
     const lists = readAccountLists(map);
     return new TariffDataset(
       readCompanyAccount(map) ?? new CompanyAccount(),
