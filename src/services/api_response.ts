@@ -8,6 +8,7 @@ import {
   type FieldMap,
 } from '../data/record_fields.ts';
 import { normaliseDateTimeText } from './date_time.ts';
+import { ServiceException } from './errors.ts';
 
 /** One row error of a reply, for example of an uploaded worksheet. */
 export class ApiErrorItem {
@@ -92,6 +93,21 @@ export class ApiResponse {
       present(map, 'last_changed_by') ? LastChangedBy.fromJson(map['last_changed_by']) : null,
     );
   }
+}
+
+/**
+ * Reads an endpoint's reply envelope. A 428 envelope is the web service refusing the call, so
+ * it raises `ServiceException` with the envelope's message, status code and error code.
+ */
+export function readEndpointReply(value: unknown): ApiResponse {
+  const reply = ApiResponse.fromJson(value);
+  if (reply.status_code === 428) {
+    throw new ServiceException(reply.message, {
+      statusCode: reply.status_code,
+      errorCode: reply.error_code,
+    });
+  }
+  return reply;
 }
 
 function present(map: FieldMap, key: string): boolean {

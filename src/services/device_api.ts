@@ -1,8 +1,7 @@
 import { asFieldMap, readInt, readText } from '../data/record_fields.ts';
-import { ApiResponse } from './api_response.ts';
+import { readEndpointReply, type ApiResponse } from './api_response.ts';
 import { AuthService } from './auth_service.ts';
 import type { DeviceCheckIn } from './device_check_in.ts';
-import { ServiceException } from './errors.ts';
 import { serviceRegistry } from './service_registry.ts';
 import { SettingsService } from './settings_service.ts';
 import { WebApiHelper } from './web_api_helper.ts';
@@ -47,14 +46,7 @@ export class DeviceApiImpl extends DeviceApi {
     const web = serviceRegistry.get(WebApiHelper);
     await web.checkInternetConnection();
     const token = await serviceRegistry.get(AuthService).getToken();
-    const reply = ApiResponse.fromJson(await web.postToApi(deviceUrl(), token, checkIn.toJson()));
-    if (reply.status_code === 428) {
-      throw new ServiceException(reply.message, {
-        statusCode: reply.status_code,
-        errorCode: reply.error_code,
-      });
-    }
-    return reply;
+    return readEndpointReply(await web.postToApi(deviceUrl(), token, checkIn.toJson()));
   }
 }
 

@@ -1,7 +1,7 @@
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ApiResponse } from './api_response.ts';
+import { readEndpointReply } from './api_response.ts';
 import { AppUser, AuthService } from './auth_service.ts';
-import { GeneralException, ServiceException } from './errors.ts';
+import { GeneralException } from './errors.ts';
 import { serviceRegistry } from './service_registry.ts';
 import { SettingsService } from './settings_service.ts';
 import { WebApiHelper } from './web_api_helper.ts';
@@ -25,13 +25,7 @@ export class UserApiImpl extends UserApi {
     const token = await serviceRegistry.get(AuthService).getToken();
     const url = `${settings.server_url}/api/User/${encodeURIComponent(userEndpointKey)}`;
     const user = new AppUser(settings.user_uuid, '', settings.user_email);
-    const reply = ApiResponse.fromJson(await web.postToApi(url, token, user.toJson()));
-    if (reply.status_code === 428) {
-      throw new ServiceException(reply.message, {
-        statusCode: reply.status_code,
-        errorCode: reply.error_code,
-      });
-    }
+    const reply = readEndpointReply(await web.postToApi(url, token, user.toJson()));
     user.id = reply.id;
     await settings.setUserId(reply.id === null ? '' : String(reply.id));
     await settings.setCompanyAccountId(reply.result === null ? '' : String(reply.result));
