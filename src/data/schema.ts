@@ -436,10 +436,5 @@ export async function columnExists(
   }
   const rows = await executor.query("PRAGMA table_info('" + table + "');");
   if (rows.length === 0) throw new Error('Error with database table ' + table);
-  for (const row of rows) {
-    const name = row['name'];
-    if (name === undefined || name === null) continue;
-    if (name === column) return true;
-  }
-  return false;
+  return rows.some((row) => row['name'] === column);
 }
