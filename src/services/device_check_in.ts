@@ -1,9 +1,8 @@
+import { parseLenientInt } from './text_helpers.ts';
+
 /** A stored version or build number as the integer the web service takes; 0 when it is none. */
 export function versionNumberOf(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 0;
+  return parseLenientInt(text) ?? 0;
 }
 
 /** The body of the device check-in: what the device runs and which datasets it holds. */

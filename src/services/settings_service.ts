@@ -12,6 +12,7 @@ import {
   languageOptionWithIdText,
   Preferences,
 } from './preferences.ts';
+import { parseLenientInt } from './text_helpers.ts';
 
 /**
  * All configuration and all state that outlives a restart: read from the secure store once at
@@ -176,13 +177,6 @@ export interface SettingsOptions {
 
 const flagText = (value: boolean): string => (value ? 'true' : 'false');
 const integerText = (value: number | null): string => (value === null ? 'null' : String(value));
-
-/** Lenient integer parse: surrounding blanks and a sign are fine, anything else is none. */
-function parseLenientInt(text: string | undefined): number | null {
-  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const value = Number(text.trim());
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 export class SettingsServiceImpl extends SettingsService {
   device_uuid = '';

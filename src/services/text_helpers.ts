@@ -14,3 +14,10 @@ export function sanitizeText(text: string): string {
 export function generateUuid(): string {
   return globalThis.crypto.randomUUID().toLowerCase();
 }
+
+/** Lenient integer parse: surrounding blanks and a sign are fine, anything else is none. */
+export function parseLenientInt(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  const value = Number(text.trim());
+  return Number.isSafeInteger(value) ? value : null;
+}
