@@ -93,6 +93,11 @@ export class ApiResponse {
       present(map, 'last_changed_by') ? LastChangedBy.fromJson(map['last_changed_by']) : null,
     );
   }
+
+  /** The failure the envelope reports, with its own status code unless the caller names one. */
+  toServiceException(statusCode: number | null = this.status_code): ServiceException {
+    return new ServiceException(this.message, { statusCode, errorCode: this.error_code });
+  }
 }
 
 /**
@@ -101,12 +106,7 @@ export class ApiResponse {
  */
 export function readEndpointReply(value: unknown): ApiResponse {
   const reply = ApiResponse.fromJson(value);
-  if (reply.status_code === 428) {
-    throw new ServiceException(reply.message, {
-      statusCode: reply.status_code,
-      errorCode: reply.error_code,
-    });
-  }
+  if (reply.status_code === 428) throw reply.toServiceException();
   return reply;
 }
 

@@ -144,11 +144,7 @@ export class WebApiHelperImpl extends WebApiHelper {
       if (name === 'postToApi') {
         if (reply.status === 200 || reply.status === 428) return parseJson(reply.text);
         if (reply.status === 400) {
-          const envelope = ApiResponse.fromJson(parseJson(reply.text));
-          throw new ServiceException(envelope.message, {
-            statusCode: envelope.status_code,
-            errorCode: envelope.error_code,
-          });
+          throw ApiResponse.fromJson(parseJson(reply.text)).toServiceException();
         }
         throw new ServiceException(reply.text, { statusCode: reply.status });
       }
@@ -254,11 +250,7 @@ function statusFailure(reply: DecodedReply, name: ClientFunction): ServiceExcept
     reply.status === 428 ||
     (reply.status === 404 && name === 'downloadFile');
   if (!enveloped) return new ServiceException(reply.text, { statusCode: reply.status });
-  const envelope = ApiResponse.fromJson(parseJson(reply.text));
-  return new ServiceException(envelope.message, {
-    statusCode: reply.status,
-    errorCode: envelope.error_code,
-  });
+  return ApiResponse.fromJson(parseJson(reply.text)).toServiceException(reply.status);
 }
 
 function replyForRead(reply: DecodedReply, name: ClientFunction): unknown {
