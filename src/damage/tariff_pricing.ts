@@ -9,7 +9,7 @@ import {
   scaledIntToDecimal,
 } from '../services/decimal_helpers.ts';
 import { GeneralException } from '../services/errors.ts';
-import { currentLocaleTag } from '../services/localized_values.ts';
+import { formatExact } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';
 import {
   areaUnitOf,
@@ -314,13 +314,10 @@ export function itemTotalCost(hours: number, rate: number, materialCost: number)
  * without grouping, so that "Hours:" and the value read apart.
  */
 export function formatHours(hours: number): string {
-  const exact = scaledIntToDecimal(hours, Scale.hours);
-  // A numeric string keeps Intl off floating point.
-  const text = (exact.isZero() ? new ExactDecimal(0) : exact).toFixed(Scale.hours);
-  const digits = new Intl.NumberFormat(currentLocaleTag(), {
+  const digits = formatExact(scaledIntToDecimal(hours, Scale.hours), Scale.hours, {
     minimumFractionDigits: 2,
     maximumFractionDigits: Scale.hours,
     useGrouping: false,
-  }).format(text as `${number}`);
+  });
   return ` ${digits}`;
 }

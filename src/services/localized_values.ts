@@ -37,8 +37,15 @@ export function currencyDecimalPlaces(currencyCode: string): number {
   }
 }
 
-/** Exact decimal text to Intl, which formats a numeric string without passing through a float. */
-function formatExact(value: ExactDecimal, places: number, options: Intl.NumberFormatOptions) {
+/**
+ * An exact decimal in the current language's number form, fixed to `places` before Intl sees
+ * it: a numeric string keeps Intl off floating point. Never shows -0.
+ */
+export function formatExact(
+  value: ExactDecimal,
+  places: number,
+  options: Intl.NumberFormatOptions,
+): string {
   const text = (value.isZero() ? new ExactDecimal(0) : value).toFixed(places);
   return new Intl.NumberFormat(currentLocaleTag(), options).format(text as `${number}`);
 }
