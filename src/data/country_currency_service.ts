@@ -1,4 +1,4 @@
-import { LogService } from '../services/log_service.ts';
+import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { Country, Currency } from './country_currency.ts';
 import type { DatabaseSource, DebugConsole } from './database_source.ts';
@@ -94,11 +94,7 @@ export function fillCurrencyName(
     },
     (error: unknown) => {
       field.text = '';
-      if (serviceRegistry.isRegistered(LogService)) {
-        serviceRegistry
-          .get(LogService)
-          .log(`country_currency_service.fillCurrencyName - ${String(error)}`);
-      }
+      logToRegisteredLog(`country_currency_service.fillCurrencyName - ${String(error)}`, () => {});
     },
   );
 }

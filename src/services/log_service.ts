@@ -1,3 +1,5 @@
+import { serviceRegistry } from './service_registry.ts';
+
 /** Takes diagnostic lines of the form "module.function - detail". Never given secrets. */
 export abstract class LogService {
   abstract log(message: string): void;
@@ -32,4 +34,23 @@ export class MemoryLogService extends LogService {
   log(message: string): void {
     this.lines.push(message);
   }
+}
+
+/**
+ * Writes a line to the registered log. Before one is registered, or when building it fails,
+ * the line goes to `fallback` instead, so a fault during start-up is still seen.
+ */
+export function logToRegisteredLog(
+  line: string,
+  fallback: (line: string) => void = (text) => console.error(text),
+): void {
+  try {
+    if (serviceRegistry.isRegistered(LogService)) {
+      serviceRegistry.get(LogService).log(line);
+      return;
+    }
+  } catch {
+    // the log itself failed; the fallback still takes the line
+  }
+  fallback(line);
 }

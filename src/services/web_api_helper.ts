@@ -22,7 +22,7 @@ import {
   WorksheetErrors,
   WorksheetFailure,
 } from './errors.ts';
-import { bodyForLog, LogService } from './log_service.ts';
+import { bodyForLog, LogService, logToRegisteredLog } from './log_service.ts';
 import { textFormOf, unknownErrorText } from './service_error_text.ts';
 import { serviceRegistry } from './service_registry.ts';
 
@@ -318,12 +318,7 @@ export function deleteFromApi(url: string, token: string, body: unknown): Promis
 }
 
 function logFault(line: string): void {
-  try {
-    if (serviceRegistry.isRegistered(LogService)) serviceRegistry.get(LogService).log(line);
-    else console.error(line);
-  } catch {
-    console.error(line);
-  }
+  logToRegisteredLog(line);
 }
 
 /**

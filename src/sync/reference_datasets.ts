@@ -10,7 +10,7 @@ import { deleteRows, insertStatement } from '../data/sql_helpers.ts';
 import type { SqlStatement, SqlValue } from '../platform/sql_engine.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
-import { LogService } from '../services/log_service.ts';
+import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { WebApiHelper } from '../services/web_api_helper.ts';
@@ -117,6 +117,5 @@ export function setVersionSettings(
 }
 
 function logFailure(line: string): void {
-  if (serviceRegistry.isRegistered(LogService)) serviceRegistry.get(LogService).log(line);
-  else console.error(line);
+  logToRegisteredLog(line);
 }

@@ -1,7 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import type { ValueNotifier } from '../services/change_notifier.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
+import { logToRegisteredLog } from '../services/log_service.ts';
 import { RouteContext } from './route_context.ts';
 import type { ViewContext } from './view_context.ts';
 
@@ -14,8 +13,7 @@ export function useViewContext(): ViewContext {
 
 /** Writes a diagnostic line; before the registry holds a log, to the debug console. */
 export function diagnostic(line: string): void {
-  if (serviceRegistry.isRegistered(LogService)) serviceRegistry.get(LogService).log(line);
-  else console.debug(line);
+  logToRegisteredLog(line, (text) => console.debug(text));
 }
 
 export interface ScreenStateObject {
