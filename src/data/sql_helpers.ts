@@ -3,7 +3,8 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql_engine.ts';
 /** A row map as it goes into the database. */
 export type RowValues = Readonly<Record<string, SqlValue | boolean | undefined>>;
 
-function bindValue(value: SqlValue | boolean | undefined): SqlValue {
+/** A row value as SQLite binds it: a flag as 1 or 0, an absent value as NULL. */
+export function bindValue(value: SqlValue | boolean | undefined): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;

@@ -6,8 +6,8 @@ import type { DatabaseSource } from '../data/database_source.ts';
 import type { FieldMap } from '../data/record_fields.ts';
 import { asFieldMap, readList } from '../data/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
-import { deleteRows, insertStatement } from '../data/sql_helpers.ts';
-import type { SqlStatement, SqlValue } from '../platform/sql_engine.ts';
+import { bindValue, deleteRows, insertStatement } from '../data/sql_helpers.ts';
+import type { SqlStatement } from '../platform/sql_engine.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
@@ -72,16 +72,10 @@ export function insertsFor(tables: readonly TableRows[]): SqlStatement[] {
         sql = insertStatement(table, row, conflict).sql;
         textByColumns.set(key, sql);
       }
-      statements.push({ sql, args: columns.map((column) => bound(row[column])) });
+      statements.push({ sql, args: columns.map((column) => bindValue(row[column])) });
     }
   }
   return statements;
-}
-
-/** As the row helpers bind them: a flag as 1 or 0. */
-function bound(value: SqlValue | boolean | undefined): SqlValue {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value ?? null;
 }
 
 /**
