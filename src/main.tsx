@@ -9,23 +9,13 @@ import { ErrorPage } from './app/error_page.tsx';
 import { createAppDatabase, type StartUpPlatform } from './app/register_services.ts';
 import { main, startUpFailureText } from './app/start_up.tsx';
 import { AppNavigator } from './widgets/app_navigator.tsx';
-import { WebAppVersionSource } from './platform/app_version.web.ts';
-import { WebConnectivitySource } from './platform/connectivity.web.ts';
-import { WebDeviceInfoSource } from './platform/device_info.web.ts';
-import { WebHttpClient } from './platform/http.web.ts';
 import { createWebPlatform } from './platform/platform.web.ts';
 
 // The UI binding comes first, before any platform call.
 setupIonicReact({ mode: 'md' });
 
 const webPlatform = createWebPlatform();
-const platform: StartUpPlatform = {
-  ...webPlatform,
-  http: new WebHttpClient(),
-  connectivity: new WebConnectivitySource(),
-  deviceInfo: new WebDeviceInfoSource(),
-  appVersion: new WebAppVersionSource(),
-};
+const platform: StartUpPlatform = webPlatform;
 const appDatabase = createAppDatabase(platform);
 const navigator = new AppNavigator(webPlatform.browserHistory);
 
