@@ -1,10 +1,7 @@
 import { asFieldMap, readInt, readText } from '../data/record_fields.ts';
 import { readEndpointReply, type ApiResponse } from './api_response.ts';
-import { AuthService } from './auth_service.ts';
 import type { DeviceCheckIn } from './device_check_in.ts';
-import { serviceRegistry } from './service_registry.ts';
-import { SettingsService } from './settings_service.ts';
-import { WebApiHelper } from './web_api_helper.ts';
+import { prepareServiceCall, userServiceUrl } from './service_call.ts';
 
 /** What the web service keeps of a device, found by its hardware id. */
 export class DeviceDetails {
@@ -35,23 +32,14 @@ export abstract class DeviceApi {
 
 export class DeviceApiImpl extends DeviceApi {
   async getDevice(hardwareId: string): Promise<DeviceDetails> {
-    const web = serviceRegistry.get(WebApiHelper);
-    await web.checkInternetConnection();
-    const token = await serviceRegistry.get(AuthService).getToken();
-    const url = `${deviceUrl()}/${encodeURIComponent(hardwareId)}`;
+    const { web, token } = await prepareServiceCall();
+    const url = userServiceUrl('api/Device', hardwareId);
     return DeviceDetails.fromJson(await web.callApi(url, token));
   }
 
   async postDevice(checkIn: DeviceCheckIn): Promise<ApiResponse> {
-    const web = serviceRegistry.get(WebApiHelper);
-    await web.checkInternetConnection();
-    const token = await serviceRegistry.get(AuthService).getToken();
-    return readEndpointReply(await web.postToApi(deviceUrl(), token, checkIn.toJson()));
+    const { web, token } = await prepareServiceCall();
+    const url = userServiceUrl('api/Device');
+    return readEndpointReply(await web.postToApi(url, token, checkIn.toJson()));
   }
-}
-
-/** server_url/api/Device/user_uuid; path parts are encoded so no value can change the path. */
-function deviceUrl(): string {
-  const settings = serviceRegistry.get(SettingsService);
-  return `${settings.server_url}/api/Device/${encodeURIComponent(settings.user_uuid)}`;
 }

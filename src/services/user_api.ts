@@ -1,10 +1,10 @@
 import { currentMessages } from '../localization/localized_messages.ts';
 import { readEndpointReply } from './api_response.ts';
-import { AppUser, AuthService } from './auth_service.ts';
+import { AppUser } from './auth_service.ts';
 import { GeneralException } from './errors.ts';
+import { prepareServiceCall, serviceUrl } from './service_call.ts';
 import { serviceRegistry } from './service_registry.ts';
 import { SettingsService } from './settings_service.ts';
-import { WebApiHelper } from './web_api_helper.ts';
 
 /** The fixed path key of the user registration, agreed with the web service; a build setting. */
 export const defaultUserEndpointKey = '3c9e5f1a-7b2d-4e8f-a6c4-1d0b9e2f7a35';
@@ -19,11 +19,9 @@ export abstract class UserApi {
 
 export class UserApiImpl extends UserApi {
   async postUser(): Promise<AppUser> {
-    const web = serviceRegistry.get(WebApiHelper);
     const settings = serviceRegistry.get(SettingsService);
-    await web.checkInternetConnection();
-    const token = await serviceRegistry.get(AuthService).getToken();
-    const url = `${settings.server_url}/api/User/${encodeURIComponent(userEndpointKey)}`;
+    const { web, token } = await prepareServiceCall();
+    const url = serviceUrl('api/User', userEndpointKey);
     const user = new AppUser(settings.user_uuid, '', settings.user_email);
     const reply = readEndpointReply(await web.postToApi(url, token, user.toJson()));
     user.id = reply.id;

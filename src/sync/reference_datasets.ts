@@ -8,24 +8,19 @@ import { asFieldMap, readList } from '../data/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
 import { bindValue, deleteRows, insertStatement } from '../data/sql_helpers.ts';
 import type { SqlStatement } from '../platform/sql_engine.ts';
-import { AuthService } from '../services/auth_service.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
+import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
-import { WebApiHelper } from '../services/web_api_helper.ts';
 
 /**
  * GETs server_url/endpoint/user_uuid and parses the reply before anything is stored. Offline,
  * nothing is sent. A reply of the wrong shape is reported as an unreadable reply.
  */
 export async function fetchDataset<T>(endpoint: string, parse: (json: unknown) => T): Promise<T> {
-  const web = serviceRegistry.get(WebApiHelper);
-  const settings = serviceRegistry.get(SettingsService);
-  await web.checkInternetConnection();
-  const token = await serviceRegistry.get(AuthService).getToken();
-  const url = `${settings.server_url}/${endpoint}/${encodeURIComponent(settings.user_uuid)}`;
-  const reply = await web.callApi(url, token);
+  const { web, token } = await prepareServiceCall();
+  const reply = await web.callApi(userServiceUrl(endpoint), token);
   try {
     return parse(reply);
   } catch (error) {
