@@ -2,6 +2,7 @@ import type { PickListRow } from '../data/pick_list_row.ts';
 import type { ApiErrorItem } from '../services/api_response.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
 import type { ConfirmAction, RetryAction } from '../widgets/shared_enums.ts';
+import { defaultSnackBarMs } from '../widgets/snack_bars.ts';
 import type {
   DatePickerRequest,
   MessageDialogOptions,
@@ -117,7 +118,7 @@ export class ScriptedViewContext implements ViewContext {
     this.shown.push({
       kind: 'snackBar',
       message: text,
-      durationMs: options.durationMs ?? 4000,
+      durationMs: options.durationMs ?? defaultSnackBarMs,
       accent: options.accent ?? false,
     });
   }

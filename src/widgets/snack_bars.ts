@@ -1,6 +1,9 @@
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import type { SnackBarOptions } from './view_context.ts';
 
+/** How long a snack bar shows when its caller names no time. */
+export const defaultSnackBarMs = 4000;
+
 export interface SnackBar {
   readonly id: number;
   readonly text: string;
@@ -21,7 +24,7 @@ export class SnackBarQueue extends ChangeNotifier {
     this.queue.push({
       id: this.nextId++,
       text,
-      durationMs: options.durationMs ?? 4000,
+      durationMs: options.durationMs ?? defaultSnackBarMs,
       accent: options.accent ?? false,
     });
     if (this.queue.length === 1) this.notifyListeners();
