@@ -1,8 +1,7 @@
 import type { SqlValue } from '../platform/sql_engine.ts';
-import { DatabaseAccessException } from '../services/errors.ts';
 import { AdviceFile, AdviceItem } from './advice.ts';
 import type { DatabaseSource, DebugConsole } from './database_source.ts';
-import { DatabaseReader } from './database_source.ts';
+import { accessibleConnection, DatabaseReader } from './database_source.ts';
 
 const adviceItemColumns =
   'SELECT _id, eir_number, equipment_prefix, equipment_number, arrival_date_time,' +
@@ -21,9 +20,7 @@ export class AdviceServiceImpl extends AdviceService {
   }
 
   async getAdvice(): Promise<AdviceFile> {
-    const connection = await this.appDatabase.database;
-    // The pre-advice screen shows this as "Error accessing Database!".
-    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const connection = await accessibleConnection(this.appDatabase);
     const [row] = await connection.query('SELECT file_name, advice_date_time FROM advice');
     return row ? AdviceFile.fromMap(row) : new AdviceFile();
   }

@@ -1,6 +1,5 @@
-import { DatabaseAccessException } from '../services/errors.ts';
 import { CompanyAccount } from './company_account.ts';
-import type { DatabaseSource } from './database_source.ts';
+import { accessibleConnection, type DatabaseSource } from './database_source.ts';
 import { queryTable } from './sql_helpers.ts';
 
 export abstract class CompanyAccountService {
@@ -14,9 +13,7 @@ export class CompanyAccountServiceImpl extends CompanyAccountService {
   }
 
   async getCompanyAccount(): Promise<CompanyAccount> {
-    const connection = await this.appDatabase.database;
-    // The company screen shows this as "Error accessing Database!".
-    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const connection = await accessibleConnection(this.appDatabase);
     const [row] = await queryTable(connection, 'company_account');
     return row ? CompanyAccount.fromMap(row) : new CompanyAccount();
   }

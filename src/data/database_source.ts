@@ -1,4 +1,5 @@
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_engine.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
 
 /**
  * Where the reference services get their connection: the `AppDatabase`, or a stand-in that has
@@ -17,6 +18,13 @@ export function noDatabaseError(): Error {
 export async function requireConnection(source: DatabaseSource): Promise<SqlConnection> {
   const connection = await source.database;
   if (!connection) throw noDatabaseError();
+  return connection;
+}
+
+/** The connection for a read whose failure the user sees: "Error accessing Database!". */
+export async function accessibleConnection(source: DatabaseSource): Promise<SqlConnection> {
+  const connection = await source.database;
+  if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
   return connection;
 }
 

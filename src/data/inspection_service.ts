@@ -5,6 +5,7 @@ import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
 import {
+  accessibleConnection,
   type DatabaseSource,
   DatabaseReader,
   type DebugConsole,
@@ -230,8 +231,7 @@ export class InspectionServiceImpl extends InspectionService {
   }
 
   async getInspection(id: number): Promise<Inspection> {
-    const connection = await this.appDatabase.database;
-    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const connection = await accessibleConnection(this.appDatabase);
     const rows = await connection.query(
       `SELECT ${inspectionColumnsSql()} FROM inspection WHERE _id = ?`,
       [id],
@@ -376,8 +376,7 @@ export class InspectionServiceImpl extends InspectionService {
   }
 
   async getIdByUuid(uuid: string): Promise<number | null> {
-    const connection = await this.appDatabase.database;
-    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const connection = await accessibleConnection(this.appDatabase);
     return this.idByUuid(connection, uuid);
   }
 

@@ -2,7 +2,12 @@ import type { SqlStatement } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { RepairedStatus } from './coded_values.ts';
-import { type DatabaseSource, DatabaseReader, requireConnection } from './database_source.ts';
+import {
+  accessibleConnection,
+  type DatabaseSource,
+  DatabaseReader,
+  requireConnection,
+} from './database_source.ts';
 import {
   type RepairedDownloadItem,
   RepairedRecord,
@@ -51,8 +56,7 @@ export class RepairedServiceImpl extends RepairedService {
   }
 
   async getRepaired(inspectionId: number): Promise<RepairedRecord> {
-    const connection = await this.appDatabase.database;
-    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    const connection = await accessibleConnection(this.appDatabase);
     const rows = await queryTable(connection, 'repaired', {
       columns: [
         'inspection_id',
