@@ -56,11 +56,10 @@ export class CustomerServiceImpl extends CustomerService {
   }
 
   async getCustomerByCode(customerCode: string, roleId: number): Promise<Customer | null> {
-    const rows = await this.reader.list(
+    return this.reader.only(
       toCustomer,
       `${customerColumns} WHERE customer_code = ? AND role_id = ?`,
       [customerCode, roleId],
     );
-    return rows.length === 1 ? (rows[0] ?? null) : null;
   }
 }

@@ -66,6 +66,16 @@ export class DatabaseReader {
     return row ? convert(row) : null;
   }
 
+  /** The row converted when the statement finds exactly one; null for none or several. */
+  async only<T>(
+    convert: (row: SqlRow) => T,
+    sql: string,
+    args?: readonly SqlValue[],
+  ): Promise<T | null> {
+    const rows = await this.rows(sql, args);
+    return rows.length === 1 ? convert(rows[0]!) : null;
+  }
+
   /** Writes the statement text to the debug console first. */
   logged(sql: string): string {
     this.debug(sql);

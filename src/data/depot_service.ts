@@ -37,10 +37,7 @@ export class DepotServiceImpl extends DepotService {
   }
 
   async getDepotByCode(depotCode: string): Promise<Depot | null> {
-    const rows = await this.reader.list(toDepot, `${depotColumns} WHERE depot_code = ?`, [
-      depotCode,
-    ]);
-    return rows.length === 1 ? (rows[0] ?? null) : null;
+    return this.reader.only(toDepot, `${depotColumns} WHERE depot_code = ?`, [depotCode]);
   }
 
   getDepot(depotId: number): Promise<Depot | null> {
