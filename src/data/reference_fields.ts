@@ -19,7 +19,7 @@ export function readTextOr(map: FieldMap, key: string, whenMissing: string): str
 
 /** A decimal sent as a JSON number or text, rounded and scaled; absent is 0, no number 0. */
 export function readScaledDecimal(map: FieldMap, key: string, places: number): number {
-  return textToScaledInt(readTextOr(map, key, '0'), places);
+  return textToScaledInt(readText(map, key), places);
 }
 
 /** An ISO-8601 date or date-time in its stored form; absent or unreadable gives ''. */

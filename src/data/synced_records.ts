@@ -62,7 +62,7 @@ class ReplyReader {
   /** Decimal texts stored as integers scaled by 10^places. */
   scaled(places: number, names: readonly string[]): this {
     for (const name of names)
-      this.target[name] = textToScaledInt(readText(this.json, name) || '0', places);
+      this.target[name] = textToScaledInt(readText(this.json, name), places);
     return this;
   }
 }
