@@ -1,7 +1,7 @@
 import '@fontsource/anonymous-pro/400.css';
 import '@fontsource/anonymous-pro/700.css';
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { LogService } from '../services/log_service.ts';
@@ -21,7 +21,7 @@ import {
   NewAccountScreen,
   SettingsScreen,
   StartScreen,
-} from './pending_screens.tsx';
+} from './screen_routes.ts';
 import { AppRoute } from './routing.ts';
 import './app.css';
 
@@ -39,8 +39,12 @@ function ProgressPage() {
   );
 }
 
-/** The screen for each route. */
+/** The screen for each route; those past sign-in load on first use, behind the progress page. */
 function homeScreen(route: AppRoute): ReactNode {
+  return <Suspense fallback={<ProgressPage />}>{eagerOrLazyHomeScreen(route)}</Suspense>;
+}
+
+function eagerOrLazyHomeScreen(route: AppRoute): ReactNode {
   switch (route) {
     case AppRoute.progress:
       return <ProgressPage />;

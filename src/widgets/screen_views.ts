@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { ScreenRoute, ViewContext } from './view_context.ts';
 
 export type ScreenView = (
@@ -11,6 +11,30 @@ const views = new Map<string, ScreenView>();
 /** Tells the navigator how to show the screen that state objects push by this name. */
 export function registerScreenView(name: string, view: ScreenView): void {
   views.set(name, view);
+}
+
+interface LoadedViewProps {
+  args: Readonly<Record<string, unknown>>;
+  context: ViewContext;
+}
+
+/**
+ * Registers a screen whose module is fetched on its first push, so the application grows per
+ * screen visited rather than per screen built. The loader is a dynamic import of the view's
+ * module; the import is started once and shared by every later push.
+ */
+export function registerLazyScreenView(name: string, load: () => Promise<ScreenView>): void {
+  const Loaded = lazy(async () => {
+    const view = await load();
+    return { default: ({ args, context }: LoadedViewProps) => view(args, context) };
+  });
+  views.set(name, (args, context) =>
+    createElement(
+      Suspense,
+      { fallback: createElement('div', { className: 'qm-route-loading' }) },
+      createElement(Loaded, { args, context }),
+    ),
+  );
 }
 
 export function screenViewFor(route: ScreenRoute<unknown>): ScreenView {
