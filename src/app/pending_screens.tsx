@@ -10,6 +10,7 @@ import {
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
+import type { ScreenView } from '../widgets/screen_views.ts';
 import { started } from '../widgets/screen_state.ts';
 import { AboutMenuButton } from './about_pages.tsx';
 
@@ -43,6 +44,11 @@ function PendingScreen({ name, testId }: { name: string; testId: string }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The view of a pushed screen that is not built yet, registered under its route's name. */
+export function pendingScreenView(name: string): ScreenView {
+  return () => <PendingScreen name={name} testId="pending-screen" />;
 }
 
 export function StartScreen() {

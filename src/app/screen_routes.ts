@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { registerLazyScreenView } from '../widgets/screen_views.ts';
 
 // Every screen past sign-in is fetched when first shown, so the application grows per screen
 // visited rather than per screen built.
@@ -19,3 +20,31 @@ export const SettingsScreen = lazy(() =>
 export const InspectionsListScreen = lazy(() =>
   import('./pending_screens.tsx').then((module) => ({ default: module.InspectionsListScreen })),
 );
+
+// Screens not built yet show a page that says so; each line gives way to the real view.
+const pending: readonly (readonly [route: string, title: string])[] = [
+  ['SettingsScreen', 'Settings'],
+  ['CompanyDetailsScreen', 'Company Details'],
+  ['CustomersScreen', 'Customer Details'],
+  ['DepotsScreen', 'Depot Details'],
+  ['LabourRatesScreen', 'Labour Rates'],
+  ['TariffsScreen', 'Tariffs'],
+  ['PreAdviceScreen', 'Pre-Advice'],
+  ['ConditionsScreen', 'Conditions'],
+  ['GradesScreen', 'Grades'],
+  ['PrefixesScreen', 'Prefixes'],
+  ['ManufacturersScreen', 'Manufacturers'],
+  ['InspectionNotesScreen', 'Inspection Notes'],
+  ['ItemNotesScreen', 'Item Notes'],
+  ['MessageStatusScreen', 'Message Status'],
+  ['MessageDetailScreen', 'Sent Messages'],
+  ['InspectionItemsScreen', 'Damages'],
+  ['InspectionCompleteScreen', 'Totals'],
+  ['PhotographsScreen', 'Photographs'],
+  ['DamageItemScreen', 'Damage'],
+];
+for (const [route, title] of pending) {
+  registerLazyScreenView(route, () =>
+    import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),
+  );
+}
