@@ -117,6 +117,12 @@ import {
   CodeDatasetServiceImpl,
 } from '../sync/code_dataset.ts';
 import {
+  MessageDatasetApi,
+  MessageDatasetApiImpl,
+  MessageDatasetService,
+  MessageDatasetServiceImpl,
+} from '../sync/message_dataset.ts';
+import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
   SystemDatasetService,
@@ -255,6 +261,7 @@ export async function registerServices(
   lazy(MajorPartService, () => new MajorPartServiceImpl(db));
   lazy(MaterialService, () => new MaterialServiceImpl(db));
   lazy(MeasureService, () => new MeasureServiceImpl(db, debug));
+  lazy(MessageDatasetService, () => new MessageDatasetServiceImpl(db));
   lazy(MessageErrorService, () => new MessageErrorServiceImpl(db, messageLog()));
   lazy(MessageReceivedItemService, () => new MessageReceivedItemServiceImpl(db, messageLog()));
   lazy(MessageSentService, () => new MessageSentServiceImpl(db, messageLog()));
@@ -271,6 +278,7 @@ export async function registerServices(
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
