@@ -128,6 +128,10 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import {
+  InspectionImageFileApi,
+  InspectionImageFileApiImpl,
+} from '../sync/inspection_image_file_api.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -271,6 +275,7 @@ export async function registerServices(
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
