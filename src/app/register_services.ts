@@ -134,6 +134,10 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import {
+  InspectionImageFileApi,
+  InspectionImageFileApiImpl,
+} from '../sync/inspection_image_file_api.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -278,6 +282,7 @@ export async function registerServices(
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
