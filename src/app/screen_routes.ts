@@ -21,6 +21,8 @@ export const InspectionsListScreen = lazy(() =>
   import('./pending_screens.tsx').then((module) => ({ default: module.InspectionsListScreen })),
 );
 
+registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
+
 // Screens not built yet show a page that says so; each line gives way to the real view.
 const pending: readonly (readonly [route: string, title: string])[] = [
   ['SettingsScreen', 'Settings'],
@@ -42,6 +44,9 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
   ['DamageItemScreen', 'Damage'],
+  ['InspectionScreen', 'Inspection'],
+  ['AuthorisationScreen', 'Authorisation'],
+  ['RepairedDateDialog', 'Repaired'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
