@@ -11,6 +11,7 @@ import { errorMessageOf } from '../services/error_message.ts';
 import { DeviceFacilityException } from '../services/errors.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import {
+  FakeCamera,
   FakeFilesystem,
   FakeSecureStorage,
   unimplementedError,
@@ -19,6 +20,7 @@ import { NativeAppVersionSource } from './app_version.native.ts';
 import { NativeFileSystem } from './files.native.ts';
 import { NodeFileSystem } from './files.node.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
+import { NativeImagePicker } from './image_picker.native.ts';
 import { HttpTransportError } from './http.ts';
 import { createNativePlatform, type NativePlugins } from './platform.native.ts';
 import { NativeSecureStore } from './secure_store.native.ts';
@@ -72,6 +74,7 @@ describe('the native platform', () => {
     const listened: string[] = [];
     const platform = createNativePlatform({
       app: fakeApp(listened),
+      camera: new FakeCamera(new Error('unused')),
       filesystem: new FakeFilesystem(root),
       http: fakeHttp(new Error('unused')),
       secureStorage: new FakeSecureStorage(),
@@ -217,5 +220,41 @@ describe('NativeAppVersionSource', () => {
       version: '0.1.0',
       buildNumber: '7',
     });
+  });
+});
+
+describe('NativeImagePicker', () => {
+  const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+  const files = () => new NativeFileSystem(new FakeFilesystem(root), new NodeFileSystem(root));
+
+  it.each([
+    ['camera', 'takePhoto'],
+    ['gallery', 'chooseFromGallery'],
+  ] as const)(
+    'copies a %s picture into the temporary folder under its own name',
+    async (source, call) => {
+      const camera = new FakeCamera({
+        webPath: 'https://localhost/_capacitor_file_/cache/IMG%201.jpeg',
+      });
+      const fileSystem = files();
+      const path = await new NativeImagePicker(camera, fileSystem, async () => picture).pickImage(
+        source,
+      );
+      expect(camera.calls).toEqual([call]);
+      expect(path).toMatch(/^\/cache\/tmp\/picked_[0-9a-f-]+_IMG_1\.jpeg$/);
+      expect(await fileSystem.readFile(path!)).toEqual(picture);
+    },
+  );
+
+  it('gives nothing when the surveyor cancels, and a readable error when there is no camera', async () => {
+    const cancelled = new NativeImagePicker(
+      new FakeCamera(new Error('User cancelled photos app')),
+      files(),
+    );
+    expect(await cancelled.pickImage('camera')).toBeNull();
+    const missing = new NativeImagePicker(new FakeCamera(unimplementedError('takePhoto')), files());
+    await expect(missing.pickImage('camera')).rejects.toThrow(
+      'The camera is not available on this device.',
+    );
   });
 });

@@ -1,7 +1,9 @@
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { MediaType, type MediaResult, type MediaResults } from '@capacitor/camera';
 import type { FileInfo } from '@capacitor/filesystem';
 import type { FilesystemPluginCalls } from '../platform/files.native.ts';
+import type { CameraCalls } from '../platform/image_picker.native.ts';
 import type { SecureStoragePluginCalls } from '../platform/secure_store.native.ts';
 
 /** A rejection as the Capacitor bridge makes it when the platform lacks a plugin method. */
@@ -100,5 +102,27 @@ export class FakeFilesystem implements FilesystemPluginCalls {
 
   async getUri(options: Call<'getUri'>) {
     return { uri: `file://${this.at(options)}` };
+  }
+}
+
+/** The camera plugin answering with one picture address, or failing as the device would. */
+export class FakeCamera implements CameraCalls {
+  readonly calls: string[] = [];
+
+  constructor(private readonly answer: { webPath: string } | Error) {}
+
+  private result(): MediaResult {
+    if (this.answer instanceof Error) throw this.answer;
+    return { type: MediaType.Photo, saved: false, webPath: this.answer.webPath };
+  }
+
+  async takePhoto(): Promise<MediaResult> {
+    this.calls.push('takePhoto');
+    return this.result();
+  }
+
+  async chooseFromGallery(): Promise<MediaResults> {
+    this.calls.push('chooseFromGallery');
+    return { results: [this.result()] };
   }
 }
