@@ -35,18 +35,21 @@ describe('status tap', () => {
     [6, 77, '2', '2', 1],
     [4, 77, '', '', null],
     [null, null, '', '', null],
-  ] as const)('status %s (server id %s, r%j, last %j) becomes %s', (status, server, rev, last, next) => {
-    expect(
-      nextInspectionStatus(
-        row({
-          inspection_status_id: status,
-          server_inspection_id: server,
-          revision: rev,
-          last_revision_sent: last,
-        }),
-      ),
-    ).toBe(next);
-  });
+  ] as const)(
+    'status %s (server id %s, r%j, last %j) becomes %s',
+    (status, server, rev, last, next) => {
+      expect(
+        nextInspectionStatus(
+          row({
+            inspection_status_id: status,
+            server_inspection_id: server,
+            revision: rev,
+            last_revision_sent: last,
+          }),
+        ),
+      ).toBe(next);
+    },
+  );
 });
 
 it.each([
@@ -137,7 +140,7 @@ describe('the inspections list on the real engine', () => {
     });
     await f.addRepaired(authorised.id!, '2024-04-05T10:00:00.000', 2);
     await f.addInspection({ equipment_number: '1211111', deleted: '2024-04-01T00:00:00.000Z' });
-    state.start();
+    await state.afterFirstFrame();
     await settled(state);
     expect(state.rows.map((r) => r.equipment_number).sort()).toEqual([
       '1200001',
@@ -166,11 +169,11 @@ describe('the inspections list on the real engine', () => {
     const total = inspectionListPageSize * 2 + 7;
     for (let i = 0; i < total; i++) {
       // Pairs share a date, so the key's tie-break on _id matters.
-      const day = String(1 + Math.floor(i / 2) % 28).padStart(2, '0');
+      const day = String(1 + (Math.floor(i / 2) % 28)).padStart(2, '0');
       const month = String(1 + Math.floor(i / 56)).padStart(2, '0');
       await f.addInspection({ inspection_date_time: `2024-${month}-${day}T10:00:00.000` });
     }
-    state.start();
+    await state.afterFirstFrame();
     await settled(state);
     expect(state.rows).toHaveLength(inspectionListPageSize);
     while (state.hasMore) await state.loadMore();
@@ -187,7 +190,7 @@ describe('the inspections list on the real engine', () => {
   it('cycles a status through the service and shows a failure', async () => {
     const state = await open({ inspection_list_date_choice: 'all' });
     const inspection = await f.addInspection({ inspection_status_id: 1 });
-    state.start();
+    await state.afterFirstFrame();
     await settled(state);
     await state.cycleStatus(state.rows[0]!);
     expect((await f.inspections.getInspection(inspection.id!)).inspection_status_id).toBe(2);

@@ -93,6 +93,7 @@ export interface InspectionTileTexts {
   date: string;
   badge: string;
   statusIcon: StatusIcon;
+  statusText: string;
   /** Present only for an authorised inspection: the repaired date's button. */
   repairedIcon: StatusIcon | null;
 }
@@ -134,6 +135,7 @@ export function inspectionTileTexts(
     date: formatDateTime(parseDateTime(dateText)),
     badge: row.server_inspection_id === null ? '' : String(row.server_inspection_id),
     statusIcon: status.icon,
+    statusText: status.text,
     repairedIcon: row.authorised_date_time === '' ? null : repaired.icon,
   };
 }
@@ -209,12 +211,12 @@ export class InspectionsListScreenState extends ChangeNotifier {
       this.saveFilter();
       this.refresh(true);
     });
-    deps.inspections.addListener(this.reload);
-    deps.repaired.addListener(this.reload);
   }
 
-  /** Runs once after the first frame. */
-  start(): void {
+  /** Runs once after the first frame: follows the services from now on, and loads. */
+  async afterFirstFrame(): Promise<void> {
+    this.deps.inspections.addListener(this.reload);
+    this.deps.repaired.addListener(this.reload);
     const running = this.deps.appVersion.version;
     if (this.deps.settings.app_version !== running) {
       this.track(this.deps.settings.setAppVersion(running), 'setAppVersion');
