@@ -6,7 +6,7 @@ import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import {
   createInspectionScreenFixture,
   type InspectionScreenFixture,
-} from './inspection_screen_test_fixture.ts';
+} from '../testing/inspection_screen_fixture.ts';
 import { InspectionScreenState, parseRate } from './inspection_screen_state.ts';
 
 let f: InspectionScreenFixture;

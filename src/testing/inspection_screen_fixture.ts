@@ -13,10 +13,10 @@ import type { DatabaseSource } from '../data/inspection_service.ts';
 import { LabourRateServiceImpl } from '../data/labour_rate_service.ts';
 import { documentsFolder } from '../services/file_utils.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import { createInspectionFixture, type InspectionFixture } from '../testing/inspection_fixtures.ts';
-import { loadTestSettings } from '../testing/test_settings.ts';
+import { createInspectionFixture, type InspectionFixture } from './inspection_fixtures.ts';
+import { loadTestSettings } from './test_settings.ts';
 import type { SettingsServiceImpl } from '../services/settings_service.ts';
-import type { InspectionScreenDeps } from './inspection_screen_state.ts';
+import type { InspectionScreenDeps } from '../inspections/inspection_screen_state.ts';
 
 export interface InspectionScreenFixture extends InspectionFixture {
   settings: SettingsServiceImpl;
