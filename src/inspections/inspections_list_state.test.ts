@@ -116,7 +116,13 @@ describe('the inspections list on the real engine', () => {
     const state = await open();
     state.searchController.text = '45';
     state.chooseStage(2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The writes are started, not awaited: wait until the store has them.
+    for (let i = 0; i < 100; i++) {
+      const stored = await f.test.platform.secureStore.readAll();
+      if (stored['inspection_list_stage_id'] === '2' && 'inspection_list_from_date' in stored)
+        break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(await f.test.platform.secureStore.readAll()).toMatchObject({
       inspection_list_search_text: '45',
       inspection_list_stage_id: '2',
