@@ -25,6 +25,12 @@ export const InspectionsListScreen = lazy(() =>
 
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
 
+registerLazyScreenView('InspectionScreen', () =>
+  import('../inspections/inspection_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('UnitNumberDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.unitNumberView),
+);
 registerLazyScreenView('DeviceOrAllDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.deviceOrAllView),
 );
@@ -53,7 +59,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
   ['DamageItemScreen', 'Damage'],
-  ['InspectionScreen', 'Inspection'],
   ['AuthorisationScreen', 'Authorisation'],
   ['RepairedDateDialog', 'Repaired'],
 ];

@@ -1369,6 +1369,10 @@ export class InspectionScreenState extends ChangeNotifier {
     return this.working.inspection_status_id ?? 1;
   }
 
+  close(): void {
+    this.context.pop();
+  }
+
   async completeInspection(): Promise<void> {
     if (await this.saveIfChanged(2)) this.context.pop();
     else this.working.inspection_status_id = this.reference.inspection_status_id;
