@@ -26,6 +26,8 @@ const registryOrder = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'FileOpener',
+  'AppExit',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -102,6 +104,8 @@ const instances = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'FileOpener',
+  'AppExit',
 ];
 
 let firebase: FirebaseSdkAuth;
