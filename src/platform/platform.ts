@@ -4,6 +4,8 @@ import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './d
 import type { FileOpener } from './file_opener.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
+import type { ImageCompressor } from './image_compressor.ts';
+import type { ImagePicker } from './image_picker.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_engine.ts';
 
@@ -19,4 +21,7 @@ export interface Platform {
   readonly browserHistory?: BrowserHistory;
   readonly fileOpener?: FileOpener;
   readonly appExit?: AppExit;
+  /** The camera and the gallery. */
+  readonly imagePicker?: ImagePicker;
+  readonly imageCompressor?: ImageCompressor;
 }

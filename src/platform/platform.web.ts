@@ -11,6 +11,10 @@ import { WebFileOpener } from './file_opener.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
+import type { ImageCompressor } from './image_compressor.ts';
+import { WebImageCompressor } from './image_compressor.web.ts';
+import type { ImagePicker } from './image_picker.ts';
+import { WebImagePicker } from './image_picker.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
@@ -28,6 +32,8 @@ export interface WebPlatform extends Platform {
   readonly browserHistory: BrowserHistory;
   readonly fileOpener: FileOpener;
   readonly appExit: AppExit;
+  readonly imagePicker: ImagePicker;
+  readonly imageCompressor: ImageCompressor;
 }
 
 /** Every facility in its browser form. */
@@ -44,5 +50,7 @@ export function createWebPlatform(): WebPlatform {
     browserHistory: new WebBrowserHistory(),
     fileOpener: new WebFileOpener(files),
     appExit: new WebAppExit(),
+    imagePicker: new WebImagePicker(files),
+    imageCompressor: new WebImageCompressor(files),
   };
 }
