@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { appUpdateOffer, type AppUpdateOffer } from './endpoints/app_file.ts';
 import { endpointFamilies } from './routes.ts';
 import {
   HttpError,
@@ -22,6 +23,8 @@ export interface LocalServiceOptions {
   /** A SQLite file, or ":memory:" for data that lasts one run. */
   databasePath?: string;
   userEndpointKey?: string;
+  /** The check-in's update_app and app version, and the package served; see `appUpdateOffer`. */
+  appUpdate?: Partial<AppUpdateOffer>;
   log?: (line: string) => void;
 }
 
@@ -141,6 +144,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const service: ServiceInfo = {
     publicUrl: '',
     userEndpointKey: options.userEndpointKey ?? defaultUserEndpointKey,
+    appUpdate: appUpdateOffer(options.appUpdate),
   };
 
   const server = createServer((request, response) => {
