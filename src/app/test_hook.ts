@@ -95,6 +95,7 @@ export function installTestHook(deps: TestHookDeps): void {
       run: async (sql, args) => (await connection()).run(sql, args),
       exec: async (sql) => (await connection()).exec(sql),
       batch: async (statements) => (await connection()).batch(statements),
+      batchRows: async (groups) => (await connection()).batchRows(groups),
     },
     secureStore: deps.secureStore,
     files: deps.files,
