@@ -126,6 +126,7 @@ import {
   MessageDatasetService,
   MessageDatasetServiceImpl,
 } from '../sync/message_dataset.ts';
+import { MessageResendApi, MessageResendApiImpl } from '../sync/message_resend_api.ts';
 import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
@@ -295,6 +296,7 @@ export async function registerServices(
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
+  lazy(MessageResendApi, () => new MessageResendApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
