@@ -1,5 +1,6 @@
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
+import { inspectionRecordEndpoints } from './endpoints/inspection_records.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
 import { userEndpoints } from './endpoints/user.ts';
@@ -12,4 +13,5 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   deviceEndpoints,
   referenceDatasetEndpoints,
   companyDatasetEndpoints,
+  inspectionRecordEndpoints,
 ];
