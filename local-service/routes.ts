@@ -1,5 +1,6 @@
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
+import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
 import { inspectionRecordEndpoints } from './endpoints/inspection_records.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
@@ -13,5 +14,6 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   deviceEndpoints,
   referenceDatasetEndpoints,
   companyDatasetEndpoints,
+  inspectionImageFileEndpoints,
   inspectionRecordEndpoints,
 ];

@@ -42,6 +42,9 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
   ['DamageItemScreen', 'Damage'],
+  ['InspectionScreen', 'Inspection'],
+  ['AuthorisationScreen', 'Authorisation'],
+  ['RepairedDateDialog', 'Repaired'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>

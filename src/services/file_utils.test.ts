@@ -7,6 +7,7 @@ import {
   documentsFolder,
   isBareFileName,
   isInsideFolder,
+  saveImageAsFile,
 } from './file_utils.ts';
 
 describe('file names from outside', () => {
@@ -63,5 +64,46 @@ describe('deleteFileIfExists', () => {
     expect(await deleteFileIfExists(files, join(documents.path, '..', 'keep.txt'))).toBe(false);
     expect(await files.exists(outside)).toBe(true);
     expect(() => documents.fileIn('../keep.txt')).toThrow();
+  });
+});
+
+describe('saveImageAsFile, copying', () => {
+  let test: TestPlatform;
+  beforeEach(async () => {
+    test = await createTestPlatform();
+  });
+  afterEach(() => test.dispose());
+
+  it.each([
+    ['photo.jpeg', 'jpeg'],
+    ['photo.PNG', 'PNG'],
+    ['photo', 'jpg'],
+    ['photo.', 'jpg'],
+    ['photo.toolong', 'jpg'],
+    ['photo.j-g', 'jpg'],
+  ])('the copy of %s keeps the extension %s, inside the documents folder', async (source, ext) => {
+    const files = test.platform.files;
+    const documents = await documentsFolder(files);
+    await mkdir(documents.path, { recursive: true });
+    const sourcePath = documents.fileIn(source);
+    await writeFile(sourcePath, 'bytes');
+
+    const copy = await saveImageAsFile(files, sourcePath, 'new-uuid', {
+      compress: false,
+      deleteSource: false,
+    });
+
+    expect(copy).toBe(documents.fileIn(`new-uuid.${ext}`));
+    expect(new TextDecoder().decode(await files.readFile(copy))).toBe('bytes');
+    expect(await files.exists(sourcePath)).toBe(true);
+  });
+
+  it('refuses a name that would leave the documents folder', async () => {
+    const files = test.platform.files;
+    const source = join(test.root, 'a.jpg');
+    await writeFile(source, 'bytes');
+    await expect(
+      saveImageAsFile(files, source, '../escape', { compress: false, deleteSource: false }),
+    ).rejects.toThrow();
   });
 });
