@@ -97,6 +97,7 @@ import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { DeviceApi, DeviceApiImpl } from '../services/device_api.ts';
+import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { DeviceInfoService } from '../services/device_info_service.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { ServerStatusApi, ServerStatusApiImpl } from '../services/server_status_api.ts';
@@ -211,6 +212,7 @@ export async function registerServices(
       log,
     }),
   );
+  registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
 
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
