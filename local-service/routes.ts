@@ -2,6 +2,7 @@ import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
 import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
 import { inspectionRecordEndpoints } from './endpoints/inspection_records.ts';
+import { messageEndpoints } from './endpoints/messages.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
 import { userEndpoints } from './endpoints/user.ts';
@@ -16,4 +17,5 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   companyDatasetEndpoints,
   inspectionImageFileEndpoints,
   inspectionRecordEndpoints,
+  messageEndpoints,
 ];

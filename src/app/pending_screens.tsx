@@ -12,17 +12,28 @@ import { AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started } from '../widgets/screen_state.ts';
+import type { ReactNode } from 'react';
 import { AboutMenuButton } from './about_pages.tsx';
+import { AppDrawerButton } from './app_drawer.tsx';
 
 /**
  * Stands in for a screen that routing already leads to but that is not built yet: it names
  * the screen and offers sign-out, so every route can be left again.
  */
-function PendingScreen({ name, testId }: { name: string; testId: string }) {
+function PendingScreen({
+  name,
+  testId,
+  start,
+}: {
+  name: string;
+  testId: string;
+  start?: ReactNode;
+}) {
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar color="primary">
+          {start ? <IonButtons slot="start">{start}</IonButtons> : null}
           <IonTitle>{name}</IonTitle>
           <IonButtons slot="end">
             <AboutMenuButton />
@@ -66,5 +77,11 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
 }
 
 export function InspectionsListScreen() {
-  return <PendingScreen name="Inspections" testId="inspections-list-screen" />;
+  return (
+    <PendingScreen
+      name="Inspections"
+      testId="inspections-list-screen"
+      start={<AppDrawerButton />}
+    />
+  );
 }

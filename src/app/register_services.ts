@@ -118,6 +118,12 @@ import {
   CodeDatasetServiceImpl,
 } from '../sync/code_dataset.ts';
 import {
+  MessageDatasetApi,
+  MessageDatasetApiImpl,
+  MessageDatasetService,
+  MessageDatasetServiceImpl,
+} from '../sync/message_dataset.ts';
+import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
   SystemDatasetService,
@@ -129,6 +135,10 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import {
+  InspectionImageFileApi,
+  InspectionImageFileApiImpl,
+} from '../sync/inspection_image_file_api.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -257,6 +267,7 @@ export async function registerServices(
   lazy(MajorPartService, () => new MajorPartServiceImpl(db));
   lazy(MaterialService, () => new MaterialServiceImpl(db));
   lazy(MeasureService, () => new MeasureServiceImpl(db, debug));
+  lazy(MessageDatasetService, () => new MessageDatasetServiceImpl(db));
   lazy(MessageErrorService, () => new MessageErrorServiceImpl(db, messageLog()));
   lazy(MessageReceivedItemService, () => new MessageReceivedItemServiceImpl(db, messageLog()));
   lazy(MessageSentService, () => new MessageSentServiceImpl(db, messageLog()));
@@ -273,6 +284,8 @@ export async function registerServices(
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
+  lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());

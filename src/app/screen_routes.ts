@@ -21,6 +21,8 @@ export const InspectionsListScreen = lazy(() =>
   import('./pending_screens.tsx').then((module) => ({ default: module.InspectionsListScreen })),
 );
 
+registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
+
 // Screens not built yet show a page that says so; each line gives way to the real view.
 const pending: readonly (readonly [route: string, title: string])[] = [
   ['SettingsScreen', 'Settings'],

@@ -1,14 +1,26 @@
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NodeFileSystem } from './files.node.ts';
+import { StandInImageCompressor } from './image_compressor.node.ts';
+import { StandInImagePicker } from './image_picker.node.ts';
 import type { Platform } from './platform.ts';
 import { NodeSecureStore } from './secure_store.node.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
 
+/** The Node platform; its camera is a stand-in that tests queue fixture files on. */
+export interface NodePlatform extends Platform {
+  readonly imagePicker: StandInImagePicker;
+  readonly imageCompressor: StandInImageCompressor;
+}
+
 /** The Node platform with all its folders and stores under `root`. */
-export function createNodePlatform(root: string): Platform {
+export function createNodePlatform(root: string): NodePlatform {
+  const files = new NodeFileSystem(root);
   return {
     sqlEngine: new NodeSqlEngine(),
     secureStore: new NodeSecureStore(join(root, 'secure_store.json')),
-    files: new NodeFileSystem(root),
+    files,
+    imagePicker: new StandInImagePicker(files, (path) => readFile(path)),
+    imageCompressor: new StandInImageCompressor(files),
   };
 }

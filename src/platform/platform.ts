@@ -2,6 +2,8 @@ import type { BrowserHistory } from './browser_history.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
+import type { ImageCompressor } from './image_compressor.ts';
+import type { ImagePicker } from './image_picker.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_engine.ts';
 
@@ -15,4 +17,7 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfoSource;
   readonly appVersion?: AppVersionSource;
   readonly browserHistory?: BrowserHistory;
+  /** The camera and the gallery. */
+  readonly imagePicker?: ImagePicker;
+  readonly imageCompressor?: ImageCompressor;
 }

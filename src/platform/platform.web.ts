@@ -7,6 +7,10 @@ import { WebDeviceInfoSource } from './device_info.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
+import type { ImageCompressor } from './image_compressor.ts';
+import { WebImageCompressor } from './image_compressor.web.ts';
+import type { ImagePicker } from './image_picker.ts';
+import { WebImagePicker } from './image_picker.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
@@ -22,18 +26,23 @@ export interface WebPlatform extends Platform {
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
   readonly browserHistory: BrowserHistory;
+  readonly imagePicker: ImagePicker;
+  readonly imageCompressor: ImageCompressor;
 }
 
 /** Every facility in its browser form. */
 export function createWebPlatform(): WebPlatform {
+  const files = new WebFileSystem();
   return {
     sqlEngine: new WebSqlEngine(),
     secureStore: new WebSecureStore(),
-    files: new WebFileSystem(),
+    files,
     http: new WebHttpClient(),
     connectivity: new WebConnectivitySource(),
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
+    imagePicker: new WebImagePicker(files),
+    imageCompressor: new WebImageCompressor(files),
   };
 }

@@ -1,7 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
+import { photoFixture, photoWithExif } from '../testing/photo_fixtures.ts';
 import {
   deleteFileIfExists,
   documentsFolder,
@@ -105,5 +106,49 @@ describe('saveImageAsFile, copying', () => {
     await expect(
       saveImageAsFile(files, source, '../escape', { compress: false, deleteSource: false }),
     ).rejects.toThrow();
+  });
+});
+
+describe('saveImageAsFile, compressing', () => {
+  let test: TestPlatform;
+  beforeEach(async () => {
+    test = await createTestPlatform();
+  });
+  afterEach(() => test.dispose());
+
+  async function picked(name: string, bytes: Uint8Array): Promise<string> {
+    const files = test.platform.files;
+    const folder = await files.temporaryPath();
+    await files.createFolder(folder);
+    const path = files.joinPath(folder, name);
+    await files.writeFile(path, bytes);
+    return path;
+  }
+
+  it('writes a JPEG without metadata under the name and the picked extension', async () => {
+    const files = test.platform.files;
+    const source = await picked('IMG_1.png', await photoWithExif());
+    const stored = await saveImageAsFile(files, source, 'new-uuid', {
+      compress: true,
+      deleteSource: true,
+      compressor: test.platform.imageCompressor,
+    });
+    expect(stored).toBe((await documentsFolder(files)).fileIn('new-uuid.png'));
+    expect(await files.readFile(stored)).toEqual(await photoFixture());
+    await vi.waitFor(async () => expect(await files.exists(source)).toBe(false));
+  });
+
+  it('fails with "Image compression error" when no picture comes of the file', async () => {
+    const files = test.platform.files;
+    const source = await picked('notes.jpg', new TextEncoder().encode('not a picture'));
+    await expect(
+      saveImageAsFile(files, source, 'new-uuid', {
+        compress: true,
+        deleteSource: true,
+        compressor: test.platform.imageCompressor,
+      }),
+    ).rejects.toThrow('Image compression error');
+    expect(await files.listFolder(await files.documentsPath())).toEqual([]);
+    expect(await files.exists(source)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/files.ts';
+import { photographCompression, type ImageCompressor } from '../platform/image_compressor.ts';
 import { logToRegisteredLog } from './log_service.ts';
 
 /**
@@ -72,7 +73,11 @@ export interface SaveImageOptions {
   compress: boolean;
   /** Deletes the source afterwards, without waiting for it. */
   deleteSource: boolean;
+  /** The platform's image compression; needed with `compress`. */
+  compressor?: ImageCompressor;
 }
+
+const kilobytes = (size: number) => String(size / 1024);
 
 /**
  * Stores a copy of the file at `sourcePath` in the documents folder as `name`, a full stop and
@@ -86,9 +91,23 @@ export async function saveImageAsFile(
 ): Promise<string> {
   const documents = await documentsFolder(files);
   const target = documents.fileIn(`${name}.${photographExtension(sourcePath)}`);
-  if (options.compress) throw new Error('Image compression error');
   await files.createFolder(documents.path);
-  await files.writeFile(target, await files.readFile(sourcePath));
+  if (options.compress) {
+    const written = await options.compressor?.compressAndWrite(
+      sourcePath,
+      target,
+      photographCompression,
+    );
+    if (!written) throw new Error('Image compression error');
+    const [sourceSize, targetSize] = await Promise.all(
+      [sourcePath, target].map(async (path) => (await files.readFile(path)).length),
+    );
+    logToRegisteredLog(
+      `file_utils - saveImageAsFile ${kilobytes(sourceSize!)} kb -> ${kilobytes(targetSize!)} kb`,
+    );
+  } else {
+    await files.writeFile(target, await files.readFile(sourcePath));
+  }
   if (options.deleteSource) {
     files.deleteFile(sourcePath).catch((error: unknown) => {
       logToRegisteredLog(`file_utils - saveImageAsFile ${String(error)}`);
