@@ -135,10 +135,12 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import { InspectionApi, InspectionApiImpl } from '../sync/inspection_api.ts';
 import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
+import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -285,7 +287,9 @@ export async function registerServices(
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
+  lazy(InspectionApi, () => new InspectionApiImpl(platform.files));
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
+  lazy(RepairedApi, () => new RepairedApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());

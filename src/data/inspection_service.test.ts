@@ -294,7 +294,6 @@ describe('without a database connection', () => {
   it.each([
     ['getInspectionList', () => service.getInspectionList(null, '', '', 0), []],
     ['getInspectionsToSend', () => service.getInspectionsToSend(2), []],
-    ['getSyncVersions', () => service.getSyncVersions(), []],
     ['insertInspection', () => service.insertInspection(inspection), 0],
     ['updateInspection', () => service.updateInspection(inspection), 0],
     ['updateStatus', () => service.updateStatus(1, 2), 0],
@@ -316,6 +315,8 @@ describe('without a database connection', () => {
   it.each([
     ['getInspection', () => service.getInspection(1)],
     ['getIdByUuid', () => service.getIdByUuid('u')],
+    // An empty list would ask the web service for every inspection.
+    ['getSyncVersions', () => service.getSyncVersions()],
   ])('%s fails with the database access error', async (_name, call) => {
     await expect(call()).rejects.toEqual(databaseError);
   });

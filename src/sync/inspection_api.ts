@@ -99,7 +99,11 @@ export class InspectionApiImpl extends InspectionApi {
 
   async postInspectionDataset(upload: InspectionUpload): Promise<ApiResponse> {
     const { web, token } = await prepareServiceCall();
-    const json = await web.postToApi(userServiceUrl('api/InspectionDataset'), token, upload.toJson());
+    const json = await web.postToApi(
+      userServiceUrl('api/InspectionDataset'),
+      token,
+      upload.toJson(),
+    );
     const reply = readReply('api/InspectionDataset', () => ApiResponse.fromJson(json));
     if (reply.error_code === changedOnAnotherDeviceCode) return reply;
     if (reply.status_code === 428) throw reply.toServiceException();

@@ -1,6 +1,10 @@
 /** The repaired upload and the repaired sync at the web service. */
 import { asFieldMap } from '../data/record_fields.ts';
-import { RepairedDownloadItem, RepairedUploadItem, type RepairedVersion } from '../data/repaired.ts';
+import {
+  RepairedDownloadItem,
+  RepairedUploadItem,
+  type RepairedVersion,
+} from '../data/repaired.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 import { readReply } from './inspection_api.ts';
 import { readElements, requiredList } from './reference_datasets.ts';
@@ -46,8 +50,15 @@ export abstract class RepairedApi {
 export class RepairedApiImpl extends RepairedApi {
   async uploadRepaired(request: RepairedUploadRequest): Promise<RepairedUploadItem[]> {
     const { web, token } = await prepareServiceCall();
-    const json = await web.postToApi(userServiceUrl('api/Repaired/Upload'), token, request.toJson());
-    return [...readReply('api/Repaired/Upload', () => RepairedUploadRequest.fromJson(json)).repaired_upload_list];
+    const json = await web.postToApi(
+      userServiceUrl('api/Repaired/Upload'),
+      token,
+      request.toJson(),
+    );
+    return [
+      ...readReply('api/Repaired/Upload', () => RepairedUploadRequest.fromJson(json))
+        .repaired_upload_list,
+    ];
   }
 
   async downloadRepaired(versions: readonly RepairedVersion[]): Promise<RepairedDownloadData> {
