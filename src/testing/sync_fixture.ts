@@ -9,7 +9,7 @@ import { NodeHttpClient } from '../platform/http.node.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { LogService, MemoryLogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
+import { serviceRegistry, type ServiceType } from '../services/service_registry.ts';
 import { SettingsService, type SettingsServiceImpl } from '../services/settings_service.ts';
 import { generateUuid } from '../services/text_helpers.ts';
 import { WebApiHelper, WebApiHelperImpl } from '../services/web_api_helper.ts';
@@ -28,14 +28,20 @@ import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
 import { createInspectionFixture, type InspectionFixture } from './inspection_fixtures.ts';
 import { loadTestSettings } from './test_settings.ts';
 
+/** A key and the instance that stands in for the device's own under it. */
+export type Replacement = readonly [ServiceType<unknown>, unknown];
+
 /** One device of a surveyor: its own database, files and settings, against one web service. */
 export interface SyncDevice extends InspectionFixture {
   settings: SettingsServiceImpl;
   connectivity: NodeConnectivitySource;
   log: MemoryLogService;
   deviceUuid: string;
-  /** Fills the registry with this device's services, as the composition root wires them. */
-  use(): void;
+  /**
+   * Fills the registry with this device's services, as the composition root wires them; the
+   * given instances take the place of the device's own.
+   */
+  use(replacements?: readonly Replacement[]): void;
   /** Writes a photograph file into the documents folder and gives its full path. */
   writePhoto(name: string, bytes?: Uint8Array): Promise<string>;
   count(table: string, where?: string): Promise<number>;
@@ -69,9 +75,14 @@ export async function createSyncDevice(auth: AuthService, userUuid: string): Pro
     connectivity,
     log,
     deviceUuid,
-    use() {
+    use(replacements = []) {
       serviceRegistry.reset();
-      const put = serviceRegistry.registerInstance.bind(serviceRegistry);
+      const replaced = new Map(replacements);
+      const put = <T>(type: ServiceType<T>, instance: T) =>
+        serviceRegistry.registerInstance(type, (replaced.get(type) as T | undefined) ?? instance);
+      for (const [type, instance] of replacements) {
+        if (!serviceKeys.includes(type)) serviceRegistry.registerInstance(type, instance);
+      }
       put(LogService, log);
       put(SettingsService, settings);
       put(AuthService, auth);
@@ -104,6 +115,24 @@ export async function createSyncDevice(auth: AuthService, userUuid: string): Pro
   };
   return device;
 }
+
+const serviceKeys: readonly ServiceType<unknown>[] = [
+  LogService,
+  SettingsService,
+  AuthService,
+  WebApiHelper,
+  DeviceFiles,
+  AuthorisationService,
+  InspectionService,
+  InspectionImageService,
+  InspectionItemService,
+  MessageDatasetService,
+  RepairedService,
+  InspectionImageFileApi,
+  InspectionApi,
+  MessageDatasetApi,
+  RepairedApi,
+];
 
 /** Points the device at a server: the local service or a misbehaving stand-in. */
 export async function useServer(device: SyncDevice, url: string): Promise<void> {
