@@ -123,6 +123,7 @@ import {
   MessageDatasetService,
   MessageDatasetServiceImpl,
 } from '../sync/message_dataset.ts';
+import { MessageResendApi, MessageResendApiImpl } from '../sync/message_resend_api.ts';
 import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
@@ -289,6 +290,7 @@ export async function registerServices(
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
   lazy(InspectionApi, () => new InspectionApiImpl(platform.files));
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
+  lazy(MessageResendApi, () => new MessageResendApiImpl());
   lazy(RepairedApi, () => new RepairedApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
