@@ -26,6 +26,7 @@ const registryOrder = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
   'FileOpener',
   'AppExit',
   'AccountDatasetService',
@@ -104,6 +105,7 @@ const instances = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
   'FileOpener',
   'AppExit',
 ];
