@@ -1,6 +1,7 @@
 import {
   bodyObject,
   envelope,
+  HttpError,
   integerField,
   jsonReply,
   requireSameUser,
@@ -77,6 +78,13 @@ export const deviceEndpoints: EndpointFamily = {
         if (deviceUuid.length !== 36) {
           return envelope({ error_code: invalidDevice, message: 'Invalid device' }, 428);
         }
+        const holder = context.store.db
+          .prepare('SELECT user_uuid FROM device WHERE device_uuid = ?')
+          .get(deviceUuid) as { user_uuid: string } | undefined;
+        // A device id is its user's: another user's check-in must not take the row over.
+        if (holder !== undefined && holder.user_uuid !== userUuid) {
+          throw new HttpError(403, 'The device belongs to another user', 5001);
+        }
         context.store.db
           .prepare(
             `INSERT OR REPLACE INTO device (device_uuid, user_uuid, os_device_id, user_device_name,
@@ -110,9 +118,9 @@ export const deviceEndpoints: EndpointFamily = {
           // Server entry 3, with this service's own address as the sent URL.
           id: 3,
           message: context.service.publicUrl,
-          update_app: false,
+          update_app: context.service.appUpdate.updateApp,
           latest_version: {
-            app_version: latest.app,
+            app_version: context.service.appUpdate.appVersion ?? latest.app,
             code_dataset_version: latest.code,
             system_dataset_version: latest.system,
             account_dataset_version: latest.account,
