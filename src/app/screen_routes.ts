@@ -50,8 +50,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['ManufacturersScreen', 'Manufacturers'],
   ['InspectionNotesScreen', 'Inspection Notes'],
   ['ItemNotesScreen', 'Item Notes'],
-  ['MessageStatusScreen', 'Message Status'],
-  ['MessageDetailScreen', 'Sent Messages'],
   ['InspectionItemsScreen', 'Damages'],
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
@@ -65,3 +63,13 @@ for (const [route, title] of pending) {
     import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),
   );
 }
+
+registerLazyScreenView('MessageStatusScreen', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('MessageErrorsDialog', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.errorsDialogView),
+);
+registerLazyScreenView('MessageDetailScreen', () =>
+  import('../sync/message_detail_screen.tsx').then((module) => module.view),
+);
