@@ -1,6 +1,7 @@
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
 import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
+import { messageEndpoints } from './endpoints/messages.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
 import { userEndpoints } from './endpoints/user.ts';
@@ -14,4 +15,5 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   referenceDatasetEndpoints,
   companyDatasetEndpoints,
   inspectionImageFileEndpoints,
+  messageEndpoints,
 ];

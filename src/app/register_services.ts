@@ -117,6 +117,12 @@ import {
   CodeDatasetServiceImpl,
 } from '../sync/code_dataset.ts';
 import {
+  MessageDatasetApi,
+  MessageDatasetApiImpl,
+  MessageDatasetService,
+  MessageDatasetServiceImpl,
+} from '../sync/message_dataset.ts';
+import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
   SystemDatasetService,
@@ -259,6 +265,7 @@ export async function registerServices(
   lazy(MajorPartService, () => new MajorPartServiceImpl(db));
   lazy(MaterialService, () => new MaterialServiceImpl(db));
   lazy(MeasureService, () => new MeasureServiceImpl(db, debug));
+  lazy(MessageDatasetService, () => new MessageDatasetServiceImpl(db));
   lazy(MessageErrorService, () => new MessageErrorServiceImpl(db, messageLog()));
   lazy(MessageReceivedItemService, () => new MessageReceivedItemServiceImpl(db, messageLog()));
   lazy(MessageSentService, () => new MessageSentServiceImpl(db, messageLog()));
@@ -276,6 +283,7 @@ export async function registerServices(
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
+  lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
