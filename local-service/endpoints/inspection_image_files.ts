@@ -85,6 +85,8 @@ export const inspectionImageFileEndpoints: EndpointFamily = {
     {
       method: 'POST',
       path: 'api/InspectionImageFile/:user_uuid',
+      // One photograph as base64 inside JSON.
+      maxBodyBytes: 16 * 1024 * 1024,
       handle(context) {
         const userUuid = context.params['user_uuid'];
         requireSameUser(context, userUuid);

@@ -14,7 +14,6 @@ import type { ScreenView } from '../widgets/screen_views.ts';
 import { started } from '../widgets/screen_state.ts';
 import type { ReactNode } from 'react';
 import { AboutMenuButton } from './about_pages.tsx';
-import { AppDrawerButton } from './app_drawer.tsx';
 
 /**
  * Stands in for a screen that routing already leads to but that is not built yet: it names
@@ -73,15 +72,5 @@ export function NewAccountScreen() {
 export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
   return (
     <PendingScreen name={firstRun ? 'Settings (first run)' : 'Settings'} testId="settings-screen" />
-  );
-}
-
-export function InspectionsListScreen() {
-  return (
-    <PendingScreen
-      name="Inspections"
-      testId="inspections-list-screen"
-      start={<AppDrawerButton />}
-    />
   );
 }

@@ -18,10 +18,19 @@ export const SettingsScreen = lazy(() =>
   import('./pending_screens.tsx').then((module) => ({ default: module.SettingsScreen })),
 );
 export const InspectionsListScreen = lazy(() =>
-  import('./pending_screens.tsx').then((module) => ({ default: module.InspectionsListScreen })),
+  import('../inspections/inspections_list_screen.tsx').then((module) => ({
+    default: module.InspectionsListScreen,
+  })),
 );
 
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
+
+registerLazyScreenView('DeviceOrAllDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.deviceOrAllView),
+);
+registerLazyScreenView('DeleteBeforeDateDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.deleteBeforeDateView),
+);
 
 // Screens not built yet show a page that says so; each line gives way to the real view.
 const pending: readonly (readonly [route: string, title: string])[] = [
