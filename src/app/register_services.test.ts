@@ -26,6 +26,7 @@ const registryOrder = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -102,6 +103,7 @@ const instances = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
 ];
 
 let firebase: FirebaseSdkAuth;
