@@ -67,7 +67,7 @@ describe('the damage items list', () => {
     ).toBe('MANUAL NSL-P  ');
   });
 
-  it.each<[string, number | null, string[][]]>([
+  it.each<[string, number | null, (string | boolean)[][]]>([
     [
       'keeps a deleted item of a sent inspection, struck through',
       5,
