@@ -27,6 +27,8 @@ const registryOrder = [
   'AuthService',
   'WebApiHelper',
   'DeviceFiles',
+  'FileOpener',
+  'AppExit',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -104,6 +106,8 @@ const instances = [
   'AuthService',
   'WebApiHelper',
   'DeviceFiles',
+  'FileOpener',
+  'AppExit',
 ];
 
 let firebase: FirebaseSdkAuth;
