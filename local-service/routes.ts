@@ -1,6 +1,8 @@
+import { appFileEndpoints } from './endpoints/app_file.ts';
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
 import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
+import { inspectionRecordEndpoints } from './endpoints/inspection_records.ts';
 import { messageEndpoints } from './endpoints/messages.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
@@ -15,5 +17,7 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   referenceDatasetEndpoints,
   companyDatasetEndpoints,
   inspectionImageFileEndpoints,
+  inspectionRecordEndpoints,
   messageEndpoints,
+  appFileEndpoints,
 ];

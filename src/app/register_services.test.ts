@@ -26,6 +26,9 @@ const registryOrder = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
+  'FileOpener',
+  'AppExit',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -102,6 +105,9 @@ const instances = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
+  'FileOpener',
+  'AppExit',
 ];
 
 let firebase: FirebaseSdkAuth;

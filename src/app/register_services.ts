@@ -1,3 +1,7 @@
+import { AppExit } from '../platform/app_exit.ts';
+import { FileOpener } from '../platform/file_opener.ts';
+import { AccountApi, AccountApiImpl } from '../services/account_api.ts';
+import { AppFileApi, AppFileApiImpl } from '../services/app_file_api.ts';
 import {
   AdviceItemService,
   AdviceItemServiceImpl,
@@ -97,6 +101,7 @@ import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { DeviceApi, DeviceApiImpl } from '../services/device_api.ts';
+import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { DeviceInfoService } from '../services/device_info_service.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { ServerStatusApi, ServerStatusApiImpl } from '../services/server_status_api.ts';
@@ -122,6 +127,7 @@ import {
   MessageDatasetService,
   MessageDatasetServiceImpl,
 } from '../sync/message_dataset.ts';
+import { MessageResendApi, MessageResendApiImpl } from '../sync/message_resend_api.ts';
 import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
@@ -134,10 +140,12 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import { InspectionApi, InspectionApiImpl } from '../sync/inspection_api.ts';
 import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
+import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -146,6 +154,8 @@ export interface StartUpPlatform extends Platform {
   readonly connectivity: ConnectivitySource;
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
+  readonly fileOpener: FileOpener;
+  readonly appExit: AppExit;
 }
 
 export interface RegisterServicesOptions {
@@ -221,6 +231,10 @@ export async function registerServices(
       log,
     }),
   );
+  registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
+
+  registry.registerInstance(FileOpener, platform.fileOpener);
+  registry.registerInstance(AppExit, platform.appExit);
 
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
@@ -279,11 +293,16 @@ export async function registerServices(
   lazy(TariffService, () => new TariffServiceImpl(db));
   lazy(TariffItemService, () => new TariffItemServiceImpl(db));
 
+  lazy(AppFileApi, () => new AppFileApiImpl(platform.files));
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
+  lazy(AccountApi, () => new AccountApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
+  lazy(InspectionApi, () => new InspectionApiImpl(platform.files));
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
+  lazy(MessageResendApi, () => new MessageResendApiImpl());
+  lazy(RepairedApi, () => new RepairedApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());

@@ -1,7 +1,9 @@
+import { NativeAppExit, type ExitAppCalls } from './app_exit.native.ts';
 import { NativeAppVersionSource, type AppInfoCalls } from './app_version.native.ts';
 import { NativeBrowserHistory, type BackButtonCalls } from './browser_history.native.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
+import { NativeFileOpener, type FileOpenerCalls } from './file_opener.native.ts';
 import { NativeFileSystem, type FilesystemPluginCalls } from './files.native.ts';
 import { WebFileSystem } from './files.web.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
@@ -13,7 +15,8 @@ import { WebSqlEngine } from './sql_engine.web.ts';
 
 /** The device plugins the native platform stands on; tests give fakes typed by their definitions. */
 export interface NativePlugins {
-  readonly app: AppInfoCalls & BackButtonCalls;
+  readonly app: AppInfoCalls & BackButtonCalls & ExitAppCalls;
+  readonly fileOpener: FileOpenerCalls;
   readonly camera: CameraCalls;
   readonly filesystem: FilesystemPluginCalls;
   readonly http: CapacitorHttpCalls;
@@ -40,5 +43,7 @@ export function createNativePlatform(plugins: NativePlugins): WebPlatform {
     imagePicker: new NativeImagePicker(plugins.camera, files),
     // The WebView decodes and re-encodes pictures on its canvas, as the browser does.
     imageCompressor: new WebImageCompressor(files),
+    fileOpener: new NativeFileOpener(plugins.fileOpener, files),
+    appExit: new NativeAppExit(plugins.app),
   };
 }
