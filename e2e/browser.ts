@@ -15,8 +15,9 @@ function chromiumPath(): string {
   return path;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/** How the tests and the bench start Debian's Chromium. */
+export function chromiumLaunchOptions() {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -27,7 +28,11 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 export interface AppPage {

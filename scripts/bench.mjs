@@ -1,45 +1,172 @@
-// Benchmarks of the encrypted database: insert throughput through the app's SQL layer against
-// the engine's own loop, and the open time with a raw key against a passphrase, in Node and in
-// Chromium. Run with `npm run bench`; BENCH_ROWS, BENCH_REPEATS and BENCH_OPENS change the sizes.
-// Each figure is the median of its repeats.
+// Benchmarks of the foundation, in Node and in Chromium (a persistent profile of its own):
+// inserts through the app's SQL layer against the engine's own loop, point reads on an
+// encrypted file against a plain one, opens with a raw key against a passphrase (each in a
+// fresh worker in Chromium), the code dataset store, and the first screen of the built app.
+// Every way is checked to have written exactly its rows; the ways run interleaved, and each
+// figure is the median of its repeats with the smallest and largest. Run with `npm run bench`;
+// BENCH_ROWS, BENCH_READS and BENCH_REPEATS (at least 7 for the table's verdicts) change sizes.
 import { register } from 'tsx/esm/api';
 
 register();
 const { runNodeBench } = await import('./bench_node.ts');
 const { runBrowserBench } = await import('./bench_browser.ts');
+const { runNodeDatasetBench } = await import('./bench_datasets_node.ts');
+const { runBrowserDatasetBench } = await import('./bench_datasets_browser.ts');
+const { runFirstScreenBench } = await import('./bench_first_screen.ts');
 
 const rows = Number(process.env.BENCH_ROWS ?? 50_000);
-const repeats = Number(process.env.BENCH_REPEATS ?? 3);
-const openRepeats = Number(process.env.BENCH_OPENS ?? 5);
+const reads = Number(process.env.BENCH_READS ?? 20_000);
+const repeats = Math.max(1, Number(process.env.BENCH_REPEATS ?? 7));
 
-const perSecond = (ms) => Math.round((rows / ms) * 1000).toLocaleString('en');
-const fixed = (value, digits = 1) => value.toFixed(digits);
+const ms = (spread) =>
+  `${spread.median.toFixed(1).padStart(8)} ms  (${spread.min.toFixed(1)}–${spread.max.toFixed(1)})`;
+const perSecond = (count, spread) =>
+  `${Math.round((count / spread.median) * 1000).toLocaleString('en')} rows/s`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function report(title, bench) {
-  console.log(
-    `\n${title}: ${rows.toLocaleString('en')} rows in one transaction, median of ${repeats}`,
-  );
-  const { engine } = bench.insert;
-  for (const timing of [...bench.insert.layer, engine]) {
-    const ratio =
-      timing === engine ? '' : `  (${fixed(timing.ms / engine.ms, 2)}× the loop's time)`;
-    console.log(
-      `  ${timing.label.padEnd(40)} ${fixed(timing.ms).padStart(9)} ms  ${perSecond(timing.ms).padStart(11)} rows/s${ratio}`,
-    );
+function reportPlatform(title, bench) {
+  console.log(`\n${title}: ${bench.rows.toLocaleString('en')} rows in one transaction`);
+  for (const [label, spread] of [
+    ['batchRows (rows as arrays)', bench.layer],
+    ['batch (a statement per row)', bench.statements],
+    ["engine's own loop", bench.engineLoop],
+  ]) {
+    console.log(`  ${label.padEnd(32)} ${ms(spread)}  ${perSecond(bench.rows, spread)}`);
   }
-  const { rawKeyMs, passphraseMs, repeats: opens } = bench.open;
-  console.log(`${title}: open and close, median of ${opens}`);
-  console.log(`  raw key                                  ${fixed(rawKeyMs, 2).padStart(9)} ms`);
+  console.log(`${title}: ${bench.reads.toLocaleString('en')} point reads, each on its own`);
+  console.log(`  ${'encrypted'.padEnd(32)} ${ms(bench.encryptedReads)}`);
+  console.log(`  ${'plain'.padEnd(32)} ${ms(bench.plainReads)}`);
   console.log(
-    `  passphrase (key derivation)              ${fixed(passphraseMs, 2).padStart(9)} ms`,
+    `${title}: open and first read${title === 'Chromium' ? ', a fresh worker each' : ''}`,
   );
-  console.log(
-    `  passphrase / raw key                     ${fixed(passphraseMs / rawKeyMs).padStart(9)}×`,
-  );
+  console.log(`  ${'raw key'.padEnd(32)} ${ms(bench.rawKeyOpen)}`);
+  console.log(`  ${'passphrase (key derivation)'.padEnd(32)} ${ms(bench.passphraseOpen)}`);
 }
 
-report('Node', await runNodeBench(rows, repeats, openRepeats));
-report('Chromium', await runBrowserBench(rows, repeats, openRepeats));
+function reportDatasets(title, bench) {
+  console.log(
+    `\n${title}: code dataset of ${bench.rows.toLocaleString('en')} rows replaced (${bench.stored.toLocaleString('en')} kept, repeated keys ignored)`,
+  );
+  console.log(`  ${'saveCodeDataset'.padEnd(32)} ${ms(bench.store)}`);
+  console.log(`  ${"engine's own loop".padEnd(32)} ${ms(bench.engineLoop)}`);
+}
 
-const { runDatasetBench } = await import('./bench_datasets.mjs');
-await runDatasetBench();
+const node = await runNodeBench(rows, reads, repeats);
+reportPlatform('Node', node);
+const browser = await runBrowserBench(rows, reads, repeats);
+reportPlatform('Chromium', browser);
+const nodeDatasets = await runNodeDatasetBench(repeats);
+reportDatasets('Node', nodeDatasets);
+const browserDatasets = await runBrowserDatasetBench(repeats);
+reportDatasets('Chromium', browserDatasets);
+const screen = await runFirstScreenBench(repeats);
+console.log(`\nFirst screen of the built app, a fresh profile each of ${screen.repeats} runs`);
+console.log(
+  `  main-thread JS before sign-in    ${kb(screen.mainThreadJsGzipBytes).padStart(11)} gzipped in ${screen.mainThreadJsFiles} files`,
+);
+console.log(
+  `  database worker meanwhile        ${kb(screen.workerJsGzipBytes).padStart(11)} JS + ${kb(screen.workerWasmGzipBytes)} WASM, gzipped`,
+);
+console.log(`  time to first input, first run  ${ms(screen.firstRun)}`);
+console.log(`  time to first input, reload     ${ms(screen.reload)}`);
+console.log(
+  `  before any script: background ${screen.firstPaint.background} (theme ${screen.firstPaint.themedBackground}), icon ${screen.firstPaint.iconShown ? 'shown' : 'missing'}`,
+);
+
+// Ratios of throughput (the loop's time over the layer's), or of time where the goal says so.
+const fraction = (ratio) => `1/${Math.round(1 / ratio)}`;
+const lines = [
+  [
+    'inserts, SQL layer vs engine loop, Node',
+    node.engineLoop.median / node.layer.median,
+    'x',
+    '≥',
+    0.8,
+  ],
+  [
+    'inserts, SQL layer vs engine loop, Chromium',
+    browser.engineLoop.median / browser.layer.median,
+    'x',
+    '≥',
+    0.8,
+  ],
+  [
+    'Chromium WASM vs Node native, SQL layer',
+    node.layer.median / browser.layer.median,
+    'x',
+    '≥',
+    0.5,
+  ],
+  [
+    'point reads, encrypted vs plain, Node (time)',
+    node.encryptedReads.median / node.plainReads.median,
+    'x',
+    '≤',
+    1.15,
+  ],
+  [
+    'point reads, encrypted vs plain, Chromium (time)',
+    browser.encryptedReads.median / browser.plainReads.median,
+    'x',
+    '≤',
+    1.15,
+  ],
+  [
+    'open, raw key vs passphrase, Node',
+    node.rawKeyOpen.median / node.passphraseOpen.median,
+    'f',
+    '≤',
+    1 / 50,
+  ],
+  [
+    'open, raw key vs passphrase, Chromium, fresh worker',
+    browser.rawKeyOpen.median / browser.passphraseOpen.median,
+    'f',
+    '≤',
+    1 / 50,
+  ],
+  [
+    'code dataset store vs engine loop, Node',
+    nodeDatasets.engineLoop.median / nodeDatasets.store.median,
+    'x',
+    '≥',
+    0.8,
+  ],
+  [
+    'code dataset store vs engine loop, Chromium',
+    browserDatasets.engineLoop.median / browserDatasets.store.median,
+    'x',
+    '≥',
+    0.8,
+  ],
+  [
+    'main-thread JS before sign-in, gzipped (KB)',
+    screen.mainThreadJsGzipBytes / 1024,
+    'kb',
+    '≤',
+    200,
+  ],
+];
+const verdict = (value, relation, goal) => (relation === '≥' ? value >= goal : value <= goal);
+const shown = (value, unit) =>
+  unit === 'x' ? `${value.toFixed(2)}×` : unit === 'f' ? fraction(value) : value.toFixed(1);
+console.log(
+  `\nSummary (${repeats} interleaved repeats${repeats < 7 ? ': too few for a verdict' : ''})`,
+);
+console.log(`| Figure | Goal | Measured | Holds |`);
+console.log(`|---|---|---|---|`);
+for (const [figure, value, unit, relation, goal] of lines) {
+  const holds = verdict(value, relation, goal) ? 'yes' : 'no';
+  console.log(
+    `| ${figure} | ${relation} ${shown(goal, unit)} | ${shown(value, unit)} | ${holds} |`,
+  );
+}
+const painted =
+  screen.firstPaint.iconShown &&
+  screen.firstPaint.background === screen.firstPaint.themedBackground;
+console.log(
+  `| first paint, before any script | themed background and icon | ${screen.firstPaint.background}, icon ${screen.firstPaint.iconShown ? 'shown' : 'missing'} | ${painted ? 'yes' : 'no'} |`,
+);
+console.log(
+  `| time to first input, first run / reload (ms) | — | ${screen.firstRun.median.toFixed(0)} / ${screen.reload.median.toFixed(0)} | — |`,
+);

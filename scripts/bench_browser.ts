@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
-import { launchChromium } from '../e2e/browser.ts';
+import { withPersistentProfile } from './bench_first_screen.ts';
 import type { PlatformBench } from './bench_results.ts';
 
 /** A blank page that loads one bench module, so that the app itself never opens the pool. */
@@ -19,8 +19,9 @@ function benchPagePlugin(pagePath: string, moduleSource: string): Plugin {
 }
 
 /**
- * Serves a bench page with Vite, opens it in headless Chromium, waits until its module has set
- * `entryName` on the window and gives what `run` reads from the page.
+ * Serves a bench page with Vite, opens it in headless Chromium with a persistent profile of its
+ * own (as a user's browser keeps one; an off-the-record profile makes each file call far
+ * slower), waits until its module has set `entryName` on the window and gives what `run` reads.
  */
 export async function runBenchPage<T>(
   bench: { name: string; pagePath: string; moduleSource: string; entryName: string },
@@ -36,18 +37,29 @@ export async function runBenchPage<T>(
     plugins: [benchPagePlugin(bench.pagePath, bench.moduleSource)],
   });
   await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('The bench server has no address');
-  const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(new URL(bench.pagePath, address).href);
-    await page.waitForFunction((name) => name in window, bench.entryName, { timeout: 60_000 });
-    return await run(page);
-  } catch (error) {
-    throw new Error(`The ${bench.name} failed: ${(error as Error).message}`, { cause: error });
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('The bench server has no address');
+    return await withPersistentProfile(async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+        if (process.env.BENCH_CONSOLE) console.log('  page:', message.text());
+      });
+      try {
+        await page.goto(new URL(bench.pagePath, address).href);
+        await page.waitForFunction((name) => name in window, bench.entryName, { timeout: 60_000 });
+        return await run(page);
+      } catch (error) {
+        throw new Error(
+          `The ${bench.name} failed: ${(error as Error).message}\n${errors.join('\n')}`,
+          { cause: error },
+        );
+      }
+    });
   } finally {
-    await browser.close();
     await server.close();
   }
 }
@@ -55,8 +67,8 @@ export async function runBenchPage<T>(
 /** Runs the database bench page in headless Chromium. */
 export function runBrowserBench(
   rows: number,
+  reads: number,
   repeats: number,
-  openRepeats: number,
 ): Promise<PlatformBench> {
   return runBenchPage(
     {
@@ -66,10 +78,10 @@ export function runBrowserBench(
       entryName: 'quaymarkBench',
     },
     (page) =>
-      page.evaluate(([count, times, opens]) => window.quaymarkBench!(count, times, opens), [
+      page.evaluate(([count, readCount, times]) => window.quaymarkBench!(count, readCount, times), [
         rows,
+        reads,
         repeats,
-        openRepeats,
       ] as const),
   );
 }

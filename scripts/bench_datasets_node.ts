@@ -6,7 +6,7 @@ import { NodeSqlEngine, type NodeSqlDriver } from '../src/platform/sql_engine.no
 import {
   datasetLoopStatements,
   readCodeDataset,
-  timeDatasetStore,
+  runDatasetStoreBench,
   type DatasetBench,
 } from './bench_datasets_results.ts';
 import { benchRawKey } from './bench_results.ts';
@@ -14,29 +14,33 @@ import { benchRawKey } from './bench_results.ts';
 const fixture = new URL('../local-service/fixtures/code_dataset.json', import.meta.url);
 
 /** The code dataset stored on a SQLCipher file by the app's store and by the engine's loop. */
-export async function runNodeDatasetBench(): Promise<DatasetBench> {
+export async function runNodeDatasetBench(repeats: number): Promise<DatasetBench> {
   const dataset = readCodeDataset(await readFile(fixture, 'utf8'));
   const folder = await mkdtemp(join(tmpdir(), 'quaymark-bench-datasets-'));
   try {
-    const path = join(folder, 'codes.db');
-    const driver = (await new NodeSqlEngine().open(path, benchRawKey)) as NodeSqlDriver;
+    const engine = new NodeSqlEngine({ exclusive: true });
+    const driver = (await engine.open(join(folder, 'codes.db'), benchRawKey)) as NodeSqlDriver;
     const connection = openSerialConnection(driver);
-    const storeMs = await timeDatasetStore(connection, dataset);
-
-    const { deletions, inserts } = datasetLoopStatements(dataset);
-    const prepared = new Map<string, ReturnType<typeof driver.db.prepare<unknown[]>>>();
-    const start = performance.now();
-    driver.db.transaction(() => {
-      for (const sql of deletions) driver.db.prepare(sql).run();
-      for (const { sql, args } of inserts) {
-        let statement = prepared.get(sql);
-        if (!statement) prepared.set(sql, (statement = driver.db.prepare<unknown[]>(sql)));
-        statement.run(...(args ?? []));
-      }
-    })();
-    const engineLoopMs = performance.now() - start;
-    await connection.close();
-    return { rows: dataset.rowCount, storeMs, engineLoopMs };
+    const { db } = driver;
+    const engineLoop = async () => {
+      const start = performance.now();
+      const { deletions, inserts } = datasetLoopStatements(dataset);
+      const prepared = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>();
+      db.transaction(() => {
+        for (const sql of deletions) db.prepare(sql).run();
+        for (const { sql, args } of inserts) {
+          let statement = prepared.get(sql);
+          if (!statement) prepared.set(sql, (statement = db.prepare<unknown[]>(sql)));
+          statement.run(...(args ?? []));
+        }
+      })();
+      return performance.now() - start;
+    };
+    try {
+      return await runDatasetStoreBench(connection, dataset, engineLoop, repeats);
+    } finally {
+      await connection.close();
+    }
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

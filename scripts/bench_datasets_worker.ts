@@ -1,16 +1,22 @@
 import { serveSqlRequests, SqlWorkerHost } from '../src/platform/sql_worker_host.web.ts';
 import type { SqlWorkerRequest } from '../src/platform/sql_worker_protocol.ts';
-import type { SqlStatement, SqlValue } from '../src/platform/sql_engine.ts';
+import type { SqlValue } from '../src/platform/sql_engine.ts';
+import type { CodeDataset } from '../src/sync/code_dataset.ts';
+import { datasetLoopStatements, readCodeDataset } from './bench_datasets_results.ts';
 
 /** The app's database worker, plus the dataset's statements as a loop inside it. */
-type DatasetLoopRequest = { op: 'datasetInsertLoop'; deletions: string[]; inserts: SqlStatement[] };
+type DatasetRequest = { op: 'datasetRead'; json: string } | { op: 'datasetInsertLoop' };
 
 const host = new SqlWorkerHost({ initialCapacity: 6 });
+let dataset: CodeDataset | null = null;
 
-function datasetLoop(deletions: string[], inserts: SqlStatement[]): number {
+/** Builds the statements and runs them prepared in one transaction; answers its own time. */
+function datasetLoop(): number {
+  if (!dataset) throw new Error('No dataset was read');
   const db = host.database;
-  const prepared = new Map<string, ReturnType<typeof db.prepare>>();
   const start = performance.now();
+  const { deletions, inserts } = datasetLoopStatements(dataset);
+  const prepared = new Map<string, ReturnType<typeof db.prepare>>();
   db.exec('BEGIN');
   try {
     for (const sql of deletions) db.exec(sql);
@@ -29,8 +35,10 @@ function datasetLoop(deletions: string[], inserts: SqlStatement[]): number {
   return performance.now() - start;
 }
 
-serveSqlRequests<SqlWorkerRequest | DatasetLoopRequest>(async (request) =>
-  request.op === 'datasetInsertLoop'
-    ? datasetLoop(request.deletions, request.inserts)
-    : host.handle(request),
-);
+serveSqlRequests<SqlWorkerRequest | DatasetRequest>(async (request) => {
+  if (request.op === 'datasetRead') {
+    dataset = readCodeDataset(request.json);
+    return null;
+  }
+  return request.op === 'datasetInsertLoop' ? datasetLoop() : host.handle(request);
+});

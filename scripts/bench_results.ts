@@ -1,38 +1,20 @@
-import { openSerialConnection } from '../src/platform/sql_connection.ts';
-import type { SqlDriver, SqlKey } from '../src/platform/sql_engine.ts';
+import type { SqlConnection, SqlKey } from '../src/platform/sql_engine.ts';
 
-/** One measured way of doing the same work. */
-export interface BenchTiming {
-  label: string;
-  /** Median over the repeats. */
-  ms: number;
-}
-
-export interface InsertBench {
-  rows: number;
-  repeats: number;
-  /** Through the app's SQL layer. */
-  layer: BenchTiming[];
-  /** The engine's own prepared-statement loop, the yardstick. */
-  engine: BenchTiming;
-}
-
-export interface OpenBench {
-  /** Median over the repeats. */
-  rawKeyMs: number;
-  passphraseMs: number;
-  repeats: number;
-}
-
-export interface PlatformBench {
-  insert: InsertBench;
-  open: OpenBench;
+/** The median of some times with their smallest and largest. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
 }
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export function spread(values: number[]): Spread {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
 /** The rows of the test table, the same in every run. */
@@ -44,94 +26,199 @@ export function benchRow(index: number): [number, string, number] {
  * Each measurement fills a table of its own: dropping a full table costs more than filling it,
  * and would land in the next measurement.
  */
-export function benchTable(run: number): { create: string; insert: string } {
-  const table = `bench_row_${run}`;
+export function benchTable(name: string): { create: string; insert: string; count: string } {
   return {
-    create: `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount INTEGER)`,
-    insert: `INSERT INTO ${table} (id, label, amount) VALUES (?, ?, ?)`,
+    create: `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount INTEGER)`,
+    insert: `INSERT INTO ${name} (id, label, amount) VALUES (?, ?, ?)`,
+    count: `SELECT count(*) AS n FROM ${name}`,
   };
 }
 
-/** Makes a new table for each repeat, times `work` on it, and keeps the median time. */
-export async function medianTiming(
-  label: string,
+export const pointReadSql = 'SELECT label FROM bench_read WHERE id = ?';
+
+/** Fails the bench unless the table holds exactly the rows the way should have written. */
+export async function expectRows(
+  connection: SqlConnection,
+  countSql: string,
+  rows: number,
+  way: string,
+): Promise<void> {
+  const found = Number((await connection.query(countSql))[0]?.['n']);
+  if (found !== rows) throw new Error(`${way} wrote ${found} rows instead of ${rows}`);
+}
+
+/**
+ * Runs each way once per repeat, in an order that turns round every repeat, so that no way
+ * always comes first or last; keeps every time.
+ */
+export async function interleaved<Way extends string>(
+  ways: Record<Way, () => Promise<number>>,
   repeats: number,
-  newTable: () => Promise<{ insert: string }>,
-  work: (insertSql: string) => Promise<number | void>,
-): Promise<BenchTiming> {
-  const times: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    const { insert } = await newTable();
-    const start = performance.now();
-    // A way timed inside the worker reports its own time.
-    const reported = await work(insert);
-    times.push(typeof reported === 'number' ? reported : performance.now() - start);
+): Promise<Record<Way, Spread>> {
+  const names = Object.keys(ways) as Way[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    Way,
+    number[]
+  >;
+  for (let repeat = 0; repeat < repeats; repeat++) {
+    const order = repeat % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) times[name].push(await ways[name]());
   }
-  return { label, ms: median(times) };
+  return Object.fromEntries(names.map((name) => [name, spread(times[name])])) as Record<
+    Way,
+    Spread
+  >;
 }
 
 export const benchPassphrase = 'bench passphrase';
 
 export const benchRawKey: SqlKey = { kind: 'raw', bytes: new Uint8Array(32).fill(0x5a) };
 
-/** What differs between the platforms: where the files are and how the engine loops. */
-export interface SqlBenchTarget<D extends SqlDriver> {
-  /** Opens (or creates) a file of the bench's own folder. */
-  open(file: string, key: SqlKey): Promise<D>;
-  labels: { batch: string; runs: string; loop: string };
-  /** The engine's own prepared-statement loop of `rows` inserts on the insert file's driver. */
-  engineLoop(driver: D, sql: string, rows: number): Promise<number | void>;
+/** One open file of a platform's bench, through the app's SQL layer. */
+export interface BenchFile {
+  connection: SqlConnection;
+  /**
+   * The engine's own prepared-statement loop of `rows` inserts of `benchRow` in one
+   * transaction, building each row as it goes; answers its own time in ms.
+   */
+  engineLoop(sql: string, rows: number): Promise<number>;
+  /** `count` point reads of `pointReadSql`, each outside a transaction; answers ms and rows. */
+  pointReads(count: number): Promise<{ ms: number; found: number }>;
 }
 
-/** Inserts through the SQL layer against the engine's loop; raw-key against passphrase opens. */
-export async function runSqlBench<D extends SqlDriver>(
-  target: SqlBenchTarget<D>,
+/** What differs between the platforms: where the files are, and how the engine is reached. */
+export interface SqlBenchTarget {
+  /** Opens (or creates) a file of the bench's own folder; a null key gives a plain file. */
+  open(file: string, key: SqlKey | null): Promise<BenchFile>;
+  /** Lets the files go before the opens are timed. */
+  releaseFiles?(): Promise<void>;
+  /** The time of one open and its first read, apart from any other work. */
+  timeOpen(file: string, key: SqlKey): Promise<number>;
+}
+
+export interface PlatformBench {
+  rows: number;
+  repeats: number;
+  /** Rows written through `batchRows`, statement building included. */
+  layer: Spread;
+  /** The same rows as a list of statements through `batch`. */
+  statements: Spread;
+  engineLoop: Spread;
+  reads: number;
+  encryptedReads: Spread;
+  plainReads: Spread;
+  rawKeyOpen: Spread;
+  passphraseOpen: Spread;
+}
+
+/** The insert, point-read and open measurements of one platform. */
+export async function runSqlBench(
+  target: SqlBenchTarget,
   rows: number,
+  reads: number,
   repeats: number,
-  openRepeats: number,
 ): Promise<PlatformBench> {
-  const driver = await target.open('insert.db', benchRawKey);
-  const connection = openSerialConnection(driver);
-  let run = 0;
+  const insertFile = await target.open('insert.db', benchRawKey);
+  const { connection } = insertFile;
+  let tables = 0;
   const newTable = async () => {
-    const table = benchTable(++run);
+    const table = benchTable(`bench_row_${++tables}`);
     await connection.exec(table.create);
     return table;
   };
-  const statements = (sql: string, count = rows) =>
-    Array.from({ length: count }, (_, i) => ({ sql, args: benchRow(i) }));
   // A warm-up, so that no way pays alone for the first page allocations.
-  await connection.batch(statements((await newTable()).insert, 1000));
+  const warm = await newTable();
+  await connection.batchRows([
+    { sql: warm.insert, rows: Array.from({ length: 1000 }, (_, i) => benchRow(i)) },
+  ]);
 
-  const batch = await medianTiming(target.labels.batch, repeats, newTable, async (sql) => {
-    await connection.batch(statements(sql));
-  });
-  const runs = await medianTiming(target.labels.runs, repeats, newTable, (sql) =>
-    connection.transaction(async (tx) => {
-      for (let i = 0; i < rows; i++) await tx.run(sql, benchRow(i));
-    }),
-  );
-  const loop = await medianTiming(target.labels.loop, repeats, newTable, (sql) =>
-    target.engineLoop(driver, sql, rows),
+  const inserts = await interleaved(
+    {
+      layer: async () => {
+        const table = await newTable();
+        const start = performance.now();
+        const groupRows = new Array<[number, string, number]>(rows);
+        for (let i = 0; i < rows; i++) groupRows[i] = benchRow(i);
+        await connection.batchRows([{ sql: table.insert, rows: groupRows }]);
+        const ms = performance.now() - start;
+        await expectRows(connection, table.count, rows, 'batchRows');
+        return ms;
+      },
+      statements: async () => {
+        const table = await newTable();
+        const start = performance.now();
+        const statements = new Array<{ sql: string; args: [number, string, number] }>(rows);
+        for (let i = 0; i < rows; i++) statements[i] = { sql: table.insert, args: benchRow(i) };
+        await connection.batch(statements);
+        const ms = performance.now() - start;
+        await expectRows(connection, table.count, rows, 'batch');
+        return ms;
+      },
+      engineLoop: async () => {
+        const table = await newTable();
+        const ms = await insertFile.engineLoop(table.insert, rows);
+        await expectRows(connection, table.count, rows, "the engine's loop");
+        return ms;
+      },
+    },
+    repeats,
   );
   await connection.close();
 
-  const openTimes = async (file: string, key: SqlKey): Promise<number> => {
-    await (await target.open(file, key)).close();
-    const times: number[] = [];
-    for (let i = 0; i < openRepeats; i++) {
-      const start = performance.now();
-      await (await target.open(file, key)).close();
-      times.push(performance.now() - start);
+  const readFiles = { encrypted: 'reads_encrypted.db', plain: 'reads_plain.db' } as const;
+  for (const [kind, file] of Object.entries(readFiles)) {
+    const { connection: filling } = await target.open(file, kind === 'plain' ? null : benchRawKey);
+    const table = benchTable('bench_read');
+    await filling.exec(table.create);
+    await filling.batchRows([
+      { sql: table.insert, rows: Array.from({ length: reads }, (_, i) => benchRow(i)) },
+    ]);
+    await expectRows(filling, table.count, reads, `the ${kind} read table`);
+    await filling.close();
+  }
+  const timeReads = (kind: keyof typeof readFiles) => async () => {
+    const file = await target.open(readFiles[kind], kind === 'plain' ? null : benchRawKey);
+    try {
+      const { ms, found } = await file.pointReads(reads);
+      if (found !== reads) throw new Error(`${found} of ${reads} ${kind} point reads found a row`);
+      return ms;
+    } finally {
+      await file.connection.close();
     }
-    return median(times);
   };
-  return {
-    insert: { rows, repeats, layer: [batch, runs], engine: loop },
-    open: {
-      rawKeyMs: await openTimes('raw.db', benchRawKey),
-      passphraseMs: await openTimes('passphrase.db', { kind: 'passphrase', text: benchPassphrase }),
-      repeats: openRepeats,
+  const pointReads = await interleaved(
+    { encrypted: timeReads('encrypted'), plain: timeReads('plain') },
+    repeats,
+  );
+
+  for (const [file, key] of [
+    ['open_raw.db', benchRawKey],
+    ['open_passphrase.db', { kind: 'passphrase', text: benchPassphrase }],
+  ] as const) {
+    const { connection: made } = await target.open(file, key);
+    await made.exec('CREATE TABLE IF NOT EXISTS kept (v TEXT)');
+    await made.close();
+  }
+  await target.releaseFiles?.();
+  const opens = await interleaved(
+    {
+      raw: () => target.timeOpen('open_raw.db', benchRawKey),
+      passphrase: () =>
+        target.timeOpen('open_passphrase.db', { kind: 'passphrase', text: benchPassphrase }),
     },
+    repeats,
+  );
+
+  return {
+    rows,
+    repeats,
+    layer: inserts.layer,
+    statements: inserts.statements,
+    engineLoop: inserts.engineLoop,
+    reads,
+    encryptedReads: pointReads.encrypted,
+    plainReads: pointReads.plain,
+    rawKeyOpen: opens.raw,
+    passphraseOpen: opens.passphrase,
   };
 }

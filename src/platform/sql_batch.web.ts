@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlRowGroup, SqlValue } from './sql_engine.ts';
+import { ValueKind, type EncodedBatch } from './sql_batch_encoding.ts';
 import type { SqlGroupsResult } from './sql_worker_protocol.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -40,8 +40,8 @@ interface SqliteExports {
 
 const sqliteRow = 100;
 const sqliteDone = 101;
-/** SQLITE_TRANSIENT: the engine copies the value at once, so one scratch area serves all. */
-const copyAtOnce = -1;
+/** SQLITE_STATIC: the bytes stay in place until the statement is reset and its bindings cleared. */
+const keptMemory = 0;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
@@ -51,15 +51,12 @@ export interface PreparedStatement {
 }
 
 /**
- * Runs the compact batch form through the engine's C API: one prepared statement per text,
- * each row bound value by value, stepped and reset. Text and blobs are copied through one
- * growing scratch area of the WASM heap, which the engine copies from.
+ * Runs an encoded batch through the engine's C API: one prepared statement per text, each row
+ * bound value by value, stepped and reset. The batch's text and blob bytes are copied into the
+ * engine's memory once and bound in place.
  */
 export class LowLevelBatchRunner {
   private readonly c: SqliteExports;
-  private readonly encoder = new TextEncoder();
-  private scratch: Pointer = 0;
-  private scratchBytes = 0;
 
   constructor(private readonly sqlite3: Sqlite3) {
     this.c = sqlite3.wasm.exports as unknown as SqliteExports;
@@ -67,51 +64,101 @@ export class LowLevelBatchRunner {
 
   run(
     db: Pointer,
-    groups: readonly SqlRowGroup[],
+    batch: EncodedBatch,
     prepare: (sql: string) => PreparedStatement,
     perStatement: boolean,
   ): SqlGroupsResult {
-    const c = this.c;
-    const count = perStatement ? groups.reduce((sum, group) => sum + group.rows.length, 0) : 0;
+    const { c, sqlite3 } = this;
+    const { kinds, numbers, lengths, bigints } = batch;
+    const count = perStatement ? batch.groups.reduce((sum, group) => sum + group.rows, 0) : 0;
     const changesOf = new Float64Array(count);
     const idsOf = new Float64Array(count);
+    const bytes = sqlite3.wasm.alloc(Math.max(batch.bytes.byteLength, 1)) as Pointer;
+    sqlite3.wasm.heap8u().set(batch.bytes, bytes);
     let changes = 0;
     let total = c.sqlite3_total_changes(db);
+    let k = 0;
     let index = 0;
-    for (const { sql, rows } of groups) {
-      const stmt = prepare(sql).pointer;
-      if (!stmt) throw new Error(`No statement in the SQL text: ${sql}`);
-      const parameters = c.sqlite3_bind_parameter_count(stmt);
-      // A statement that returns rows is run for its effect and reports no change.
-      const reader = c.sqlite3_column_count(stmt) > 0;
-      try {
-        for (const row of rows) {
-          if (row.length !== parameters) {
-            throw new RangeError(`${row.length} values were given for ${parameters} parameters`);
-          }
-          for (let i = 0; i < parameters; i++) this.check(db, this.bind(stmt, i + 1, row[i]!));
-          let rc: number;
-          while ((rc = c.sqlite3_step(stmt)) === sqliteRow) {
-            // Rows of a statement run for its effect are dropped.
-          }
-          if (rc !== sqliteDone) this.check(db, rc);
-          c.sqlite3_reset(stmt);
-          // The count of the last data change survives statements that change nothing, so a
-          // statement reports changes only when the running total moved.
-          const after = c.sqlite3_total_changes(db);
-          const changed = after === total || reader ? 0 : c.sqlite3_changes(db);
-          total = after;
-          changes += changed;
-          if (perStatement) {
-            changesOf[index] = changed;
-            idsOf[index] = Number(c.sqlite3_last_insert_rowid(db));
-            index++;
-          }
+    try {
+      for (const { sql, width, rows } of batch.groups) {
+        const stmt = prepare(sql).pointer;
+        if (!stmt) throw new Error(`No statement in the SQL text: ${sql}`);
+        const parameters = c.sqlite3_bind_parameter_count(stmt);
+        if (rows > 0 && width !== parameters) {
+          throw new RangeError(`${width} values were given for ${parameters} parameters`);
         }
-      } finally {
-        c.sqlite3_reset(stmt);
-        c.sqlite3_clear_bindings(stmt);
+        // A statement that returns rows is run for its effect and reports no change.
+        const reader = c.sqlite3_column_count(stmt) > 0;
+        try {
+          for (let row = 0; row < rows; row++) {
+            for (let column = 1; column <= width; column++, k++) {
+              let rc: number;
+              switch (kinds[k]) {
+                case ValueKind.int32:
+                  rc = c.sqlite3_bind_int(stmt, column, numbers[k]!);
+                  break;
+                case ValueKind.double:
+                  rc = c.sqlite3_bind_double(stmt, column, numbers[k]!);
+                  break;
+                case ValueKind.int64:
+                  rc = c.sqlite3_bind_int64(stmt, column, BigInt(numbers[k]!));
+                  break;
+                case ValueKind.text:
+                  rc = c.sqlite3_bind_text(
+                    stmt,
+                    column,
+                    bytes + numbers[k]!,
+                    lengths[k]!,
+                    keptMemory,
+                  );
+                  break;
+                case ValueKind.blob:
+                  rc = c.sqlite3_bind_blob(
+                    stmt,
+                    column,
+                    bytes + numbers[k]!,
+                    lengths[k]!,
+                    keptMemory,
+                  );
+                  break;
+                case ValueKind.bigint: {
+                  const value = bigints[numbers[k]!]!;
+                  if (value < int64Min || value > int64Max) {
+                    throw new RangeError(`The integer ${value} does not fit in 64 bits`);
+                  }
+                  rc = c.sqlite3_bind_int64(stmt, column, value);
+                  break;
+                }
+                default:
+                  rc = c.sqlite3_bind_null(stmt, column);
+              }
+              if (rc !== 0) this.fail(db, rc);
+            }
+            let rc: number;
+            while ((rc = c.sqlite3_step(stmt)) === sqliteRow) {
+              // Rows of a statement run for its effect are dropped.
+            }
+            if (rc !== sqliteDone) this.fail(db, rc);
+            c.sqlite3_reset(stmt);
+            // The count of the last data change survives statements that change nothing, so a
+            // statement reports changes only when the running total moved.
+            const after = c.sqlite3_total_changes(db);
+            const changed = after === total || reader ? 0 : c.sqlite3_changes(db);
+            total = after;
+            changes += changed;
+            if (perStatement) {
+              changesOf[index] = changed;
+              idsOf[index] = Number(c.sqlite3_last_insert_rowid(db));
+              index++;
+            }
+          }
+        } finally {
+          c.sqlite3_reset(stmt);
+          c.sqlite3_clear_bindings(stmt);
+        }
       }
+    } finally {
+      sqlite3.wasm.dealloc(bytes);
     }
     const lastInsertRowid = Number(c.sqlite3_last_insert_rowid(db));
     return perStatement
@@ -119,45 +166,8 @@ export class LowLevelBatchRunner {
       : { changes, lastInsertRowid };
   }
 
-  private bind(stmt: Pointer, index: number, value: SqlValue): number {
-    const c = this.c;
-    switch (typeof value) {
-      case 'number':
-        if ((value | 0) === value) return c.sqlite3_bind_int(stmt, index, value);
-        if (Number.isSafeInteger(value)) return c.sqlite3_bind_int64(stmt, index, BigInt(value));
-        return c.sqlite3_bind_double(stmt, index, value);
-      case 'string': {
-        const room = this.room(value.length * 3);
-        const { written } = this.encoder.encodeInto(value, room);
-        return c.sqlite3_bind_text(stmt, index, this.scratch, written, copyAtOnce);
-      }
-      case 'bigint':
-        if (value < int64Min || value > int64Max) {
-          throw new RangeError(`The integer ${value} does not fit in 64 bits`);
-        }
-        return c.sqlite3_bind_int64(stmt, index, value);
-      case 'object':
-        if (value === null) return c.sqlite3_bind_null(stmt, index);
-        if (value instanceof Uint8Array) {
-          this.room(value.byteLength).set(value);
-          return c.sqlite3_bind_blob(stmt, index, this.scratch, value.byteLength, copyAtOnce);
-        }
-    }
-    throw new TypeError(`A value of type ${typeof value} cannot be bound`);
-  }
-
-  /** A view of at least `bytes` scratch bytes; the heap may have moved since the last call. */
-  private room(bytes: number): Uint8Array {
-    if (bytes > this.scratchBytes || this.scratch === 0) {
-      const wasm = this.sqlite3.wasm;
-      if (this.scratch) wasm.dealloc(this.scratch);
-      this.scratchBytes = Math.max(bytes, this.scratchBytes * 2, 4096);
-      this.scratch = wasm.alloc(this.scratchBytes) as Pointer;
-    }
-    return this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + bytes);
-  }
-
-  private check(db: Pointer, rc: number): void {
-    if (rc !== 0) this.sqlite3.oo1.DB.checkRc(db, rc);
+  private fail(db: Pointer, rc: number): never {
+    this.sqlite3.oo1.DB.checkRc(db, rc);
+    throw new Error(`The database engine failed with result code ${rc}`);
   }
 }

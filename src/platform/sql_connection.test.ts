@@ -65,6 +65,23 @@ describe('serial connection', () => {
     expect(results.map((r) => r.changes)).toEqual([1, 1]);
   });
 
+  it('writes row groups whole or not at all and answers their totals', async () => {
+    const insert = 'INSERT INTO t (v) VALUES (?)';
+    await expect(
+      connection.batchRows([
+        { sql: insert, rows: [['a'], ['b']] },
+        { sql: insert, rows: [['a']] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await connection.query('SELECT * FROM t')).toEqual([]);
+    expect(
+      await connection.batchRows([
+        { sql: insert, rows: [['a'], ['b']] },
+        { sql: "UPDATE t SET v = v || '!' WHERE v = ?", rows: [['a'], ['none']] },
+      ]),
+    ).toEqual({ changes: 3, lastInsertRowid: 2 });
+  });
+
   it.each([
     ['INSERT ... SELECT of zero rows', "INSERT INTO t (v) SELECT v FROM t WHERE v = 'none'"],
     ['INSERT OR IGNORE of an existing key', "INSERT OR IGNORE INTO t (v) VALUES ('a')"],

@@ -1,4 +1,5 @@
 import { webDatabasesFolder } from './files.web.ts';
+import { batchTransfer, encodeBatch } from './sql_batch_encoding.ts';
 import {
   DatabaseKeyError,
   groupStatements,
@@ -160,7 +161,7 @@ export class WebSqlEngine implements SqlEngine {
   }
 }
 
-class WebSqlDriver implements SqlDriver {
+export class WebSqlDriver implements SqlDriver {
   constructor(private readonly worker: SqlWorkerClient) {}
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -173,11 +174,7 @@ class WebSqlDriver implements SqlDriver {
 
   /** One compact message for the whole list, so that a batch costs one round trip. */
   async runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    const { perStatement } = await this.worker.request({
-      op: 'runGroups',
-      groups: groupStatements(statements),
-      perStatement: true,
-    });
+    const { perStatement } = await this.sendGroups(groupStatements(statements), true);
     if (!perStatement) throw new Error('The database engine left out the statement results');
     return Array.from(perStatement.changes, (changes, i) => ({
       changes,
@@ -186,12 +183,13 @@ class WebSqlDriver implements SqlDriver {
   }
 
   async runGroups(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals> {
-    const { changes, lastInsertRowid } = await this.worker.request({
-      op: 'runGroups',
-      groups,
-      perStatement: false,
-    });
+    const { changes, lastInsertRowid } = await this.sendGroups(groups, false);
     return { changes, lastInsertRowid };
+  }
+
+  private sendGroups(groups: readonly SqlRowGroup[], perStatement: boolean) {
+    const batch = encodeBatch(groups);
+    return this.worker.request({ op: 'runGroups', batch, perStatement }, batchTransfer(batch));
   }
 
   async exec(sql: string): Promise<void> {

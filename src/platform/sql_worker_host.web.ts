@@ -1,12 +1,12 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { lazyStart } from './lazy_start.ts';
 import { LowLevelBatchRunner } from './sql_batch.web.ts';
+import { encodeBatch, type EncodedBatch } from './sql_batch_encoding.ts';
 import {
   cipherPragmas,
   rawKeyHex,
   type SqlKey,
   type SqlRow,
-  type SqlRowGroup,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -74,9 +74,19 @@ export class SqlWorkerHost {
     return this.db;
   }
 
+  /** The engine module of the open database, for the same code. */
+  get engineModule(): Sqlite3 {
+    return this.sqlite3;
+  }
+
   private get sqlite3(): Sqlite3 {
     if (!this.engine) throw new Error('The database is not open');
     return this.engine;
+  }
+
+  /** Sets up the engine and the pool ahead of the first open. */
+  async ready(): Promise<void> {
+    await this.start();
   }
 
   /** Fetches and compiles the engine ahead of the first request. */
@@ -95,7 +105,7 @@ export class SqlWorkerHost {
       case 'runMany':
         return this.runMany(request.statements);
       case 'runGroups':
-        return this.runGroups(request.groups, request.perStatement);
+        return this.runGroups(request.batch, request.perStatement);
       case 'exec':
         this.database.exec(request.sql);
         return null;
@@ -128,14 +138,19 @@ export class SqlWorkerHost {
     return { sqlite3, pool };
   }
 
-  private async open(fileName: string, key: SqlKey): Promise<null> {
+  private open(fileName: string, key: SqlKey): Promise<null> {
+    return this.openWith(fileName, browserCipherPragmas(key));
+  }
+
+  /** Opens the file with the given key pragmas; no pragmas open a plain file, as the bench does. */
+  protected async openWith(fileName: string, keyPragmas: readonly string[]): Promise<null> {
     if (this.db) {
       throw new Error(`The database ${this.openFileName} is already open; close it first`);
     }
     const { sqlite3 } = await this.start();
     const db = new sqlite3.oo1.DB(`file:${fileName}?vfs=${cipherVfsName}`, 'c');
     try {
-      for (const pragma of browserCipherPragmas(key)) db.exec(pragma);
+      for (const pragma of keyPragmas) db.exec(pragma);
       // The pool is this worker's alone under the Web Lock, so the file's lock can stay with
       // the connection: reads outside a transaction then skip deciphering page 1 again.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -187,14 +202,14 @@ export class SqlWorkerHost {
   }
 
   /** The compact batch, bound and stepped through the engine's C API. */
-  runGroups(groups: readonly SqlRowGroup[], perStatement: boolean): SqlGroupsResult {
+  runGroups(batch: EncodedBatch, perStatement: boolean): SqlGroupsResult {
     const db = this.database;
     this.batchRunner ??= new LowLevelBatchRunner(this.sqlite3);
-    return this.batchRunner.run(db.pointer!, groups, (sql) => this.prepare(sql), perStatement);
+    return this.batchRunner.run(db.pointer!, batch, (sql) => this.prepare(sql), perStatement);
   }
 
   private runMany(statements: readonly SqlStatement[]): SqlRunResult[] {
-    const { perStatement } = this.runGroups(groupStatements(statements), true);
+    const { perStatement } = this.runGroups(encodeBatch(groupStatements(statements)), true);
     return Array.from(perStatement!.changes, (changes, i) => ({
       changes,
       lastInsertRowid: perStatement!.lastInsertRowids[i]!,
@@ -297,10 +312,35 @@ export function toFailure(error: unknown): SqlWorkerFailure {
 }
 
 /** The engine module, loaded once per worker; it cannot be set up a second time. */
-const loadEngine = lazyStart(() => {
+const loadEngine = lazyStart(async () => {
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
-  return sqlite3InitModule();
+  const sqlite3 = await sqlite3InitModule();
+  warmUpCipher(sqlite3);
+  return sqlite3;
 });
+
+/**
+ * Runs the cipher once on a throwaway database in memory, so that the engine's code for it is
+ * compiled while the page starts rather than during the first real open.
+ */
+function warmUpCipher(sqlite3: Sqlite3): void {
+  try {
+    const capi = sqlite3.capi as unknown as CipherCapi;
+    if (capi.sqlite3mc_vfs_create('memdb', 0) !== 0) return;
+    const db = new sqlite3.oo1.DB('file:/quaymark-warm-up?vfs=multipleciphers-memdb', 'c');
+    try {
+      const key: SqlKey = { kind: 'raw', bytes: new Uint8Array(32) };
+      for (const pragma of browserCipherPragmas(key)) db.exec(pragma);
+      db.exec(
+        'CREATE TABLE warm_up (v TEXT); INSERT INTO warm_up VALUES (?1); SELECT * FROM warm_up',
+      );
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    console.warn('The database engine could not be warmed up', error);
+  }
+}
 
 /** Takes the pool's lock once per worker and keeps it; a refusal may be tried again. */
 const holdPoolLock = lazyStart(() => requestPoolLock());

@@ -1,8 +1,8 @@
+import type { EncodedBatch } from './sql_batch_encoding.ts';
 import type {
   SqlBatchTotals,
   SqlKey,
   SqlRow,
-  SqlRowGroup,
   SqlRunResult,
   SqlStatement,
   SqlValue,
@@ -14,8 +14,8 @@ export type SqlWorkerRequest =
   | { op: 'query'; sql: string; args: readonly SqlValue[] }
   | { op: 'run'; sql: string; args: readonly SqlValue[] }
   | { op: 'runMany'; statements: readonly SqlStatement[] }
-  /** The compact batch: each text once, its rows as arrays; `perStatement` asks for more. */
-  | { op: 'runGroups'; groups: readonly SqlRowGroup[]; perStatement: boolean }
+  /** The compact batch: each text once, its rows' values in typed arrays; `perStatement` asks for more. */
+  | { op: 'runGroups'; batch: EncodedBatch; perStatement: boolean }
   | { op: 'exec'; sql: string }
   | { op: 'close' }
   | { op: 'exportFile'; fileName: string }
