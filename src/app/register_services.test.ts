@@ -26,6 +26,7 @@ const registryOrder = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'WorksheetFiles',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -102,6 +103,7 @@ const instances = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'WorksheetFiles',
 ];
 
 let firebase: FirebaseSdkAuth;

@@ -128,6 +128,27 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import {
+  AdviceDatasetApi,
+  AdviceDatasetApiImpl,
+  AdviceDatasetService,
+  AdviceDatasetServiceImpl,
+  AdviceFileApi,
+  AdviceFileApiImpl,
+  CompanyAccountApi,
+  CompanyAccountApiImpl,
+  CustomerApi,
+  CustomerApiImpl,
+  DepotApi,
+  DepotApiImpl,
+  LabourRateApi,
+  LabourRateApiImpl,
+  TariffApi,
+  TariffApiImpl,
+  TariffFileApi,
+  TariffFileApiImpl,
+} from '../reference/reference_apis.ts';
+import { WorksheetFiles } from '../reference/worksheet_files.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -211,6 +232,10 @@ export async function registerServices(
       log,
     }),
   );
+  registry.registerInstance(
+    WorksheetFiles,
+    new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
+  );
 
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
@@ -220,6 +245,7 @@ export async function registerServices(
   lazy(AccountDatasetService, () => new AccountDatasetServiceImpl(db));
   lazy(AdviceService, () => new AdviceServiceImpl(db));
   lazy(AdviceItemService, () => new AdviceItemServiceImpl(db, debug));
+  lazy(AdviceDatasetService, () => new AdviceDatasetServiceImpl(db));
   lazy(AuthorisationService, () => new AuthorisationServiceImpl(db, inspections()));
   lazy(CoaCodeCombinationService, () => new CoaCodeCombinationServiceImpl(db));
   lazy(CoaCodeLocationService, () => new CoaCodeLocationServiceImpl(db));
@@ -269,11 +295,19 @@ export async function registerServices(
   lazy(TariffItemService, () => new TariffItemServiceImpl(db));
 
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
+  lazy(AdviceDatasetApi, () => new AdviceDatasetApiImpl());
+  lazy(AdviceFileApi, () => new AdviceFileApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
+  lazy(CompanyAccountApi, () => new CompanyAccountApiImpl());
+  lazy(CustomerApi, () => new CustomerApiImpl());
+  lazy(DepotApi, () => new DepotApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(LabourRateApi, () => new LabourRateApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
+  lazy(TariffApi, () => new TariffApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
+  lazy(TariffFileApi, () => new TariffFileApiImpl());
   lazy(UserApi, () => new UserApiImpl());
 
   return appDatabase;

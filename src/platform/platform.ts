@@ -1,8 +1,10 @@
 import type { BrowserHistory } from './browser_history.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
+import type { FilePicker } from './file_picker.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
 import type { SecureStore } from './secure_store.ts';
+import type { ShareSheet } from './share_sheet.ts';
 import type { SqlEngine } from './sql_engine.ts';
 
 /** Every platform facility the app uses; main chooses the browser one, tests the Node one. */
@@ -15,4 +17,6 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfoSource;
   readonly appVersion?: AppVersionSource;
   readonly browserHistory?: BrowserHistory;
+  readonly filePicker?: FilePicker;
+  readonly shareSheet?: ShareSheet;
 }

@@ -4,11 +4,15 @@ import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
+import type { FilePicker } from './file_picker.ts';
+import { WebFilePicker } from './file_picker.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
+import type { ShareSheet } from './share_sheet.ts';
+import { WebShareSheet } from './share_sheet.web.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
 
 /**
@@ -22,18 +26,23 @@ export interface WebPlatform extends Platform {
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
   readonly browserHistory: BrowserHistory;
+  readonly filePicker: FilePicker;
+  readonly shareSheet: ShareSheet;
 }
 
 /** Every facility in its browser form. */
 export function createWebPlatform(): WebPlatform {
+  const files = new WebFileSystem();
   return {
     sqlEngine: new WebSqlEngine(),
     secureStore: new WebSecureStore(),
-    files: new WebFileSystem(),
+    files,
     http: new WebHttpClient(),
     connectivity: new WebConnectivitySource(),
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
+    filePicker: new WebFilePicker(files),
+    shareSheet: new WebShareSheet(files),
   };
 }

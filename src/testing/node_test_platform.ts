@@ -2,14 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../data/app_database.ts';
-import { createNodePlatform } from '../platform/platform.node.ts';
-import type { Platform } from '../platform/platform.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/platform.node.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 
 export interface TestPlatform {
   root: string;
-  platform: Platform;
+  platform: NodePlatform;
   log: MemoryLogService;
   debugLines: string[];
   /** A new AppDatabase over this platform's files and key. */
