@@ -30,12 +30,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['LabourRatesScreen', 'Labour Rates'],
   ['TariffsScreen', 'Tariffs'],
   ['PreAdviceScreen', 'Pre-Advice'],
-  ['ConditionsScreen', 'Conditions'],
-  ['GradesScreen', 'Grades'],
-  ['PrefixesScreen', 'Prefixes'],
-  ['ManufacturersScreen', 'Manufacturers'],
-  ['InspectionNotesScreen', 'Inspection Notes'],
-  ['ItemNotesScreen', 'Item Notes'],
   ['MessageStatusScreen', 'Message Status'],
   ['MessageDetailScreen', 'Sent Messages'],
   ['InspectionItemsScreen', 'Damages'],
@@ -47,4 +41,25 @@ for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
     import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),
   );
+}
+
+// The reference screens.
+const codeListScreens = () => import('../reference/code_list_screens.tsx');
+registerLazyScreenView('ConditionsScreen', () => codeListScreens().then((m) => m.conditionsView));
+registerLazyScreenView('GradesScreen', () => codeListScreens().then((m) => m.gradesView));
+registerLazyScreenView('ConditionDetailsScreen', () =>
+  codeListScreens().then((m) => m.conditionDetailsView),
+);
+registerLazyScreenView('GradeDetailsScreen', () =>
+  codeListScreens().then((m) => m.gradeDetailsView),
+);
+const valueListScreen = () => import('../reference/value_list_screen.tsx');
+for (const [route, member] of [
+  ['PrefixesScreen', 'prefixes'],
+  ['ManufacturersScreen', 'manufacturers'],
+  ['InspectionNotesScreen', 'inspectionNotes'],
+  ['ItemNotesScreen', 'itemNotes'],
+  ['SaleGradesScreen', 'saleGrades'],
+] as const) {
+  registerLazyScreenView(route, () => valueListScreen().then((m) => m.viewFor(member)));
 }
