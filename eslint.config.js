@@ -55,7 +55,7 @@ const browserOnlyGlobals = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'android/**', 'tools/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

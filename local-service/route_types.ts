@@ -18,7 +18,10 @@ export interface RouteContext {
   /** The path's named segments, decoded. */
   params: Readonly<Record<string, string>>;
   query: URLSearchParams;
-  /** The parsed JSON body; undefined when the request had none. */
+  /**
+   * The parsed JSON body, or the raw bytes on a route whose content type is not JSON;
+   * undefined when the request had none.
+   */
   body: unknown;
   /** Null only on public routes. */
   user: TokenUser | null;
@@ -37,8 +40,18 @@ export interface Route {
   path: string;
   /** Served without a bearer token. */
   public?: boolean;
+  /**
+   * The largest body taken, in bytes; a larger one gets 413 before it is read. By default a
+   * GET takes none and other methods take `defaultMaxBodyBytes`.
+   */
+  maxBodyBytes?: number;
+  /** The media type a body must have (415 otherwise); `application/json` by default. */
+  contentType?: string;
   handle(context: RouteContext): Reply | Promise<Reply>;
 }
+
+/** The body limit of a POST or DELETE route that names none. */
+export const defaultMaxBodyBytes = 1024 * 1024;
 
 /** One endpoint family: its routes and the tables it keeps. */
 export interface EndpointFamily {

@@ -1,5 +1,7 @@
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
+import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
+import { messageEndpoints } from './endpoints/messages.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { statusEndpoints } from './endpoints/status.ts';
 import { userEndpoints } from './endpoints/user.ts';
@@ -12,4 +14,6 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   deviceEndpoints,
   referenceDatasetEndpoints,
   companyDatasetEndpoints,
+  inspectionImageFileEndpoints,
+  messageEndpoints,
 ];

@@ -1,7 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { endpointFamilies } from './routes.ts';
 import {
+  defaultMaxBodyBytes,
   HttpError,
   type EndpointFamily,
   type Reply,
@@ -9,10 +11,13 @@ import {
   type ServiceInfo,
 } from './route_types.ts';
 import { LocalStore } from './store.ts';
-import { TokenChecker } from './token_check.ts';
+import { emulatorLookupUrl, TokenChecker, type TokenCheckSettings } from './token_check.ts';
 
 /** Must match the app's user endpoint key (build setting VITE_USER_ENDPOINT_KEY). */
 export const defaultUserEndpointKey = '3c9e5f1a-7b2d-4e8f-a6c4-1d0b9e2f7a35';
+
+/** The auth emulator's demo project, which the app's build uses by default. */
+export const defaultProjectId = 'demo-quaymark';
 
 export interface LocalServiceOptions {
   /** "host:port" of the auth emulator that issued the tokens. */
@@ -22,6 +27,16 @@ export interface LocalServiceOptions {
   /** A SQLite file, or ":memory:" for data that lasts one run. */
   databasePath?: string;
   userEndpointKey?: string;
+  /** The Firebase project whose ID tokens are served. */
+  projectId?: string;
+  /**
+   * The signing keys of the authentication service by key id (PEM certificates or public
+   * keys). Given, only tokens signed with them are served; absent, the service is for the
+   * auth emulator and takes its unsigned tokens.
+   */
+  tokenKeys?: Readonly<Record<string, string>>;
+  /** accounts:lookup, the auth emulator's by default. */
+  accountsLookupUrl?: string;
   log?: (line: string) => void;
 }
 
@@ -29,10 +44,10 @@ export interface LocalService {
   url: string;
   port: number;
   store: LocalStore;
+  /** How bearer tokens are checked, for the start-up line. */
+  tokenMode: string;
   close(): Promise<void>;
 }
-
-const maxBodyBytes = 32 * 1024 * 1024;
 
 interface CompiledRoute {
   route: Route;
@@ -45,12 +60,36 @@ function compile(families: readonly EndpointFamily[]): CompiledRoute[] {
   );
 }
 
+/** The request target as a URL on this service; anything but a plain path is refused. */
+function readTarget(raw: string | undefined): URL {
+  const malformed = new HttpError(400, 'The request target cannot be read', 1001);
+  if (!raw?.startsWith('/')) throw malformed;
+  let url: URL;
+  try {
+    // Prefixed rather than resolved, so that "//host" stays a path and names no other host.
+    url = new URL(`http://local-service${raw}`);
+  } catch {
+    throw malformed;
+  }
+  if (url.host !== 'local-service') throw malformed;
+  const parts = url.pathname.slice(1).split('/');
+  if (url.pathname !== '/' && parts.some((part) => part === '')) throw malformed;
+  for (const part of parts) {
+    try {
+      decodeURIComponent(part);
+    } catch {
+      throw malformed;
+    }
+  }
+  return url;
+}
+
 function match(
   routes: CompiledRoute[],
   method: string,
   path: string,
 ): { route: Route; params: Record<string, string> } | 'no-method' | null {
-  const parts = path.replace(/^\/+/, '').split('/');
+  const parts = path.slice(1).split('/');
   let pathKnown = false;
   for (const { route, segments } of routes) {
     if (segments.length !== parts.length) continue;
@@ -58,11 +97,7 @@ function match(
     const fits = segments.every((segment, index) => {
       const part = parts[index]!;
       if (segment.startsWith(':')) {
-        try {
-          params[segment.slice(1)] = decodeURIComponent(part);
-        } catch {
-          return false;
-        }
+        params[segment.slice(1)] = decodeURIComponent(part);
         return part !== '';
       }
       return segment === part;
@@ -74,17 +109,51 @@ function match(
   return pathKnown ? 'no-method' : null;
 }
 
-async function readBody(request: IncomingMessage): Promise<unknown> {
+function bodyLimitOf(route: Route): number {
+  return route.maxBodyBytes ?? (route.method === 'GET' ? 0 : defaultMaxBodyBytes);
+}
+
+/** The body's announced size: its Content-Length, or null when it comes in chunks. */
+function announcedBodySize(request: IncomingMessage): number | null {
+  const length = request.headers['content-length'];
+  if (length !== undefined) return Number(length);
+  return request.headers['transfer-encoding'] === undefined ? 0 : null;
+}
+
+const mediaTypePattern = /^\s*([!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+)\s*(;.*)?$/i;
+const charsetPattern = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+
+/** A body of another type than the route takes is refused before it is read. */
+function checkContentType(request: IncomingMessage, route: Route): void {
+  const wanted = route.contentType ?? 'application/json';
+  const header = request.headers['content-type'];
+  if (header === undefined) throw new HttpError(415, `The body must be ${wanted}`, 1001);
+  const parsed = mediaTypePattern.exec(header);
+  if (!parsed) throw new HttpError(400, 'The content type cannot be read', 1001);
+  const charset = charsetPattern.exec(parsed[2] ?? '')?.[1]?.toLowerCase();
+  if (
+    parsed[1]!.toLowerCase() !== wanted ||
+    (wanted === 'application/json' && charset !== undefined && charset !== 'utf-8')
+  ) {
+    throw new HttpError(415, `The body must be ${wanted}`, 1001);
+  }
+}
+
+async function readBody(request: IncomingMessage, route: Route, limit: number): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > maxBodyBytes) throw new HttpError(413, 'The body is too large');
+    if (size > limit) throw new HttpError(413, 'The body is too large');
     chunks.push(chunk);
   }
   if (size === 0) return undefined;
+  const bytes = Buffer.concat(chunks);
+  if ((route.contentType ?? 'application/json') !== 'application/json') {
+    return new Uint8Array(bytes);
+  }
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new HttpError(400, 'The body is not JSON', 1001);
   }
@@ -105,29 +174,65 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
 }
 
 function send(response: ServerResponse, reply: Reply, extra: Record<string, string>): void {
-  if ('json' in reply) {
-    response.writeHead(reply.status, {
-      ...extra,
-      'content-type': 'application/json; charset=utf-8',
-    });
-    response.end(JSON.stringify(reply.json));
-  } else if ('text' in reply) {
-    response.writeHead(reply.status, { ...extra, 'content-type': 'text/plain; charset=utf-8' });
-    response.end(reply.text);
-  } else {
-    response.writeHead(reply.status, { ...extra, 'content-type': reply.contentType });
-    response.end(reply.bytes);
-  }
+  const [contentType, content] =
+    'json' in reply
+      ? ['application/json; charset=utf-8', Buffer.from(JSON.stringify(reply.json), 'utf8')]
+      : 'text' in reply
+        ? ['text/plain; charset=utf-8', Buffer.from(reply.text, 'utf8')]
+        : [reply.contentType, reply.bytes];
+  response.writeHead(reply.status, {
+    ...extra,
+    'content-type': contentType,
+    'content-length': String(content.byteLength),
+  });
+  response.end(content);
+}
+
+function errorEnvelope(status: number, message: string, errorCode?: number): object {
+  return {
+    status_code: status,
+    message,
+    ...(errorCode === undefined ? {} : { error_code: errorCode }),
+  };
 }
 
 function errorReply(error: HttpError): Reply {
   return {
     status: error.status,
-    json: {
-      status_code: error.status,
-      message: error.message,
-      ...(error.errorCode === undefined ? {} : { error_code: error.errorCode }),
-    },
+    json: errorEnvelope(error.status, error.message, error.errorCode),
+  };
+}
+
+/**
+ * A request Node's parser cannot read (request line, headers, framing) never reaches the
+ * handler: it gets its envelope here, and the connection ends.
+ */
+function answerUnreadableRequest(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify(errorEnvelope(status, 'The request cannot be read', 1001));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+function tokenSettings(options: LocalServiceOptions): TokenCheckSettings {
+  return {
+    projectId: options.projectId ?? defaultProjectId,
+    lookupUrl: options.accountsLookupUrl ?? emulatorLookupUrl(options.authEmulatorHost),
+    ...(options.tokenKeys === undefined ? {} : { publicKeys: options.tokenKeys }),
   };
 }
 
@@ -137,7 +242,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const store = new LocalStore(options.databasePath);
   for (const family of endpointFamilies) family.createTables?.(store);
   const routes = compile(endpointFamilies);
-  const tokens = new TokenChecker(options.authEmulatorHost);
+  const tokens = new TokenChecker(tokenSettings(options));
   const service: ServiceInfo = {
     publicUrl: '',
     userEndpointKey: options.userEndpointKey ?? defaultUserEndpointKey,
@@ -145,16 +250,29 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
 
   const server = createServer((request, response) => {
     const method = request.method ?? 'GET';
-    const url = new URL(request.url ?? '/', 'http://local-service');
     const cors = corsHeaders(request.headers.origin);
+    let path = '(unreadable target)';
+    // Set once the body may be left unread, so the connection is not used again.
+    let closeAfter = false;
     const handle = async (): Promise<Reply> => {
+      const url = readTarget(request.url);
+      path = url.pathname;
       if (method === 'OPTIONS') return { status: 204, text: '' };
       const found = match(routes, method, url.pathname);
+      closeAfter = true;
       if (found === null) throw new HttpError(404, 'Not found');
       if (found === 'no-method') throw new HttpError(405, 'Method not allowed');
-      const user = found.route.public ? null : await tokens.userOf(request.headers.authorization);
-      const body = await readBody(request);
-      return found.route.handle({
+      const { route } = found;
+      const limit = bodyLimitOf(route);
+      const announced = announcedBodySize(request);
+      if (announced !== null && announced > limit) {
+        throw new HttpError(413, 'The body is too large');
+      }
+      const user = route.public ? null : await tokens.userOf(request.headers.authorization);
+      if (announced !== 0) checkContentType(request, route);
+      const body = await readBody(request, route, limit);
+      closeAfter = false;
+      return route.handle({
         params: found.params,
         query: url.searchParams,
         body,
@@ -166,15 +284,26 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     handle()
       .catch((error: unknown) => {
         if (error instanceof HttpError) return errorReply(error);
-        log(`local-service - ${method} ${url.pathname} failed: ${String(error)}`);
+        log(`local-service - ${method} ${path} failed: ${String(error)}`);
         return errorReply(new HttpError(500, 'Internal error'));
       })
       .then((reply) => {
-        log(`local-service - ${method} ${url.pathname} - ${reply.status}`);
-        send(response, reply, cors);
+        log(`local-service - ${method} ${path} - ${reply.status}`);
+        const headers = closeAfter ? { ...cors, connection: 'close' } : cors;
+        try {
+          send(response, reply, headers);
+        } catch (error) {
+          log(`local-service - ${method} ${path} reply failed: ${String(error)}`);
+          if (response.headersSent) response.destroy();
+          else send(response, errorReply(new HttpError(500, 'Internal error')), headers);
+        }
       })
-      .catch((error: unknown) => log(`local-service - reply failed: ${String(error)}`));
+      .catch((error: unknown) => {
+        log(`local-service - reply failed: ${String(error)}`);
+        response.destroy();
+      });
   });
+  server.on('clientError', answerUnreadableRequest);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -188,6 +317,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     url,
     port,
     store,
+    tokenMode: tokens.forAuthEmulator
+      ? `checked for the auth emulator at ${options.authEmulatorHost} (unsigned ones accepted)`
+      : 'checked against the signing keys (unsigned ones refused)',
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -25,6 +25,13 @@ const steps = [
     report: '.tmp/unit.json',
   },
   { name: 'build', command: bin('vite'), args: ['build'] },
+  // The Android project syncs from the build and must come out exactly as committed.
+  { name: 'android sync', command: process.execPath, args: ['scripts/cap.mjs', 'sync', 'android'] },
+  {
+    name: 'android project',
+    command: process.execPath,
+    args: ['scripts/check_android_project.mjs'],
+  },
   {
     name: 'browser tests',
     command: bin('vitest'),

@@ -9,12 +9,12 @@ import { ErrorPage } from './app/error_page.tsx';
 import { createAppDatabase, type StartUpPlatform } from './app/register_services.ts';
 import { main, startUpFailureText } from './app/start_up.tsx';
 import { AppNavigator } from './widgets/app_navigator.tsx';
-import { createWebPlatform } from './platform/platform.web.ts';
+import { chooseStartUpPlatform } from './platform/platform_choice.ts';
 
 // The UI binding comes first, before any platform call.
 setupIonicReact({ mode: 'md' });
 
-const webPlatform = createWebPlatform();
+const webPlatform = await chooseStartUpPlatform();
 const platform: StartUpPlatform = webPlatform;
 const appDatabase = createAppDatabase(platform);
 const navigator = new AppNavigator(webPlatform.browserHistory);

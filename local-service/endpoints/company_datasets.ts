@@ -293,7 +293,7 @@ function requireText(record: JsonObject, key: string, table: string): void {
 }
 
 /** The company of the token's user, who must be the user the URL names. */
-function requireCompany(context: RouteContext): number {
+export function requireCompany(context: RouteContext): number {
   const userUuid = context.params['user_uuid'] ?? '';
   requireSameUser(context, userUuid);
   const user = findUser(context.store, userUuid);

@@ -1,6 +1,7 @@
 import {
   bodyObject,
   envelope,
+  HttpError,
   integerField,
   jsonReply,
   requireSameUser,
@@ -76,6 +77,13 @@ export const deviceEndpoints: EndpointFamily = {
         const deviceUuid = textField(body, 'device_uuid');
         if (deviceUuid.length !== 36) {
           return envelope({ error_code: invalidDevice, message: 'Invalid device' }, 428);
+        }
+        const holder = context.store.db
+          .prepare('SELECT user_uuid FROM device WHERE device_uuid = ?')
+          .get(deviceUuid) as { user_uuid: string } | undefined;
+        // A device id is its user's: another user's check-in must not take the row over.
+        if (holder !== undefined && holder.user_uuid !== userUuid) {
+          throw new HttpError(403, 'The device belongs to another user', 5001);
         }
         context.store.db
           .prepare(

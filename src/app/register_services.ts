@@ -117,6 +117,12 @@ import {
   CodeDatasetServiceImpl,
 } from '../sync/code_dataset.ts';
 import {
+  MessageDatasetApi,
+  MessageDatasetApiImpl,
+  MessageDatasetService,
+  MessageDatasetServiceImpl,
+} from '../sync/message_dataset.ts';
+import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
   SystemDatasetService,
@@ -128,6 +134,10 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import {
+  InspectionImageFileApi,
+  InspectionImageFileApiImpl,
+} from '../sync/inspection_image_file_api.ts';
 import {
   AdviceDatasetApi,
   AdviceDatasetApiImpl,
@@ -281,6 +291,7 @@ export async function registerServices(
   lazy(MajorPartService, () => new MajorPartServiceImpl(db));
   lazy(MaterialService, () => new MaterialServiceImpl(db));
   lazy(MeasureService, () => new MeasureServiceImpl(db, debug));
+  lazy(MessageDatasetService, () => new MessageDatasetServiceImpl(db));
   lazy(MessageErrorService, () => new MessageErrorServiceImpl(db, messageLog()));
   lazy(MessageReceivedItemService, () => new MessageReceivedItemServiceImpl(db, messageLog()));
   lazy(MessageSentService, () => new MessageSentServiceImpl(db, messageLog()));
@@ -302,7 +313,9 @@ export async function registerServices(
   lazy(CustomerApi, () => new CustomerApiImpl());
   lazy(DepotApi, () => new DepotApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
+  lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
   lazy(LabourRateApi, () => new LabourRateApiImpl());
+  lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffApi, () => new TariffApiImpl());

@@ -18,7 +18,18 @@ export const SettingsScreen = lazy(() =>
   import('./pending_screens.tsx').then((module) => ({ default: module.SettingsScreen })),
 );
 export const InspectionsListScreen = lazy(() =>
-  import('./pending_screens.tsx').then((module) => ({ default: module.InspectionsListScreen })),
+  import('../inspections/inspections_list_screen.tsx').then((module) => ({
+    default: module.InspectionsListScreen,
+  })),
+);
+
+registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
+
+registerLazyScreenView('DeviceOrAllDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.deviceOrAllView),
+);
+registerLazyScreenView('DeleteBeforeDateDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.deleteBeforeDateView),
 );
 
 // Screens not built yet show a page that says so; each line gives way to the real view.
@@ -36,6 +47,9 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
   ['DamageItemScreen', 'Damage'],
+  ['InspectionScreen', 'Inspection'],
+  ['AuthorisationScreen', 'Authorisation'],
+  ['RepairedDateDialog', 'Repaired'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>

@@ -69,6 +69,18 @@ export abstract class InspectionService extends ChangeNotifier {
     fromDate: string,
     stage: number | null,
   ): Promise<InspectionListRow[]>;
+  /**
+   * One page of the same list, in the same order: the rows after `after` (the last row of the
+   * page before; null for the first page), at most `limit` of them.
+   */
+  abstract getInspectionListPage(
+    statusId: number | null,
+    searchText: string,
+    fromDate: string,
+    stage: number | null,
+    after: InspectionListKey | null,
+    limit: number,
+  ): Promise<InspectionListRow[]>;
   abstract getInspection(id: number): Promise<Inspection>;
   abstract insertInspection(inspection: Inspection): Promise<number>;
   abstract updateInspection(inspection: Inspection): Promise<number>;
@@ -109,6 +121,11 @@ export abstract class InspectionService extends ChangeNotifier {
     statusToSet: number,
   ): Promise<number>;
   abstract deleteBefore(statusId: number, date: string): Promise<number>;
+  /**
+   * Like `deleteBefore` for sent inspections, sparing those whose repaired date is not yet
+   * sent (repaired status 1, 2 or 6), which the cascade would otherwise lose.
+   */
+  abstract deleteSentBefore(date: string): Promise<number>;
   abstract deleteAll(): Promise<number>;
   abstract markDeletedRepairedBefore(date: string, now: string): Promise<number>;
   abstract deleteRepairedBefore(date: string): Promise<number>;
@@ -127,6 +144,12 @@ export abstract class InspectionService extends ChangeNotifier {
     authorisations: readonly SyncedAuthorisation[],
   ): Promise<void>;
   abstract deleteSyncedInspections(deletions: readonly InspectionDeleteItem[]): Promise<void>;
+}
+
+/** Where a page of the inspections list ends: the sort key of its last row. */
+export interface InspectionListKey {
+  readonly inspectionDateTime: string;
+  readonly id: number;
 }
 
 export interface InspectionServiceDeps {
@@ -226,6 +249,29 @@ export class InspectionServiceImpl extends InspectionService {
     return this.reader.list(
       (row) => InspectionListRow.fromMap(row),
       `SELECT ${listColumns} FROM inspection LEFT OUTER JOIN repaired ON (inspection._id = repaired.inspection_id) ${where}ORDER BY inspection.inspection_date_time DESC, inspection._id DESC;`,
+      args,
+    );
+  }
+
+  async getInspectionListPage(
+    statusId: number | null,
+    searchText: string,
+    fromDate: string,
+    stage: number | null,
+    after: InspectionListKey | null,
+    limit: number,
+  ): Promise<InspectionListRow[]> {
+    const { where, args } = inspectionListFilter(statusId, searchText, fromDate, stage);
+    let keyset = '';
+    if (after) {
+      keyset =
+        'AND ((inspection.inspection_date_time < ?) OR ((inspection.inspection_date_time = ?) AND (inspection._id < ?))) ';
+      args.push(after.inspectionDateTime, after.inspectionDateTime, after.id);
+    }
+    args.push(Math.max(1, Math.trunc(limit)));
+    return this.reader.list(
+      (row) => InspectionListRow.fromMap(row),
+      `SELECT ${listColumns} FROM inspection LEFT OUTER JOIN repaired ON (inspection._id = repaired.inspection_id) ${where}${keyset}ORDER BY inspection.inspection_date_time DESC, inspection._id DESC LIMIT ?;`,
       args,
     );
   }
@@ -354,6 +400,19 @@ export class InspectionServiceImpl extends InspectionService {
     return this.run(
       'DELETE FROM inspection WHERE (inspection_status_id = ?) AND (deleted IS NULL) AND (inspection_date_time < ?);',
       [statusId, date],
+    );
+  }
+
+  deleteSentBefore(date: string): Promise<number> {
+    return this.run(
+      'DELETE FROM inspection WHERE (inspection_status_id = ?) AND (deleted IS NULL) AND (inspection_date_time < ?) AND (_id NOT IN (SELECT inspection_id FROM repaired WHERE repaired_status_id IN (?, ?, ?)));',
+      [
+        InspectionStatus.sent,
+        date,
+        RepairedStatus.awaitingRepair,
+        RepairedStatus.repairedInputted,
+        RepairedStatus.changedOnAnotherDevice,
+      ],
     );
   }
 

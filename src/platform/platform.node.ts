@@ -1,23 +1,32 @@
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NodeFilePicker } from './file_picker.node.ts';
 import { NodeFileSystem } from './files.node.ts';
+import { StandInImageCompressor } from './image_compressor.node.ts';
+import { StandInImagePicker } from './image_picker.node.ts';
 import type { Platform } from './platform.ts';
 import { NodeSecureStore } from './secure_store.node.ts';
 import { NodeShareSheet } from './share_sheet.node.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
 
-/** The Node platform, whose picker and share sheet a test drives. */
+/** The Node platform; its camera is a stand-in that tests queue fixture files on, and its
+ * file picker and share sheet are driven by the tests. */
 export interface NodePlatform extends Platform {
+  readonly imagePicker: StandInImagePicker;
+  readonly imageCompressor: StandInImageCompressor;
   readonly filePicker: NodeFilePicker;
   readonly shareSheet: NodeShareSheet;
 }
 
 /** The Node platform with all its folders and stores under `root`. */
 export function createNodePlatform(root: string): NodePlatform {
+  const files = new NodeFileSystem(root);
   return {
     sqlEngine: new NodeSqlEngine(),
     secureStore: new NodeSecureStore(join(root, 'secure_store.json')),
-    files: new NodeFileSystem(root),
+    files,
+    imagePicker: new StandInImagePicker(files, (path) => readFile(path)),
+    imageCompressor: new StandInImageCompressor(files),
     filePicker: new NodeFilePicker(),
     shareSheet: new NodeShareSheet(),
   };

@@ -3,6 +3,8 @@ import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './d
 import type { FilePicker } from './file_picker.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
+import type { ImageCompressor } from './image_compressor.ts';
+import type { ImagePicker } from './image_picker.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { ShareSheet } from './share_sheet.ts';
 import type { SqlEngine } from './sql_engine.ts';
@@ -17,6 +19,9 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfoSource;
   readonly appVersion?: AppVersionSource;
   readonly browserHistory?: BrowserHistory;
+  /** The camera and the gallery. */
+  readonly imagePicker?: ImagePicker;
+  readonly imageCompressor?: ImageCompressor;
   readonly filePicker?: FilePicker;
   readonly shareSheet?: ShareSheet;
 }

@@ -9,6 +9,10 @@ import { WebFilePicker } from './file_picker.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
+import type { ImageCompressor } from './image_compressor.ts';
+import { WebImageCompressor } from './image_compressor.web.ts';
+import type { ImagePicker } from './image_picker.ts';
+import { WebImagePicker } from './image_picker.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
 import type { ShareSheet } from './share_sheet.ts';
@@ -26,6 +30,8 @@ export interface WebPlatform extends Platform {
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
   readonly browserHistory: BrowserHistory;
+  readonly imagePicker: ImagePicker;
+  readonly imageCompressor: ImageCompressor;
   readonly filePicker: FilePicker;
   readonly shareSheet: ShareSheet;
 }
@@ -42,6 +48,8 @@ export function createWebPlatform(): WebPlatform {
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
+    imagePicker: new WebImagePicker(files),
+    imageCompressor: new WebImageCompressor(files),
     filePicker: new WebFilePicker(files),
     shareSheet: new WebShareSheet(files),
   };

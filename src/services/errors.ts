@@ -100,6 +100,15 @@ export class GeneralException extends AppError {
   }
 }
 
+/** A device facility (camera, files, secure store, share sheet...) is missing or failed. */
+export class DeviceFacilityException extends AppError {
+  override readonly name: string = 'DeviceFacilityException';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
 /** Pricing from the tariff failed; the message is already in the user's language. */
 export class TariffException extends AppError {
   override readonly name: string = 'TariffException';

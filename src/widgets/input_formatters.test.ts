@@ -73,7 +73,7 @@ describe('re-formatting a field as it is left', () => {
       'labour rate in yen',
       (c: ScriptedViewContext, t: string) => reformatLabourRate(t, 'JPY', c),
       '1234.5',
-      '1,235',
+      '1235',
     ],
     [
       'percentage',

@@ -1,8 +1,13 @@
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ExactDecimal, roundHalfAwayFromZero } from '../services/decimal_helpers.ts';
 import {
+  ExactDecimal,
+  roundHalfAwayFromZero,
+  type DecimalInput,
+} from '../services/decimal_helpers.ts';
+import {
+  currencyDecimalPlaces,
   currentLocaleTag,
-  formatDecimal,
+  formatExact,
   formatPercent,
   parseLocalNumber,
   parseWholeNumber,
@@ -48,19 +53,52 @@ export function reformatDppAmount(
   }
 }
 
-/** The labour rate with its currency's decimals ("12.5" gives "12.50" for EUR); unreadable text stays. */
+/**
+ * An amount as it stands in a field that is typed into: the currency's decimals, no grouping
+ * ("1234.50" for EUR, "1235" for JPY), so that the field's own input filter accepts it again.
+ */
+export function formatAmountForEditing(value: DecimalInput, currencyCode: string): string {
+  const places = currencyDecimalPlaces(currencyCode);
+  const rounded = roundHalfAwayFromZero(value, places);
+  if (!rounded.isFinite()) return '';
+  return formatExact(rounded, places, {
+    minimumFractionDigits: places,
+    maximumFractionDigits: places,
+    useGrouping: false,
+  });
+}
+
+/**
+ * The labour rate with its currency's decimals and no grouping ("1234.5" gives "1234.50" for
+ * EUR): a grouped "1,234.50" would be refused by the field's input filter, so amounts from
+ * 1,000 up could not be edited. Unreadable text stays, with a snack bar.
+ */
 export function reformatLabourRate(
   text: string,
   currencyCode: string,
   context: ViewContext,
 ): string {
   try {
-    return formatDecimal(parseDecimal(text, currencyCode), currencyCode);
+    return formatAmountForEditing(parseDecimal(text, currencyCode), currencyCode);
   } catch {
     const m = currentMessages();
     context.showSnackBar(m.invalidObject(m.labourRate));
     return text;
   }
+}
+
+/**
+ * What an amount field in the currency lets through: digits, then, when the currency shows
+ * decimals, one decimal separator of the current language and at most 2 decimals.
+ */
+export function decimalInputPattern(currencyCode: string): RegExp {
+  if (currencyDecimalPlaces(currencyCode) === 0) return /^\d*/;
+  const separator =
+    new Intl.NumberFormat(currentLocaleTag())
+      .formatToParts(1.5)
+      .find((part) => part.type === 'decimal')?.value ?? '.';
+  const escaped = separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^\\d*${escaped}?\\d{0,2}`);
 }
 
 /**

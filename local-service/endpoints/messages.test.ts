@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FirebaseSdkAuth } from '../../src/platform/firebase_auth_sdk.ts';
+import { AuthServiceImpl, type AppUser } from '../../src/services/auth_service.ts';
+import { emulatorAuth, signInNewUser, startTestLocalService } from '../../src/testing/stand_ins.ts';
+import { produceInspectionMessages } from '../message_production.ts';
+import { defaultUserEndpointKey, type LocalService } from '../server.ts';
+
+interface Surveyor {
+  facility: FirebaseSdkAuth;
+  user: AppUser;
+  token: string;
+  companyId: number;
+}
+
+let service: LocalService;
+const surveyors: Surveyor[] = [];
+
+function send(who: Surveyor, method: string, path: string, body?: unknown) {
+  return fetch(`${service.url}/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A signed-in user; with an account unless `withAccount` is false. */
+async function newSurveyor(withAccount = true): Promise<Surveyor> {
+  const facility = await emulatorAuth();
+  const auth = new AuthServiceImpl(facility);
+  const user = await signInNewUser(auth);
+  const who: Surveyor = { facility, user, token: await auth.getToken(), companyId: 0 };
+  surveyors.push(who);
+  await send(who, 'POST', `api/User/${defaultUserEndpointKey}`, { user_uuid: user.user_uuid });
+  if (withAccount) {
+    const reply = await send(who, 'POST', `api/Account/${user.user_uuid}`, {
+      company_account: { company_name: 'Dockside Surveys' },
+      customer: { customer_code: 'OWN', customer_name: 'Own Leasing' },
+      depot: { depot_code: 'FXT', depot_name: 'Felixstowe' },
+      labour_rate: { currency_code: 'GBP', labour_rate: 31.5 },
+    });
+    who.companyId = ((await reply.json()) as { id: number }).id;
+  }
+  return who;
+}
+
+let first: Surveyor;
+let second: Surveyor;
+let noCompany: Surveyor;
+let sentId: number;
+
+const download = async (who: Surveyor) =>
+  (await (
+    await send(who, 'GET', `api/MessageDataset/Download/${who.user.user_uuid}`)
+  ).json()) as Record<string, Record<string, unknown>[]>;
+
+beforeAll(async () => {
+  service = await startTestLocalService();
+  [first, second, noCompany] = await Promise.all([
+    newSurveyor(),
+    newSurveyor(),
+    newSurveyor(false),
+  ]);
+  produceInspectionMessages(
+    service.store,
+    { companyId: first.companyId, inspectionId: 900, inspection: { owner_code: 'NSL' } },
+    0,
+  );
+  sentId = (await download(first)).message_sent_received_list![0]!['sent_id'] as number;
+});
+afterAll(async () => {
+  for (const { facility } of surveyors) await facility.dispose();
+  await service.close();
+});
+
+describe('message endpoints of the local web service', () => {
+  it('gives each company only its own messages', async () => {
+    const own = await download(first);
+    expect(own.message_sent_received_list).toHaveLength(1);
+    expect(own.message_action_list).toEqual([
+      { inspection_id: 900, status_id: 5, document_type_id: 1 },
+    ]);
+    expect(await download(second)).toEqual({
+      message_action_list: [],
+      message_error_list: [],
+      message_sent_received_list: [],
+      message_received_item_list: [],
+    });
+  });
+
+  it.each<[string, () => [Surveyor, unknown], number, Record<string, unknown>]>([
+    [
+      'marks a sent message of the company',
+      () => [first, { sent_id: sentId, resend: 1 }],
+      200,
+      { result: 1 },
+    ],
+    ['takes the mark off again', () => [first, { sent_id: sentId, resend: 0 }], 200, { result: 1 }],
+    [
+      "refuses another company's message",
+      () => [second, { sent_id: sentId, resend: 1 }],
+      200,
+      { result: 0 },
+    ],
+    ['answers 0 without a sent id', () => [first, { resend: 1 }], 200, { result: 0 }],
+    [
+      'refuses a boolean resend',
+      () => [first, { sent_id: sentId, resend: true }],
+      400,
+      { error_code: 1001 },
+    ],
+    [
+      'refuses a resend of 2',
+      () => [first, { sent_id: sentId, resend: 2 }],
+      400,
+      { error_code: 1001 },
+    ],
+    [
+      'refuses a sent id given as a text',
+      () => [first, { sent_id: String(sentId), resend: 1 }],
+      400,
+      { error_code: 1001 },
+    ],
+    [
+      'refuses a user without a company',
+      () => [noCompany, { sent_id: sentId, resend: 1 }],
+      428,
+      { error_code: 3007 },
+    ],
+  ])('%s', async (_name, attempt, status, fields) => {
+    const [who, body] = attempt();
+    const reply = await send(who, 'POST', `api/MessageResend/${who.user.user_uuid}`, body);
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toMatchObject({ status_code: status, ...fields });
+  });
+
+  it('keeps the mark a refused change did not touch', async () => {
+    await send(first, 'POST', `api/MessageResend/${first.user.user_uuid}`, {
+      sent_id: sentId,
+      resend: 1,
+    });
+    await send(second, 'POST', `api/MessageResend/${second.user.user_uuid}`, {
+      sent_id: sentId,
+      resend: 0,
+    });
+    expect((await download(first)).message_sent_received_list![0]!['resend']).toBe(true);
+  });
+
+  it.each(['GET api/MessageDataset/Download', 'POST api/MessageResend'])(
+    '%s refuses a URL naming another user',
+    async (route) => {
+      const [method, path] = route.split(' ') as [string, string];
+      const reply = await send(
+        first,
+        method,
+        `${path}/${second.user.user_uuid}`,
+        method === 'POST' ? { resend: 1 } : undefined,
+      );
+      expect(reply.status).toBe(403);
+      expect(await reply.json()).toMatchObject({ error_code: 5001 });
+    },
+  );
+});

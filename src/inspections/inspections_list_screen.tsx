@@ -1,0 +1,387 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  cloudDownloadOutline,
+  copyOutline,
+  ellipsisVertical,
+  filterOutline,
+  send,
+  trashOutline,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { AppDrawerButton } from '../app/app_drawer.tsx';
+import { appFiles } from '../app/app_platform.ts';
+import { AuthorisationService } from '../data/authorisation_service.ts';
+import type { InspectionListRow } from '../data/inspection.ts';
+import { InspectionImageService } from '../data/inspection_image_service.ts';
+import { InspectionItemService } from '../data/inspection_item_service.ts';
+import { InspectionService } from '../data/inspection_service.ts';
+import { RepairedService } from '../data/repaired_service.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { AppVersionService } from '../services/app_version_service.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import { dateChoiceMembers, type DateChoice } from '../widgets/shared_enums.ts';
+import {
+  EmptyListMessage,
+  LoadingView,
+  type MenuChoiceEntry,
+  RetryPanel,
+  SearchTextField,
+  StatusBadge,
+  usePopupMenu,
+} from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
+import { CleanUpChoice, cleanUpMenuTexts } from './clean_up.ts';
+import { InspectionTransfer } from './inspection_transfer.ts';
+import {
+  inspectionListStages,
+  InspectionsListScreenState,
+  dateChoiceLabel,
+} from './inspections_list_state.ts';
+import { statusColour, statusGlyph } from './status_icons.ts';
+import './inspections_list.css';
+
+/** Until the sending is built, Send and Download say so. */
+class PendingTransfer extends InspectionTransfer {
+  async sendWithProgress(context: ViewContext): Promise<void> {
+    await context.showMessageDialog('Sending is not built yet.');
+  }
+
+  async downloadInspectionsAndRepaired(context: ViewContext): Promise<void> {
+    await context.showMessageDialog('Downloading is not built yet.');
+  }
+}
+
+function transfer(): InspectionTransfer {
+  return serviceRegistry.isRegistered(InspectionTransfer)
+    ? serviceRegistry.get(InspectionTransfer)
+    : new PendingTransfer();
+}
+
+function StatusGlyph({ icon }: { icon: Parameters<typeof statusGlyph>[0] }) {
+  const colour = statusColour(icon);
+  return (
+    <IonIcon
+      slot="icon-only"
+      icon={statusGlyph(icon)}
+      {...(colour ? { style: { color: colour } } : {})}
+    />
+  );
+}
+
+const longPressMs = 550;
+
+function InspectionTile({
+  state,
+  row,
+  onMenu,
+}: {
+  state: InspectionsListScreenState;
+  row: InspectionListRow;
+  onMenu: (event: Event, row: InspectionListRow) => void;
+}) {
+  const texts = state.tileTexts(row);
+  const timer = useRef<number | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const m = currentMessages();
+  return (
+    <div
+      className="qm-inspection-tile"
+      data-testid="inspection-tile"
+      role="button"
+      tabIndex={0}
+      onPointerDown={(event) => {
+        pressed.current = false;
+        const native = event.nativeEvent;
+        timer.current = window.setTimeout(() => {
+          pressed.current = true;
+          onMenu(native, row);
+        }, longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancel();
+        pressed.current = true;
+        onMenu(event.nativeEvent, row);
+      }}
+      onClick={() => {
+        if (!pressed.current) state.openInspection(row);
+      }}
+    >
+      <span className="qm-tile-badge">
+        {texts.badge === '' ? null : <StatusBadge text={texts.badge} />}
+      </span>
+      <div className="qm-tile-lines">
+        <span className="qm-tile-equipment">{texts.equipment}</span>
+        <span className="qm-tile-detail">{texts.detail}</span>
+        <span className="qm-tile-date">{texts.date}</span>
+      </div>
+      {texts.repairedIcon ? (
+        <IonButton
+          className="qm-tile-button"
+          fill="clear"
+          aria-label={m.repaired}
+          data-testid="tile-repaired"
+          onClick={(event) => {
+            event.stopPropagation();
+            state.openRepairedDate(row);
+          }}
+        >
+          <StatusGlyph icon={texts.repairedIcon} />
+        </IonButton>
+      ) : null}
+      <IonButton
+        className="qm-tile-button"
+        fill="clear"
+        aria-label={texts.statusText}
+        data-testid="tile-status"
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={(event) => {
+          event.stopPropagation();
+          started(state.cycleStatus(row), 'InspectionTile.cycleStatus');
+        }}
+      >
+        <StatusGlyph icon={texts.statusIcon} />
+      </IonButton>
+    </div>
+  );
+}
+
+type RowChoice = 'delete' | 'copy';
+
+/** The home screen: the inspections on this device. */
+export function InspectionsListScreen() {
+  const state = useScreenState(
+    'InspectionsListScreenState',
+    (context) =>
+      new InspectionsListScreenState(context, {
+        inspections: serviceRegistry.get(InspectionService),
+        images: serviceRegistry.get(InspectionImageService),
+        items: serviceRegistry.get(InspectionItemService),
+        authorisations: serviceRegistry.get(AuthorisationService),
+        repaired: serviceRegistry.get(RepairedService),
+        settings: serviceRegistry.get(SettingsService),
+        appVersion: serviceRegistry.get(AppVersionService),
+        files: appFiles(),
+        log: serviceRegistry.get(LogService),
+        transfer: transfer(),
+      }),
+  );
+  useListenable(state);
+  useListenable(serviceRegistry.get(SettingsService).inspectionsDownloadNotifier);
+  const [openRowMenu, rowMenu] = usePopupMenu<RowChoice>();
+  const [openStageMenu, stageMenu] = usePopupMenu<number>();
+  const [openCleanUpMenu, cleanUpMenu] = usePopupMenu<CleanUpChoice>();
+  const [openDateMenu, dateMenu] = usePopupMenu<DateChoice>();
+  const [openStatusMenu, statusMenu] = usePopupMenu<number>();
+  const m = currentMessages();
+  const filter = state.filter;
+
+  const showRowMenu = (event: Event, row: InspectionListRow) => {
+    const entries: MenuChoiceEntry<RowChoice>[] = [
+      { value: 'delete', title: m.delete, icon: trashOutline },
+      { value: 'copy', title: m.copy, icon: copyOutline },
+    ];
+    started(
+      openRowMenu(event, entries).then((choice) =>
+        choice ? state.onRowMenu(row, choice) : undefined,
+      ),
+      'InspectionsListScreen.rowMenu',
+    );
+  };
+
+  const body = (() => {
+    if (state.loadState === 'loading' && state.rows.length === 0) return <LoadingView />;
+    if (state.loadState === 'failed') {
+      return <RetryPanel message={m.unableToLoad} onRetry={() => state.refresh(true)} />;
+    }
+    if (state.rows.length === 0) return <EmptyListMessage text={state.emptyText} />;
+    return (
+      <Virtuoso
+        className="qm-list-rows"
+        data={state.rows}
+        fixedItemHeight={80}
+        endReached={() => started(state.loadMore(), 'InspectionsListScreen.loadMore')}
+        computeItemKey={(_index, row) => row._id ?? _index}
+        itemContent={(_index, row) => (
+          <InspectionTile state={state} row={row} onMenu={showRowMenu} />
+        )}
+      />
+    );
+  })();
+
+  const cleanUpTexts = cleanUpMenuTexts();
+  const cleanUpOrder: CleanUpChoice[] = [
+    CleanUpChoice.deleteAll,
+    CleanUpChoice.deleteAllSentImages,
+    CleanUpChoice.deleteAllSent,
+    CleanUpChoice.deleteAllRepaired,
+  ];
+  return (
+    <IonPage data-testid="inspections-list-screen">
+      <IonHeader className="qm-list-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <AppDrawerButton />
+          </IonButtons>
+          <IonTitle data-testid="list-title">{state.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={m.inspections}
+              title={m.inspections}
+              data-testid="stage-button"
+              onClick={(event) =>
+                started(
+                  openStageMenu(
+                    event.nativeEvent,
+                    inspectionListStages().map((stage) => ({
+                      value: stage.id,
+                      title: stage.text,
+                      ticked: stage.id === (filter.stageId ?? 0),
+                    })),
+                  ).then((stageId) => (stageId === null ? undefined : state.chooseStage(stageId))),
+                  'InspectionsListScreen.stageMenu',
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+            <IonButton
+              aria-label={m.deleteAll}
+              title={m.deleteAll}
+              data-testid="clean-up-button"
+              onClick={(event) =>
+                started(
+                  openCleanUpMenu(
+                    event.nativeEvent,
+                    cleanUpOrder.map((value) => ({
+                      value,
+                      title: cleanUpTexts[value],
+                      icon: trashOutline,
+                    })),
+                  ).then((choice) => (choice ? state.cleanUp(choice) : undefined)),
+                  'InspectionsListScreen.cleanUpMenu',
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="qm-list-body">
+          <div className="qm-filter-bar">
+            <SearchTextField
+              controller={state.searchController}
+              onChange={() => undefined}
+              label={m.number}
+              keyboardType="number"
+              maxLength={7}
+            />
+            <IonButton
+              fill="clear"
+              data-testid="date-button"
+              onClick={(event) =>
+                started(
+                  openDateMenu(
+                    event.nativeEvent,
+                    dateChoiceMembers.map((choice) => ({
+                      value: choice,
+                      title: dateChoiceLabel(choice, null),
+                      ticked: choice === filter.dateChoice,
+                    })),
+                  ).then((choice) => (choice ? state.applyDateChoice(choice) : undefined)),
+                  'InspectionsListScreen.dateMenu',
+                )
+              }
+            >
+              {state.dateLabel}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              aria-label={m.all}
+              data-testid="status-button"
+              onClick={(event) =>
+                started(
+                  openStatusMenu(
+                    event.nativeEvent,
+                    state.statusOptions().map((option) => ({
+                      value: option.id,
+                      title: option.text,
+                      ticked: option.id === filter.statusId,
+                    })),
+                  ).then((id) => {
+                    const option = state.statusOptions().find((o) => o.id === id);
+                    if (option) state.chooseStatus(option.id, option.icon);
+                  }),
+                  'InspectionsListScreen.statusMenu',
+                )
+              }
+            >
+              <StatusGlyph icon={filter.statusIcon} />
+            </IonButton>
+          </div>
+          {body}
+        </div>
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <div className="qm-list-fabs">
+            <IonFabButton
+              title={m.sendObject(m.inspectionsAndRepaired)}
+              aria-label={m.sendObject(m.inspectionsAndRepaired)}
+              data-testid="send-button"
+              onClick={() => started(state.send(), 'InspectionsListScreen.send')}
+            >
+              <IonIcon icon={send} />
+            </IonFabButton>
+            {state.showsDownload ? (
+              <IonFabButton
+                title={m.downloadObjects(m.inspectionsAndRepaired)}
+                aria-label={m.downloadObjects(m.inspectionsAndRepaired)}
+                data-testid="download-button"
+                onClick={() => started(state.download(), 'InspectionsListScreen.download')}
+              >
+                <IonIcon icon={cloudDownloadOutline} />
+              </IonFabButton>
+            ) : null}
+            <IonFabButton
+              title={`${m.add} ${m.inspection}`}
+              aria-label={`${m.add} ${m.inspection}`}
+              data-testid="add-inspection"
+              onClick={() => state.addInspection()}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </div>
+        </IonFab>
+        {rowMenu}
+        {stageMenu}
+        {cleanUpMenu}
+        {dateMenu}
+        {statusMenu}
+      </IonContent>
+    </IonPage>
+  );
+}

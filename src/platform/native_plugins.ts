@@ -1,0 +1,15 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { CapacitorHttp } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import type { NativePlugins } from './platform.native.ts';
+
+/** The device plugins themselves; only the native build's start-up imports this module. */
+export const nativePlugins: NativePlugins = {
+  app: App,
+  camera: Camera,
+  filesystem: Filesystem,
+  http: CapacitorHttp,
+  secureStorage: SecureStorage,
+};

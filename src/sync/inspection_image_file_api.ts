@@ -1,0 +1,41 @@
+import type { FileSystem } from '../platform/files.ts';
+import { GeneralException } from '../services/errors.ts';
+import { documentsFolder } from '../services/file_utils.ts';
+import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
+
+/** Photograph files at the web service. */
+export abstract class InspectionImageFileApi {
+  /**
+   * Downloads the file named by the last component of `path` of the inspection into `path`,
+   * which must lie directly in the documents folder; gives the written path.
+   */
+  abstract downloadInspectionImageFile(inspectionUuid: string, path: string): Promise<string>;
+}
+
+export class InspectionImageFileApiImpl extends InspectionImageFileApi {
+  constructor(private readonly files: FileSystem) {
+    super();
+  }
+
+  async downloadInspectionImageFile(inspectionUuid: string, path: string): Promise<string> {
+    const name = path.split('/').pop() ?? '';
+    const documents = await documentsFolder(this.files);
+    // A stored path from elsewhere must never lead a download out of the documents folder.
+    let target: string;
+    try {
+      target = documents.fileIn(name);
+    } catch {
+      target = '';
+    }
+    if (target === '' || target !== path) {
+      throw new GeneralException(`Not a photograph of this device: ${name}`);
+    }
+    const { web, token } = await prepareServiceCall();
+    await this.files.createFolder(documents.path);
+    return web.downloadFile(
+      userServiceUrl('api/InspectionImageFile', inspectionUuid, name),
+      token,
+      path,
+    );
+  }
+}
