@@ -160,6 +160,23 @@ describe('the encrypted database in the browser', () => {
         { v: 'big', n: 2 ** 53 - 1, b: null, t: 'integer' },
       ],
       'batch that fails half way': [{ failed: true }, [{ rows: 0 }]],
+      'rows batch': [
+        { changes: 5 },
+        [
+          { v: 'r1', n: 2 ** 40, b: null, t: 'integer' },
+          { v: 'r2', n: -7.25, b: { blob: [9, 0] }, t: 'real' },
+          { v: 'r3 ünï €', n: 3, b: { blob: [] }, t: 'integer' },
+          { v: 'r4', n: 5, b: null, t: 'integer' },
+        ],
+      ],
+      'rows batch that fails half way': [{ failed: true }, [{ rows: 0 }]],
+      'rows batch with a value too few': [{ failed: true }, [{ rows: 0 }]],
+      'rolled back batch larger than the page cache': [
+        { failed: true },
+        [{ rows: 300 }],
+        [{ rows: 0 }],
+        [{ integrity_check: 'ok' }],
+      ],
       'syntax error': { failed: true },
       'too many arguments': { failed: true },
     });

@@ -93,6 +93,84 @@ export async function runEngineCases(given?: SqlExecutor | void): Promise<CaseOu
           { sql: 'DELETE FROM engine_case WHERE v = ?', args: ['none'] },
         ]),
     ],
+    [
+      'rows batch',
+      async () => [
+        await sql.batchRows([
+          {
+            sql: 'INSERT INTO engine_case (v, n, b) VALUES (?, ?, ?)',
+            rows: [
+              ['r1', 2n ** 40n, null],
+              ['r2', -7.25, new Uint8Array([9, 0])],
+              ['r3 ünï €', 3n, new Uint8Array(0)],
+            ],
+          },
+          { sql: 'INSERT OR IGNORE INTO engine_case (v) VALUES (?)', rows: [['r1'], ['r4']] },
+          { sql: 'CREATE TABLE engine_case_batch (x)', rows: [[]] },
+          { sql: 'UPDATE engine_case SET n = 5 WHERE v = ?', rows: [['r4'], ['none']] },
+        ]),
+        (
+          await sql.query(
+            "SELECT v, n, b, typeof(n) AS t FROM engine_case WHERE v LIKE 'r%' ORDER BY id",
+          )
+        ).map((row) =>
+          Object.fromEntries(Object.entries(row).map(([k, v]) => [k, describeValue(v)])),
+        ),
+      ],
+    ],
+    [
+      'rows batch that fails half way',
+      async () => [
+        await attempt(() =>
+          sql.batchRows([
+            { sql: 'INSERT INTO engine_case (v) VALUES (?)', rows: [['s1'], ['s2']] },
+            { sql: 'INSERT INTO engine_case (v) VALUES (?)', rows: [['s3'], ['s1']] },
+          ]),
+        ),
+        await sql.query("SELECT count(*) AS rows FROM engine_case WHERE v LIKE 's%'"),
+      ],
+    ],
+    [
+      'rows batch with a value too few',
+      async () => [
+        await attempt(() =>
+          sql.batchRows([{ sql: 'INSERT INTO engine_case (v, n) VALUES (?, ?)', rows: [['t1']] }]),
+        ),
+        await sql.query("SELECT count(*) AS rows FROM engine_case WHERE v = 't1'"),
+      ],
+    ],
+    [
+      'rolled back batch larger than the page cache',
+      async () => {
+        // A small cache makes the transaction write pages to the file before it fails.
+        await sql.exec('PRAGMA cache_size = 10');
+        const long = (prefix: string, i: number) => `${prefix}${i}${'x'.repeat(300)}`;
+        await sql.batchRows([
+          {
+            sql: 'INSERT INTO engine_case (v) VALUES (?)',
+            rows: Array.from({ length: 300 }, (_, i) => [long('kept', i)]),
+          },
+        ]);
+        const failure = await attempt(() =>
+          sql.batchRows([
+            {
+              sql: 'INSERT INTO engine_case (v) VALUES (?)',
+              rows: [
+                ...Array.from({ length: 1500 }, (_, i) => [long('lost', i)]),
+                [long('kept', 1)],
+              ],
+            },
+          ]),
+        );
+        await sql.exec('PRAGMA cache_size = -2000');
+        return [
+          failure,
+          await sql.query("SELECT count(*) AS rows FROM engine_case WHERE v LIKE 'kept%'"),
+          await sql.query("SELECT count(*) AS rows FROM engine_case WHERE v LIKE 'lost%'"),
+          await sql.query('PRAGMA integrity_check'),
+        ];
+      },
+    ],
     ['syntax error', () => attempt(() => sql.query('SELEC 1'))],
     ['too many arguments', () => attempt(() => sql.query('SELECT 1', [1]))],
   ];

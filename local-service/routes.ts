@@ -1,6 +1,7 @@
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
 import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
+import { inspectionRecordEndpoints } from './endpoints/inspection_records.ts';
 import { messageEndpoints } from './endpoints/messages.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
 import { referenceRecordEndpoints } from './endpoints/reference_records.ts';
@@ -17,6 +18,7 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   referenceDatasetEndpoints,
   companyDatasetEndpoints,
   inspectionImageFileEndpoints,
+  inspectionRecordEndpoints,
   messageEndpoints,
   referenceRecordEndpoints,
   worksheetEndpoints,

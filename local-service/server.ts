@@ -44,9 +44,37 @@ export interface LocalService {
   url: string;
   port: number;
   store: LocalStore;
+  /** For tests in the same process only; no request can reach it. */
+  faults: ReplyFaults;
   /** How bearer tokens are checked, for the start-up line. */
   tokenMode: string;
   close(): Promise<void>;
+}
+
+/**
+ * Replies a test wants lost: the request is handled (and what it sends is stored), then the
+ * connection is closed without an answer, as when a phone loses its signal mid-request.
+ */
+export class ReplyFaults {
+  private readonly planned: { method: string; path: string; skip: number }[] = [];
+
+  /** Drops the reply of the request after `skip` more requests of that method and path. */
+  dropReplyAfterHandling(method: string, path: string, skip = 0): void {
+    this.planned.push({ method, path, skip });
+  }
+
+  /** Whether this request's reply is to be dropped; each plan drops one reply. */
+  takeDrop(method: string, path: string): boolean {
+    const index = this.planned.findIndex((plan) => plan.method === method && plan.path === path);
+    const plan = this.planned[index];
+    if (!plan) return false;
+    if (plan.skip > 0) {
+      plan.skip -= 1;
+      return false;
+    }
+    this.planned.splice(index, 1);
+    return true;
+  }
 }
 
 interface CompiledRoute {
@@ -243,6 +271,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   for (const family of endpointFamilies) family.createTables?.(store);
   const routes = compile(endpointFamilies);
   const tokens = new TokenChecker(tokenSettings(options));
+  const faults = new ReplyFaults();
   const service: ServiceInfo = {
     publicUrl: '',
     userEndpointKey: options.userEndpointKey ?? defaultUserEndpointKey,
@@ -288,6 +317,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         return errorReply(new HttpError(500, 'Internal error'));
       })
       .then((reply) => {
+        if (faults.takeDrop(method, path)) {
+          log(`local-service - ${method} ${path} - reply dropped`);
+          request.socket.destroy();
+          return;
+        }
         log(`local-service - ${method} ${path} - ${reply.status}`);
         const headers = closeAfter ? { ...cors, connection: 'close' } : cors;
         try {
@@ -317,6 +351,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     url,
     port,
     store,
+    faults,
     tokenMode: tokens.forAuthEmulator
       ? `checked for the auth emulator at ${options.authEmulatorHost} (unsigned ones accepted)`
       : 'checked against the signing keys (unsigned ones refused)',

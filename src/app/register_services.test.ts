@@ -26,6 +26,7 @@ const registryOrder = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
   'WorksheetFiles',
   'AccountDatasetService',
   'AdviceService',
@@ -103,6 +104,7 @@ const instances = [
   'SettingsService',
   'AuthService',
   'WebApiHelper',
+  'DeviceFiles',
   'WorksheetFiles',
 ];
 

@@ -97,6 +97,7 @@ import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { DeviceApi, DeviceApiImpl } from '../services/device_api.ts';
+import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { DeviceInfoService } from '../services/device_info_service.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { ServerStatusApi, ServerStatusApiImpl } from '../services/server_status_api.ts';
@@ -122,6 +123,7 @@ import {
   MessageDatasetService,
   MessageDatasetServiceImpl,
 } from '../sync/message_dataset.ts';
+import { MessageResendApi, MessageResendApiImpl } from '../sync/message_resend_api.ts';
 import {
   SystemDatasetApi,
   SystemDatasetApiImpl,
@@ -134,10 +136,12 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import { InspectionApi, InspectionApiImpl } from '../sync/inspection_api.ts';
 import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
+import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
 import {
   AdviceDatasetApi,
   AdviceDatasetApiImpl,
@@ -242,6 +246,7 @@ export async function registerServices(
       log,
     }),
   );
+  registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
   registry.registerInstance(
     WorksheetFiles,
     new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
@@ -314,8 +319,11 @@ export async function registerServices(
   lazy(DepotApi, () => new DepotApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
+  lazy(InspectionApi, () => new InspectionApiImpl(platform.files));
   lazy(LabourRateApi, () => new LabourRateApiImpl());
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
+  lazy(MessageResendApi, () => new MessageResendApiImpl());
+  lazy(RepairedApi, () => new RepairedApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffApi, () => new TariffApiImpl());

@@ -7,6 +7,7 @@ import type { FileSystem } from '../platform/files.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import { rawKeyHex, type SqlExecutor } from '../platform/sql_engine.ts';
 import { databaseKeyStoreKey, loadOrCreateDatabaseKey } from '../services/database_key.ts';
+import type { NativeFacilitiesOverWebLayers } from '../platform/native_web_layers.ts';
 
 /** Copies of database files in and out of the engine's own storage. */
 export interface DatabaseFileTransfer {
@@ -42,6 +43,8 @@ export interface QuaymarkTestHook {
   exportDatabase(): Promise<string>;
   /** Closes the connection and puts the given file (base64) in the database's place. */
   replaceDatabase(base64: string): Promise<void>;
+  /** The Android build's facilities over the plugins' web layers, loaded on request. */
+  nativeFacilities(): Promise<NativeFacilitiesOverWebLayers>;
 }
 
 declare global {
@@ -92,6 +95,7 @@ export function installTestHook(deps: TestHookDeps): void {
       run: async (sql, args) => (await connection()).run(sql, args),
       exec: async (sql) => (await connection()).exec(sql),
       batch: async (statements) => (await connection()).batch(statements),
+      batchRows: async (groups) => (await connection()).batchRows(groups),
     },
     secureStore: deps.secureStore,
     files: deps.files,
@@ -107,6 +111,10 @@ export function installTestHook(deps: TestHookDeps): void {
     async replaceDatabase(base64) {
       await deps.database.close();
       await deps.databaseFiles.importFile(await databasePath(), fromBase64(base64));
+    },
+    async nativeFacilities() {
+      const layers = await import('../platform/native_web_layers.ts');
+      return layers.createNativeFacilitiesOverWebLayers();
     },
   };
 }

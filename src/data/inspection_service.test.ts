@@ -294,7 +294,6 @@ describe('without a database connection', () => {
   it.each([
     ['getInspectionList', () => service.getInspectionList(null, '', '', 0), []],
     ['getInspectionsToSend', () => service.getInspectionsToSend(2), []],
-    ['getSyncVersions', () => service.getSyncVersions(), []],
     ['insertInspection', () => service.insertInspection(inspection), 0],
     ['updateInspection', () => service.updateInspection(inspection), 0],
     ['updateStatus', () => service.updateStatus(1, 2), 0],
@@ -316,6 +315,8 @@ describe('without a database connection', () => {
   it.each([
     ['getInspection', () => service.getInspection(1)],
     ['getIdByUuid', () => service.getIdByUuid('u')],
+    // An empty list would ask the web service for every inspection.
+    ['getSyncVersions', () => service.getSyncVersions()],
   ])('%s fails with the database access error', async (_name, call) => {
     await expect(call()).rejects.toEqual(databaseError);
   });
@@ -385,6 +386,31 @@ describe('the inspection sync writes', () => {
     ]);
     expect(await countIn('authorisation', id)).toBe(1);
     expect(notified.count).toBe(1);
+  });
+
+  // The device sent it, the reply was lost, and the download lists it as an add.
+  it.each<[string, number, Record<string, unknown>, number]>([
+    ['Incomplete', 1, { inspection_status_id: 1, equipment_number: 'LOCAL', row_version: 4 }, 1],
+    ['Complete', 2, { inspection_status_id: 2, equipment_number: 'LOCAL', row_version: 4 }, 1],
+    ['Sent', 3, { inspection_status_id: 3, equipment_number: 'N17', row_version: 4 }, 2],
+  ])('never adds a second row for a UUID here already: %s', async (_n, status, after, items) => {
+    const local = await fx.addInspection({
+      inspection_uuid: 'u-17',
+      equipment_number: 'LOCAL',
+      inspection_status_id: status,
+    });
+    await fx.addItem(local.id as number, { item_number: 1 });
+    await fx.inspections.insertSyncedInspections(
+      [SyncedInspection.fromJson({ ...inspectionJson(17, 'u-17'), row_version: 4 })],
+      [item(17, 1), item(17, 2)],
+      [],
+      [],
+    );
+    const rows = await fx.connection.query(
+      "SELECT _id, server_inspection_id, inspection_status_id, equipment_number, row_version FROM inspection WHERE inspection_uuid = 'u-17'",
+    );
+    expect(rows).toEqual([{ _id: local.id, server_inspection_id: 17, ...after }]);
+    expect(await countIn('inspection_item', local.id)).toBe(items);
   });
 
   it('keeps the inspections already written when a later one fails, and does not notify', async () => {

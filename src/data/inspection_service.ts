@@ -454,11 +454,13 @@ export class InspectionServiceImpl extends InspectionService {
     return id;
   }
 
-  getSyncVersions(): Promise<InspectionVersion[]> {
-    return this.reader.list(
-      (row) => InspectionVersion.fromMap(row),
+  /** Needs the database: an empty list would ask the web service for every inspection. */
+  async getSyncVersions(): Promise<InspectionVersion[]> {
+    const connection = await accessibleConnection(this.appDatabase);
+    const rows = await connection.query(
       'SELECT server_inspection_id, inspection_uuid, inspection_status_id, row_version FROM inspection WHERE server_inspection_id IS NOT NULL',
     );
+    return rows.map((row) => InspectionVersion.fromMap(row));
   }
 
   /** Needs the connection even with nothing to write; notifies after a write. */

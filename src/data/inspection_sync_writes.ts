@@ -6,6 +6,7 @@ import type { FileSystem } from '../platform/files.ts';
 import type { SqlConnection, SqlExecutor, SqlStatement } from '../platform/sql_engine.ts';
 import { deleteFileIfExists } from '../services/file_utils.ts';
 import type { LogService } from '../services/log_service.ts';
+import { InspectionStatus } from './coded_values.ts';
 import { selectImageFilenames } from './inspection_image.ts';
 import { deleteRows, insertRow, insertStatement, updateRows } from './sql_helpers.ts';
 import type {
@@ -59,6 +60,12 @@ function childInserts(
   return statements;
 }
 
+/**
+ * Inserts each added inspection with its children. One whose UUID is here already (its send
+ * reached the web service but the reply was lost) is never inserted twice: unsent (Incomplete
+ * or Complete) it keeps its content and takes the service's id and row version, so that its
+ * next send replaces that record; otherwise it is replaced like an update.
+ */
 export async function insertSyncedInspections(
   context: SyncWriteContext,
   inspections: readonly SyncedInspection[],
@@ -66,10 +73,42 @@ export async function insertSyncedInspections(
 ): Promise<void> {
   for (const inspection of inspections) {
     await context.connection.transaction(async (tx) => {
-      const { id } = await insertRow(tx, 'inspection', inspection.toMap());
-      await tx.batch(childInserts(inspection.server_inspection_id, id, children));
+      const localId = await context.idByUuid(tx, inspection.inspection_uuid);
+      if (localId === null) {
+        const { id } = await insertRow(tx, 'inspection', inspection.toMap());
+        await tx.batch(childInserts(inspection.server_inspection_id, id, children));
+        return;
+      }
+      const [row] = await tx.query('SELECT inspection_status_id FROM inspection WHERE _id = ?', [
+        localId,
+      ]);
+      const status = Number(row?.['inspection_status_id']);
+      if (status === InspectionStatus.incomplete || status === InspectionStatus.complete) {
+        await tx.run(
+          'UPDATE inspection SET server_inspection_id = ?, row_version = ? WHERE _id = ?;',
+          [inspection.server_inspection_id, inspection.record.row_version, localId],
+        );
+        return;
+      }
+      await replaceSynced(context, tx, localId, inspection, children);
     });
   }
+}
+
+/** The local inspection takes the service's copy: its children go, the reply's come in. */
+async function replaceSynced(
+  context: SyncWriteContext,
+  tx: SqlExecutor,
+  localId: number,
+  inspection: SyncedInspection,
+  children: SyncedChildren,
+): Promise<void> {
+  for (const table of ['inspection_item', 'inspection_image', 'authorisation']) {
+    await deleteRows(tx, table, 'inspection_id = ?', [localId]);
+  }
+  const count = await updateRows(tx, 'inspection', inspection.toMap(), '_id = ?', [localId]);
+  context.debug(`${count} inspection updated`);
+  await tx.batch(childInserts(inspection.server_inspection_id, localId, children));
 }
 
 export async function updateSyncedInspections(
@@ -80,14 +119,9 @@ export async function updateSyncedInspections(
   for (const inspection of inspections) {
     const localId = await context.idByUuid(context.connection, inspection.inspection_uuid);
     if (localId === null) continue;
-    await context.connection.transaction(async (tx) => {
-      for (const table of ['inspection_item', 'inspection_image', 'authorisation']) {
-        await deleteRows(tx, table, 'inspection_id = ?', [localId]);
-      }
-      const count = await updateRows(tx, 'inspection', inspection.toMap(), '_id = ?', [localId]);
-      context.debug(`${count} inspection updated`);
-      await tx.batch(childInserts(inspection.server_inspection_id, localId, children));
-    });
+    await context.connection.transaction((tx) =>
+      replaceSynced(context, tx, localId, inspection, children),
+    );
   }
 }
 

@@ -213,9 +213,12 @@ describe('RepairedService without a database connection', () => {
     expect(await service.updateRepaired(record(1, '', 1))).toBe(0);
     expect(await service.updateStatus(1)).toBe(0);
     expect(await service.getRepairedToUpload()).toEqual([]);
-    expect(await service.getSyncVersions()).toEqual([]);
     expect(await service.deleteAll()).toBe(0);
     await expect(service.getRepaired(1)).rejects.toEqual(
+      new DatabaseAccessException('unableToAccessDatabase'),
+    );
+    // An empty list would ask the web service for every record.
+    await expect(service.getSyncVersions()).rejects.toEqual(
       new DatabaseAccessException('unableToAccessDatabase'),
     );
     for (const call of [

@@ -137,11 +137,13 @@ export class RepairedServiceImpl extends RepairedService {
     );
   }
 
-  getSyncVersions(): Promise<RepairedVersion[]> {
-    return this.reader.list(
-      (row) => RepairedVersion.fromMap(row),
+  /** Needs the database: an empty list would ask the web service for every record. */
+  async getSyncVersions(): Promise<RepairedVersion[]> {
+    const connection = await accessibleConnection(this.appDatabase);
+    const rows = await connection.query(
       "SELECT inspection.inspection_uuid, repaired.row_version FROM repaired INNER JOIN inspection ON (repaired.inspection_id = inspection._id) WHERE inspection.server_inspection_id IS NOT NULL AND inspection.inspection_uuid <> '' ORDER BY inspection.inspection_uuid;",
     );
+    return rows.map((row) => RepairedVersion.fromMap(row));
   }
 
   insertDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {

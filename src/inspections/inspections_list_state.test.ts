@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Inspection, InspectionListRow } from '../data/inspection.ts';
 import { makeDateTime } from '../services/date_time.ts';
 import { documentsFolder } from '../services/file_utils.ts';
@@ -116,14 +116,16 @@ describe('the inspections list on the real engine', () => {
     const state = await open();
     state.searchController.text = '45';
     state.chooseStage(2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await f.test.platform.secureStore.readAll()).toMatchObject({
-      inspection_list_search_text: '45',
-      inspection_list_stage_id: '2',
-      inspection_list_filter_id: '0',
-      inspection_list_date_choice: 'today',
-      inspection_list_from_date: '',
-    });
+    // The writes run in the background; a loaded machine may take a while to land them.
+    await vi.waitFor(async () =>
+      expect(await f.test.platform.secureStore.readAll()).toMatchObject({
+        inspection_list_search_text: '45',
+        inspection_list_stage_id: '2',
+        inspection_list_filter_id: '0',
+        inspection_list_date_choice: 'today',
+        inspection_list_from_date: '',
+      }),
+    );
     expect(state.filter.changed).toBe(false);
     state.searchController.text = '45';
     expect(state.filter.changed).toBe(false);

@@ -6,13 +6,42 @@ import { pickedFileName, type ImagePicker, type ImageSource } from './image_pick
 export type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
 
 /** Reads a picture the plugin points at through the WebView's own address for it. */
-export type PictureReader = (webPath: string) => Promise<Uint8Array>;
+export type PictureReader = (webPath: string) => Promise<{ bytes: Uint8Array; mimeType: string }>;
 
 const readByFetch: PictureReader = async (webPath) => {
   const response = await fetch(webPath);
   if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  const mimeType = response.headers.get('content-type') ?? '';
+  return { bytes: new Uint8Array(await response.arrayBuffer()), mimeType };
 };
+
+const extensionsByType: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/gif': 'gif',
+};
+
+/**
+ * The picture's own file name: the last part of its device path. A blob address (the plugin's
+ * web layer) names nothing, so the picture is called "image" with the extension of its type.
+ */
+function originalNameOf(picked: MediaResult, mimeType: string): string {
+  const address = picked.uri ?? picked.webPath ?? '';
+  let name = '';
+  if (!address.startsWith('blob:')) {
+    const last = address.split(/[?#]/)[0]?.split('/').pop() ?? '';
+    try {
+      name = decodeURIComponent(last);
+    } catch {
+      name = last;
+    }
+  }
+  if (/\.[A-Za-z0-9]{1,5}$/.test(name)) return name;
+  const extension = extensionsByType[mimeType.split(';')[0]?.trim().toLowerCase() ?? ''];
+  return extension ? `${name || 'image'}.${extension}` : name || 'image';
+}
 
 function isCancellation(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
@@ -48,12 +77,12 @@ export class NativeImagePicker implements ImagePicker {
       throw deviceFacilityError(source === 'camera' ? 'camera' : 'gallery', error);
     }
     const address = picked?.webPath ?? picked?.uri;
-    if (!address) return null;
-    const bytes = await this.read(address);
+    if (!picked || !address) return null;
+    const { bytes, mimeType } = await this.read(address);
     const folder = await this.files.temporaryPath();
     await this.files.createFolder(folder);
-    const originalName = decodeURIComponent(address.split(/[?#]/)[0]?.split('/').pop() ?? '');
-    const path = this.files.joinPath(folder, pickedFileName(originalName, crypto.randomUUID()));
+    const name = pickedFileName(originalNameOf(picked, mimeType), crypto.randomUUID());
+    const path = this.files.joinPath(folder, name);
     await this.files.writeFile(path, bytes);
     return path;
   }

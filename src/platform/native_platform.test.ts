@@ -237,9 +237,10 @@ describe('NativeImagePicker', () => {
         webPath: 'https://localhost/_capacitor_file_/cache/IMG%201.jpeg',
       });
       const fileSystem = files();
-      const path = await new NativeImagePicker(camera, fileSystem, async () => picture).pickImage(
-        source,
-      );
+      const path = await new NativeImagePicker(camera, fileSystem, async () => ({
+        bytes: picture,
+        mimeType: 'image/jpeg',
+      })).pickImage(source);
       expect(camera.calls).toEqual([call]);
       expect(path).toMatch(/^\/cache\/tmp\/picked_[0-9a-f-]+_IMG_1\.jpeg$/);
       expect(await fileSystem.readFile(path!)).toEqual(picture);

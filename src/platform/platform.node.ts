@@ -22,7 +22,8 @@ export interface NodePlatform extends Platform {
 export function createNodePlatform(root: string): NodePlatform {
   const files = new NodeFileSystem(root);
   return {
-    sqlEngine: new NodeSqlEngine(),
+    // The app holds one connection per file, so the file's lock can stay with it.
+    sqlEngine: new NodeSqlEngine({ exclusive: true }),
     secureStore: new NodeSecureStore(join(root, 'secure_store.json')),
     files,
     imagePicker: new StandInImagePicker(files, (path) => readFile(path)),

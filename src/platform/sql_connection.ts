@@ -1,8 +1,10 @@
 import type {
+  SqlBatchTotals,
   SqlConnection,
   SqlDriver,
   SqlExecutor,
   SqlRow,
+  SqlRowGroup,
   SqlRunResult,
   SqlStatement,
   SqlValue,
@@ -46,6 +48,12 @@ class SerialConnection implements SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return this.enqueue(() =>
       inTransaction(this.driver, 'deferred', () => this.driver.runMany(statements)),
+    );
+  }
+
+  batchRows(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals> {
+    return this.enqueue(() =>
+      inTransaction(this.driver, 'deferred', () => this.driver.runGroups(groups)),
     );
   }
 
@@ -121,5 +129,10 @@ class TransactionExecutor implements SqlExecutor {
   async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     this.check();
     return this.driver.runMany(statements);
+  }
+
+  async batchRows(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals> {
+    this.check();
+    return this.driver.runGroups(groups);
   }
 }

@@ -4,8 +4,10 @@ import {
   DatabaseKeyError,
   type SqlDriver,
   type SqlEngine,
+  type SqlBatchTotals,
   type SqlKey,
   type SqlRow,
+  type SqlRowGroup,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -13,12 +15,24 @@ import {
 
 type Statement = Database.Statement<unknown[]>;
 
+export interface NodeSqlEngineOptions {
+  /**
+   * Holds the file's lock from the first read until close, so that a read outside a
+   * transaction need not decipher page 1 again to learn whether another connection changed
+   * the file. Only for files no second connection opens meanwhile.
+   */
+  exclusive?: boolean;
+}
+
 /** SQLCipher 4 files through the native SQLite3 Multiple Ciphers build. */
 export class NodeSqlEngine implements SqlEngine {
+  constructor(private readonly options: NodeSqlEngineOptions = {}) {}
+
   async open(path: string, key: SqlKey): Promise<SqlDriver> {
     const db = new Database(path);
     try {
       for (const pragma of cipherPragmas(key)) db.exec(pragma);
+      if (this.options.exclusive) db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.prepare('SELECT count(*) FROM sqlite_master').get();
     } catch (error) {
       db.close();
@@ -68,6 +82,26 @@ export class NodeSqlDriver implements SqlDriver {
 
   async runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return statements.map((s) => this.runSync(s.sql, s.args ?? []));
+  }
+
+  async runGroups(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals> {
+    let changes = 0;
+    let lastInsertRowid: number | bigint | undefined;
+    for (const { sql, rows } of groups) {
+      const statement = this.prepare(sql);
+      if (statement.reader) {
+        for (const row of rows) statement.all(...(row as unknown[]));
+        continue;
+      }
+      for (const row of rows) {
+        const info = statement.run(...(row as unknown[]));
+        changes += info.changes;
+        lastInsertRowid = info.lastInsertRowid;
+      }
+    }
+    // A batch of reads only: the connection's own last id, as the browser engine answers.
+    lastInsertRowid ??= this.db.prepare('SELECT last_insert_rowid()').pluck().get() as number;
+    return { changes, lastInsertRowid: Number(lastInsertRowid) };
   }
 
   async exec(sql: string): Promise<void> {

@@ -23,6 +23,34 @@ export interface SqlStatement {
   args?: readonly SqlValue[];
 }
 
+/** One SQL text and the argument lists it runs with, in order: the text crosses once. */
+export interface SqlRowGroup {
+  sql: string;
+  rows: readonly (readonly SqlValue[])[];
+}
+
+/** What a batch of row groups did, summed over all its statements. */
+export interface SqlBatchTotals {
+  /** Rows changed, as the engine counted them, over the whole batch. */
+  changes: number;
+  /** Row id of the last insert on the connection after the batch. */
+  lastInsertRowid: number;
+}
+
+/**
+ * Statements in the compact batch form: consecutive statements that share a text become one
+ * group, so each text is sent and prepared once.
+ */
+export function groupStatements(statements: readonly SqlStatement[]): SqlRowGroup[] {
+  const groups: { sql: string; rows: (readonly SqlValue[])[] }[] = [];
+  let last: (typeof groups)[number] | undefined;
+  for (const { sql, args } of statements) {
+    if (last?.sql !== sql) groups.push((last = { sql, rows: [] }));
+    last.rows.push(args ?? []);
+  }
+  return groups;
+}
+
 /** How the key reaches the engine. */
 export type SqlKey =
   /** 32 raw key bytes, used as they are: no key derivation at open. */
@@ -36,6 +64,8 @@ export interface SqlDriver {
   run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs several statements in order; stops at the first failure. */
   runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /** Runs each group's text once per row, in order; stops at the first failure. */
+  runGroups(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals>;
   /** Runs SQL text that may hold several statements and takes no arguments. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -67,6 +97,11 @@ export interface SqlExecutor {
    * inside a transaction they join it.
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /**
+   * Like `batch`, in the compact form: each text once with its rows of arguments, answered
+   * with totals only. The fast way to write many rows.
+   */
+  batchRows(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals>;
 }
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';

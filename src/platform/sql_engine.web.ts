@@ -1,10 +1,13 @@
 import { webDatabasesFolder } from './files.web.ts';
 import {
   DatabaseKeyError,
+  groupStatements,
+  type SqlBatchTotals,
   type SqlDriver,
   type SqlEngine,
   type SqlKey,
   type SqlRow,
+  type SqlRowGroup,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -160,9 +163,27 @@ class WebSqlDriver implements SqlDriver {
     return this.worker.request({ op: 'run', sql, args });
   }
 
-  /** One message for the whole list, so that a batch costs one round trip. */
-  runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    return this.worker.request({ op: 'runMany', statements });
+  /** One compact message for the whole list, so that a batch costs one round trip. */
+  async runMany(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    const { perStatement } = await this.worker.request({
+      op: 'runGroups',
+      groups: groupStatements(statements),
+      perStatement: true,
+    });
+    if (!perStatement) throw new Error('The database engine left out the statement results');
+    return Array.from(perStatement.changes, (changes, i) => ({
+      changes,
+      lastInsertRowid: perStatement.lastInsertRowids[i]!,
+    }));
+  }
+
+  async runGroups(groups: readonly SqlRowGroup[]): Promise<SqlBatchTotals> {
+    const { changes, lastInsertRowid } = await this.worker.request({
+      op: 'runGroups',
+      groups,
+      perStatement: false,
+    });
+    return { changes, lastInsertRowid };
   }
 
   async exec(sql: string): Promise<void> {

@@ -1,15 +1,20 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { lazyStart } from './lazy_start.ts';
+import { LowLevelBatchRunner } from './sql_batch.web.ts';
 import {
   cipherPragmas,
   rawKeyHex,
   type SqlKey,
   type SqlRow,
+  type SqlRowGroup,
   type SqlRunResult,
+  type SqlStatement,
   type SqlValue,
+  groupStatements,
 } from './sql_engine.ts';
 import {
   keyFailureName,
+  type SqlGroupsResult,
   type SqlWorkerFailure,
   type SqlWorkerReply,
   type SqlWorkerRequest,
@@ -57,6 +62,7 @@ export class SqlWorkerHost {
   private readonly start = lazyStart(() => this.install());
   private db: WorkerDatabase | null = null;
   private engine: Sqlite3 | null = null;
+  private batchRunner: LowLevelBatchRunner | null = null;
   private openFileName = '';
   private readonly statements = new Map<string, WorkerStatement>();
 
@@ -82,7 +88,9 @@ export class SqlWorkerHost {
       case 'run':
         return this.run(request.sql, request.args);
       case 'runMany':
-        return request.statements.map((s) => this.run(s.sql, s.args ?? []));
+        return this.runMany(request.statements);
+      case 'runGroups':
+        return this.runGroups(request.groups, request.perStatement);
       case 'exec':
         this.database.exec(request.sql);
         return null;
@@ -123,6 +131,14 @@ export class SqlWorkerHost {
     const db = new sqlite3.oo1.DB(`file:${fileName}?vfs=${cipherVfsName}`, 'c');
     try {
       for (const pragma of browserCipherPragmas(key)) db.exec(pragma);
+      // The pool is this worker's alone under the Web Lock, so the file's lock can stay with
+      // the connection: reads outside a transaction then skip deciphering page 1 again.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // This build plays enciphered pages back from a journal file wrongly, so a rollback
+      // would damage the file. Kept in memory, the journal rolls back soundly; with no spill,
+      // the file is written only at commit.
+      db.exec('PRAGMA journal_mode = MEMORY');
+      db.exec('PRAGMA cache_spill = OFF');
       db.exec('SELECT count(*) FROM sqlite_master');
     } catch (error) {
       db.close();
@@ -163,6 +179,21 @@ export class SqlWorkerHost {
     } finally {
       statement.reset(true);
     }
+  }
+
+  /** The compact batch, bound and stepped through the engine's C API. */
+  runGroups(groups: readonly SqlRowGroup[], perStatement: boolean): SqlGroupsResult {
+    const db = this.database;
+    this.batchRunner ??= new LowLevelBatchRunner(this.sqlite3);
+    return this.batchRunner.run(db.pointer!, groups, (sql) => this.prepare(sql), perStatement);
+  }
+
+  private runMany(statements: readonly SqlStatement[]): SqlRunResult[] {
+    const { perStatement } = this.runGroups(groupStatements(statements), true);
+    return Array.from(perStatement!.changes, (changes, i) => ({
+      changes,
+      lastInsertRowid: perStatement!.lastInsertRowids[i]!,
+    }));
   }
 
   run(sql: string, args: readonly SqlValue[]): SqlRunResult {
@@ -334,6 +365,13 @@ async function busyFileIn(folder: FileSystemDirectoryHandle): Promise<string | n
   return null;
 }
 
+/** The buffers a reply hands over instead of copying. */
+function transferablesOf(value: unknown): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer];
+  const perStatement = (value as SqlGroupsResult | null)?.perStatement;
+  return perStatement ? [perStatement.changes.buffer, perStatement.lastInsertRowids.buffer] : [];
+}
+
 /** Answers requests posted to this worker, one at a time in arrival order. */
 export function serveSqlRequests<Request extends { op: string }>(
   handle: (request: Request) => Promise<unknown>,
@@ -349,8 +387,7 @@ export function serveSqlRequests<Request extends { op: string }>(
         } catch (error) {
           reply = { id, ok: false, failure: toFailure(error) };
         }
-        const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
-        globalThis.postMessage(reply, { transfer });
+        globalThis.postMessage(reply, { transfer: reply.ok ? transferablesOf(reply.value) : [] });
       })
       .catch((error: unknown) => console.error('The database worker could not reply', error));
   });

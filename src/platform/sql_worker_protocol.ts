@@ -1,4 +1,12 @@
-import type { SqlKey, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_engine.ts';
+import type {
+  SqlBatchTotals,
+  SqlKey,
+  SqlRow,
+  SqlRowGroup,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './sql_engine.ts';
 
 /** What the page asks of the database worker. `fileName` is a name in the worker's pool. */
 export type SqlWorkerRequest =
@@ -6,6 +14,8 @@ export type SqlWorkerRequest =
   | { op: 'query'; sql: string; args: readonly SqlValue[] }
   | { op: 'run'; sql: string; args: readonly SqlValue[] }
   | { op: 'runMany'; statements: readonly SqlStatement[] }
+  /** The compact batch: each text once, its rows as arrays; `perStatement` asks for more. */
+  | { op: 'runGroups'; groups: readonly SqlRowGroup[]; perStatement: boolean }
   | { op: 'exec'; sql: string }
   | { op: 'close' }
   | { op: 'exportFile'; fileName: string }
@@ -17,10 +27,16 @@ export interface SqlWorkerResults {
   query: SqlRow[];
   run: SqlRunResult;
   runMany: SqlRunResult[];
+  runGroups: SqlGroupsResult;
   exec: null;
   close: null;
   exportFile: Uint8Array;
   importFile: null;
+}
+
+/** A batch's totals, and when asked each statement's own figures, in batch order. */
+export interface SqlGroupsResult extends SqlBatchTotals {
+  perStatement?: { changes: Float64Array; lastInsertRowids: Float64Array };
 }
 
 /** A failure, flattened so that it survives the structured clone. */

@@ -1,7 +1,10 @@
 import type { FileSystem } from '../platform/files.ts';
+import { ApiResponse } from '../services/api_response.ts';
 import { GeneralException } from '../services/errors.ts';
 import { documentsFolder } from '../services/file_utils.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
+import { readReply } from './inspection_api.ts';
+import type { InspectionImageFileUpload } from './inspection_upload.ts';
 
 /** Photograph files at the web service. */
 export abstract class InspectionImageFileApi {
@@ -10,6 +13,8 @@ export abstract class InspectionImageFileApi {
    * which must lie directly in the documents folder; gives the written path.
    */
   abstract downloadInspectionImageFile(inspectionUuid: string, path: string): Promise<string>;
+  /** Sends the file as Base64 in JSON; gives the reply's result, null when it has none. */
+  abstract uploadInspectionImageFile(upload: InspectionImageFileUpload): Promise<number | null>;
 }
 
 export class InspectionImageFileApiImpl extends InspectionImageFileApi {
@@ -37,5 +42,13 @@ export class InspectionImageFileApiImpl extends InspectionImageFileApi {
       token,
       path,
     );
+  }
+
+  async uploadInspectionImageFile(upload: InspectionImageFileUpload): Promise<number | null> {
+    // The file is read before the call, so a missing one is reported without any request.
+    const body = await upload.toJson();
+    const { web, token } = await prepareServiceCall();
+    const json = await web.postToApi(userServiceUrl('api/InspectionImageFile'), token, body);
+    return readReply('api/InspectionImageFile', () => ApiResponse.fromJson(json)).result;
   }
 }

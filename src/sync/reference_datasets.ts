@@ -7,7 +7,7 @@ import type { FieldMap } from '../data/record_fields.ts';
 import { asFieldMap, readList } from '../data/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
 import { bindValue, deleteRows, insertStatement } from '../data/sql_helpers.ts';
-import type { SqlStatement } from '../platform/sql_engine.ts';
+import { groupStatements, type SqlRowGroup, type SqlStatement } from '../platform/sql_engine.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
@@ -73,6 +73,11 @@ export function insertsFor(tables: readonly TableRows[]): SqlStatement[] {
   return statements;
 }
 
+/** The same inserts in the compact batch form: each statement text once, with its rows. */
+export function rowGroupsFor(tables: readonly TableRows[]): SqlRowGroup[] {
+  return groupStatements(insertsFor(tables));
+}
+
 /**
  * One transaction: delete every row of each table in order, then apply one batch of inserts.
  * Any failing statement rolls the whole transaction back, the deletions included.
@@ -82,12 +87,12 @@ export async function replaceTables(
   deleteOrder: readonly string[],
   inserts: readonly TableRows[],
 ): Promise<void> {
-  const statements = insertsFor(inserts);
+  const groups = rowGroupsFor(inserts);
   const connection = await source.database;
   if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
   await connection.transaction(async (tx) => {
     for (const table of deleteOrder) await deleteRows(tx, table);
-    await tx.batch(statements);
+    await tx.batchRows(groups);
   });
 }
 

@@ -1,0 +1,73 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { NodeFileSystem } from '../src/platform/files.node.ts';
+import { openApp } from './app_page.ts';
+import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { runFileCases } from './file_cases.ts';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A small JPEG's bytes: the start of a JFIF header is enough for a copied picture. */
+const pictureBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+describe('the Android build in the browser', () => {
+  it('never fetches the native platform on the web', async () => {
+    app = await newAppPage(browser);
+    const requested: string[] = [];
+    app.page.on('request', (request) => requested.push(request.url()));
+    expect(await openApp(app.page, appUrl)).toEqual({ state: 'ready' });
+    await app.page.getByTestId('login-submit').waitFor();
+    expect(requested.some((url) => url.includes('/assets/'))).toBe(true);
+    expect(requested.filter((url) => /platform\.native|native_plugins/.test(url))).toEqual([]);
+  });
+
+  it("keeps the file contract over the filesystem plugin's IndexedDB layer", async () => {
+    const root = await mkdtemp(`${tmpdir()}/quaymark-native-files-`);
+    try {
+      const inNode = await runFileCases(new NodeFileSystem(root));
+      app = await newAppPage(browser);
+      await openApp(app.page, appUrl);
+      const overPlugin = await app.page.evaluate(`(async () => {
+        const facilities = await window.quaymarkTestHook.nativeFacilities();
+        return (${runFileCases.toString()})(facilities.files);
+      })()`);
+      expect(overPlugin).toEqual(inNode);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it("picks a gallery picture through the camera plugin's file chooser", async () => {
+    app = await newAppPage(browser);
+    await openApp(app.page, appUrl);
+    const chooser = app.page.waitForEvent('filechooser');
+    const picked = app.page.evaluate(async () => {
+      const facilities = await window.quaymarkTestHook!.nativeFacilities();
+      const path = await facilities.imagePicker.pickImage('gallery');
+      if (path === null) return null;
+      return { path, bytes: [...(await facilities.files.readFile(path))] };
+    });
+    await (
+      await chooser
+    ).setFiles({ name: 'crane 7.jpeg', mimeType: 'image/jpeg', buffer: pictureBytes });
+    const result = await picked;
+    // The web layer hands over a blob address without the file's name; its type gives the extension.
+    expect(result?.path).toMatch(/^\/cache\/tmp\/picked_[0-9a-f-]+_image\.jpg$/);
+    expect(result?.bytes).toEqual([...pictureBytes]);
+  });
+});

@@ -1,0 +1,267 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FirebaseSdkAuth } from '../../src/platform/firebase_auth_sdk.ts';
+import { AuthServiceImpl, type AppUser } from '../../src/services/auth_service.ts';
+import { emulatorAuth, signInNewUser, startTestLocalService } from '../../src/testing/stand_ins.ts';
+import { defaultUserEndpointKey, type LocalService } from '../server.ts';
+
+interface Surveyor {
+  facility: FirebaseSdkAuth;
+  user: AppUser;
+  token: string;
+}
+
+let service: LocalService;
+const surveyors: Surveyor[] = [];
+let surveyor: Surveyor;
+let withoutCompany: Surveyor;
+
+async function newSurveyor(withAccount: boolean): Promise<Surveyor> {
+  const facility = await emulatorAuth();
+  const auth = new AuthServiceImpl(facility);
+  const user = await signInNewUser(auth);
+  const who = { facility, user, token: await auth.getToken() };
+  surveyors.push(who);
+  await send(who, 'POST', `api/User/${defaultUserEndpointKey}`, {
+    user_uuid: user.user_uuid,
+    email: user.email,
+  });
+  if (withAccount) {
+    await send(who, 'POST', `api/Account/${user.user_uuid}`, {
+      company_account: { company_name: 'Dockside Surveys' },
+      customer: { customer_code: 'OWN', customer_name: 'Own Leasing' },
+      depot: { depot_code: 'FXT', depot_name: 'Felixstowe' },
+      labour_rate: { currency_code: 'GBP', labour_rate: 31.5 },
+    });
+  }
+  return who;
+}
+
+function send(who: Surveyor, method: string, path: string, body?: unknown) {
+  return fetch(`${service.url}/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function post(path: string, body: unknown, who = surveyor) {
+  const reply = await send(who, 'POST', `${path}/${who.user.user_uuid}`, body);
+  return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
+}
+
+type Json = Record<string, unknown>;
+
+function upload(uuid: string, rowVersion: number, device: string, extra: Json = {}): Json {
+  return {
+    device_uuid: device,
+    inspection: {
+      inspection_uuid: uuid,
+      row_version: rowVersion,
+      equipment_number: '1234567',
+      ...extra,
+    },
+    inspection_item_list: [{ item_number: 1, repair_code: 'RP' }],
+    inspection_image_list: [{ item_number: 1, image_filename: 'a.jpg', image_uuid: 'img-1' }],
+    authorisation_list: [],
+  };
+}
+
+const deviceA = randomUUID();
+const deviceB = randomUUID();
+const recordCount = (uuid: string) =>
+  (
+    service.store.db
+      .prepare('SELECT COUNT(*) AS n FROM inspection_record WHERE inspection_uuid = ?')
+      .get(uuid) as { n: number }
+  ).n;
+
+beforeAll(async () => {
+  service = await startTestLocalService();
+  surveyor = await newSurveyor(true);
+  withoutCompany = await newSurveyor(false);
+});
+afterAll(async () => {
+  for (const { facility } of surveyors) await facility.dispose();
+  await service.close();
+});
+
+describe('POST api/InspectionDataset', () => {
+  it('creates, replaces from the stored version, and refuses a stale one with who changed it', async () => {
+    const uuid = randomUUID();
+    const created = await post('api/InspectionDataset', upload(uuid, 0, deviceA));
+    expect(created).toMatchObject({ status: 200, json: { result: 1, id: expect.any(Number) } });
+    const id = created.json['id'];
+    const replaced = await post('api/InspectionDataset', upload(uuid, 1, deviceB));
+    expect(replaced.json).toMatchObject({ result: 2, id });
+    const stale = await post('api/InspectionDataset', upload(uuid, 1, deviceA));
+    expect(stale).toMatchObject({
+      status: 428,
+      json: {
+        status_code: 428,
+        error_code: 2003,
+        last_changed_by: { last_surveyor_name: '', last_date_time: expect.any(String) },
+      },
+    });
+    expect(recordCount(uuid)).toBe(1);
+  });
+
+  // The first send made version 1 from version 0; its reply was lost.
+  it.each<[string, string, string, number, number]>([
+    ['the same device repeating it', deviceA, deviceA, 200, 1],
+    ['another device sending from its base', deviceA, deviceB, 428, 1],
+    ['a device with no uuid repeating it', '', '', 428, 1],
+  ])('a send from the version before the stored one: %s', async (_n, first, again, status, v) => {
+    const uuid = randomUUID();
+    await post('api/InspectionDataset', upload(uuid, 0, first));
+    const repeated = await post('api/InspectionDataset', upload(uuid, 0, again));
+    expect(repeated.status).toBe(status);
+    if (status === 200) expect(repeated.json['result']).toBe(v);
+    expect(recordCount(uuid)).toBe(1);
+  });
+
+  it.each<[string, (uuid: string) => unknown, number, number]>([
+    ['a body that is an array', () => [], 400, 1001],
+    ['an inspection without a uuid', () => upload('', 0, deviceA), 400, 1001],
+    [
+      'a list that is no array',
+      (u) => ({ ...upload(u, 0, deviceA), authorisation_list: {} }),
+      400,
+      1001,
+    ],
+    ['a text row version', (u) => upload(u, 0, deviceA, { row_version: '1' }), 400, 1001],
+    [
+      'a photograph name with a folder',
+      (u) => ({
+        ...upload(u, 0, deviceA),
+        inspection_image_list: [{ image_filename: '../x.jpg' }],
+      }),
+      400,
+      1008,
+    ],
+  ])('refuses %s and stores nothing', async (_name, body, status, errorCode) => {
+    const uuid = randomUUID();
+    const reply = await post('api/InspectionDataset', body(uuid));
+    expect(reply).toMatchObject({ status, json: { error_code: errorCode } });
+    expect(recordCount(uuid)).toBe(0);
+  });
+
+  it('refuses a user without a company account', async () => {
+    const reply = await post(
+      'api/InspectionDataset',
+      upload(randomUUID(), 0, deviceA),
+      withoutCompany,
+    );
+    expect(reply).toMatchObject({ status: 428, json: { error_code: 3007 } });
+  });
+});
+
+describe('POST api/InspectionSync', () => {
+  it('adds what the device lacks, updates what is newer or changed elsewhere, deletes what went', async () => {
+    const [known, newer, changed, deleted, missing] = [1, 2, 3, 4, 5].map(() => randomUUID()) as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    const ids: Record<string, number> = {};
+    for (const uuid of [known, newer, changed, deleted, missing]) {
+      ids[uuid] = (await post('api/InspectionDataset', upload(uuid, 0, deviceA))).json[
+        'id'
+      ] as number;
+    }
+    await post('api/InspectionDataset', upload(newer, 1, deviceA));
+    await post(
+      'api/InspectionDataset',
+      upload(deleted, 1, deviceA, { deleted: '2024-05-01T10:00:00' }),
+    );
+    const stamp = (uuid: string, row_version: number, inspection_status_id = 3) => ({
+      server_inspection_id: ids[uuid],
+      inspection_uuid: uuid,
+      inspection_status_id,
+      row_version,
+    });
+    const reply = await post('api/InspectionSync', [
+      stamp(known, 1),
+      stamp(newer, 1),
+      stamp(changed, 1, 6),
+      stamp(deleted, 1),
+      stamp(randomUUID(), 4),
+    ]);
+    expect(reply.status).toBe(200);
+    const uuids = (list: string) =>
+      (reply.json[list] as Json[]).map((e) => e['inspection_uuid']).filter((u) => u !== undefined);
+    expect(uuids('inspection_add_list')).toContain(missing);
+    expect(uuids('inspection_add_list')).not.toContain(known);
+    expect(uuids('inspection_update_list')).toEqual([newer, changed]);
+    expect(uuids('inspection_delete_list')).toEqual([deleted]);
+    const update = (reply.json['inspection_update_list'] as Json[])[0]!;
+    expect(update).toMatchObject({ id: ids[newer], row_version: 2 });
+    expect(reply.json['inspection_item_update_list']).toEqual([
+      { item_number: 1, repair_code: 'RP', inspection_id: ids[newer] },
+      { item_number: 1, repair_code: 'RP', inspection_id: ids[changed] },
+    ]);
+    expect(reply.json['latest_version']).toMatchObject({ account_dataset_version: 1 });
+  });
+
+  it('refuses a body that is not an array of stamps', async () => {
+    expect((await post('api/InspectionSync', { stamps: [] })).status).toBe(400);
+    expect((await post('api/InspectionSync', [{ inspection_uuid: 3 }])).status).toBe(400);
+  });
+});
+
+describe('the repaired records', () => {
+  it('takes new and current records, answers a stale one with its copy, leaves out unknown ones', async () => {
+    const uuid = randomUUID();
+    await post('api/InspectionDataset', upload(uuid, 0, deviceA));
+    const item = (row_version: number, date: string, app_inspection_id = 7) => ({
+      app_inspection_id,
+      inspection_uuid: uuid,
+      repaired_date_time: date,
+      row_version,
+      repaired_status_id: 2,
+      last_changed_by: 'Ann',
+    });
+    const first = await post('api/Repaired/Upload', {
+      repaired_upload_list: [
+        item(0, '2024-06-01T08:00:00'),
+        { ...item(0, ''), inspection_uuid: randomUUID() },
+      ],
+    });
+    expect(first.json['repaired_upload_list']).toEqual([
+      { ...item(1, '2024-06-01T08:00:00'), repaired_status_id: 3 },
+    ]);
+    const second = await post('api/Repaired/Upload', {
+      repaired_upload_list: [item(1, '2024-06-02T08:00:00', 8)],
+    });
+    expect(second.json['repaired_upload_list']).toEqual([
+      { ...item(2, '2024-06-02T08:00:00', 8), repaired_status_id: 3 },
+    ]);
+    const stale = await post('api/Repaired/Upload', {
+      repaired_upload_list: [{ ...item(1, '2024-06-03T08:00:00'), last_changed_by: 'Bob' }],
+    });
+    expect(stale.json['repaired_upload_list']).toEqual([
+      { ...item(1, '2024-06-02T08:00:00'), repaired_status_id: 6 },
+    ]);
+
+    const download = await post('api/Repaired/Download', [
+      { inspection_uuid: uuid, row_version: 1 },
+    ]);
+    expect(download.json['repaired_update_list']).toEqual([
+      {
+        inspection_uuid: uuid,
+        repaired_date_time: '2024-06-02T08:00:00',
+        row_version: 2,
+        last_changed_by: 'Ann',
+      },
+    ]);
+    const adds = download.json['repaired_add_list'] as Json[];
+    expect(adds.map((a) => a['inspection_uuid'])).not.toContain(uuid);
+    const current = await post('api/Repaired/Download', [
+      { inspection_uuid: uuid, row_version: 2 },
+    ]);
+    expect(current.json['repaired_update_list']).toEqual([]);
+    expect((await post('api/Repaired/Upload', { repaired_upload_list: {} })).status).toBe(400);
+  });
+});

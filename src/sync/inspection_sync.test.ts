@@ -1,0 +1,359 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalService } from '../../local-service/server.ts';
+import { Authorisation } from '../data/authorisation.ts';
+import { InspectionStatus, RepairedStatus } from '../data/coded_values.ts';
+import { InspectionService } from '../data/inspection_service.ts';
+import { insertRow } from '../data/sql_helpers.ts';
+import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
+import { AuthServiceImpl, type AppUser } from '../services/auth_service.ts';
+import { inspectionServiceWithoutDatabase } from '../testing/inspection_fixtures.ts';
+import { MisbehavingServer } from '../testing/misbehaving_server.ts';
+import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { emulatorAuth, signInNewUser, startTestLocalService } from '../testing/stand_ins.ts';
+import {
+  createSyncDevice,
+  registerWithNewAccount,
+  useServer,
+  type Replacement,
+  type SyncDevice,
+} from '../testing/sync_fixture.ts';
+import { downloadInspectionsAndRepaired } from './inspections_download.ts';
+import { sendInspectionsAndRepaired } from './send_inspections.ts';
+import { TariffDatasetApi, type TariffDataset } from './tariff_dataset.ts';
+
+let service: LocalService;
+let facility: FirebaseSdkAuth;
+let auth: AuthServiceImpl;
+let user: AppUser;
+
+beforeAll(async () => {
+  service = await startTestLocalService();
+  facility = await emulatorAuth();
+  auth = new AuthServiceImpl(facility);
+  user = await signInNewUser(auth);
+  await registerWithNewAccount(service, auth, user.user_uuid, user.email);
+});
+afterAll(async () => {
+  await facility.dispose();
+  await service.close();
+});
+
+let a: SyncDevice;
+let b: SyncDevice;
+beforeEach(async () => {
+  a = await createSyncDevice(auth, user.user_uuid);
+  b = await createSyncDevice(auth, user.user_uuid);
+  for (const device of [a, b]) await useServer(device, service.url);
+});
+afterEach(async () => {
+  // The syncs do not wait for their settings writes, and a new app version queues one more
+  // after its own; both land before the second of these.
+  for (const device of [a, b]) {
+    await device.test.platform.secureStore.delete('settled');
+    await device.test.platform.secureStore.delete('settled');
+    await device.dispose();
+  }
+});
+
+/** Runs the download job on the device, as its inspections list does, and gives its texts. */
+async function download(device: SyncDevice, replacements?: readonly Replacement[]) {
+  device.use(replacements);
+  const context = new ScriptedViewContext();
+  downloadInspectionsAndRepaired(context);
+  await vi.waitFor(() => expect(context.messagesOf('message')).toHaveLength(1));
+  expect(context.shown[0]).toMatchObject({
+    kind: 'progress',
+    title: 'Downloading Inspections and Repaired',
+    closed: true,
+  });
+  return context.messagesOf('message')[0];
+}
+
+function send(device: SyncDevice): Promise<string> {
+  device.use();
+  return sendInspectionsAndRepaired();
+}
+
+const completed = 'Download Inspections and Repaired completed';
+
+async function inspectionOf(device: SyncDevice, uuid: string) {
+  const [row] = await device.connection.query(
+    'SELECT _id, inspection_status_id, server_inspection_id, row_version, equipment_number, last_surveyor_name FROM inspection WHERE inspection_uuid = ?',
+    [uuid],
+  );
+  return row;
+}
+
+/** A Complete inspection with two items, two photographs, an authorisation and a repaired date. */
+async function completeInspection(device: SyncDevice): Promise<string> {
+  const inspection = await device.addInspection({
+    inspection_status_id: InspectionStatus.complete,
+    equipment_number: '7654321',
+  });
+  const id = inspection.id!;
+  await device.addItem(id, { item_number: 1, repair_code: 'RP' });
+  await device.addItem(id, { item_number: 2, repair_code: 'PA' });
+  for (const [number, name] of [[1, 'one.jpg'] as const, [2, 'two.jpg'] as const]) {
+    await device.addImage(id, {
+      item_number: number,
+      image_filename: await device.writePhoto(name),
+      image_uuid: `${inspection.inspection_uuid}-${number}`,
+    });
+  }
+  await insertRow(
+    device.connection,
+    'authorisation',
+    Object.assign(new Authorisation(), {
+      inspection_id: id,
+      role_id: 1,
+      authorisation_number: 'AUTH-1',
+      authorisation_amount: 12550,
+    }).toMap(),
+  );
+  await device.addRepaired(id, '2024-06-01T08:00:00.000', RepairedStatus.repairedInputted);
+  return inspection.inspection_uuid;
+}
+
+describe('a second device of the same surveyor', () => {
+  it('downloads what the first sent, and each sees who changed it last', async () => {
+    const uuid = await completeInspection(a);
+    expect(await send(a)).toBe('1 Inspections successfully sent.\n\n1 Repaired successfully sent.');
+
+    expect(await download(b)).toBe(completed);
+    const local = await inspectionOf(b, uuid);
+    expect(local).toMatchObject({ inspection_status_id: 3, row_version: 1 });
+    const id = local!['_id'] ?? null;
+    const images = await b.connection.query(
+      'SELECT image_filename, image_synced FROM inspection_image WHERE inspection_id = ? ORDER BY item_number',
+      [id],
+    );
+    const documents = await b.test.platform.files.documentsPath();
+    expect(images).toEqual([
+      { image_filename: `${documents}/one.jpg`, image_synced: 1 },
+      { image_filename: `${documents}/two.jpg`, image_synced: 1 },
+    ]);
+    expect(await b.count('inspection_item', `inspection_id = ${String(id)}`)).toBe(2);
+    expect(
+      await b.connection.query(
+        'SELECT authorisation_amount FROM authorisation WHERE inspection_id = ?',
+        [id],
+      ),
+    ).toEqual([{ authorisation_amount: 12550 }]);
+    expect(
+      await b.connection.query('SELECT repaired_status_id, row_version FROM repaired'),
+    ).toEqual([{ repaired_status_id: 3, row_version: 1 }]);
+
+    // B edits and sends first; A's later send of its own edit was made from the old version.
+    await b.connection.run(
+      "UPDATE inspection SET equipment_number = 'BBBBBBB', inspection_status_id = 2 WHERE _id = ?",
+      [id],
+    );
+    expect(await send(b)).toBe('1 Inspections successfully sent.\n\n');
+    await a.connection.run(
+      "UPDATE inspection SET equipment_number = 'AAAAAAA', inspection_status_id = 2",
+    );
+    expect(await send(a)).toBe('0 Inspections successfully sent. - 1 Failed\n\n');
+    expect(await inspectionOf(a, uuid)).toMatchObject({ inspection_status_id: 6 });
+
+    expect(await download(a)).toBe(completed);
+    expect(await inspectionOf(a, uuid)).toMatchObject({
+      inspection_status_id: 3,
+      row_version: 2,
+      equipment_number: 'BBBBBBB',
+    });
+    expect(await a.count('inspection', `inspection_uuid = '${uuid}'`)).toBe(1);
+  });
+
+  it('removes an inspection deleted at the service, and nothing it never had', async () => {
+    const uuid = await completeInspection(a);
+    await send(a);
+    await download(b);
+    await a.connection.run(
+      "UPDATE inspection SET deleted = '2024-07-01T00:00:00.000', inspection_status_id = 2",
+    );
+    await send(a);
+    const local = await b.addInspection({ inspection_status_id: 3, server_inspection_id: 999 });
+    expect(await download(b)).toBe(completed);
+    expect(await inspectionOf(b, uuid)).toBeUndefined();
+    expect(await b.count('inspection_image', `image_uuid LIKE '${uuid}%'`)).toBe(0);
+    expect(await inspectionOf(b, local.inspection_uuid)).toBeDefined();
+  });
+});
+
+describe('a lost reply followed by a download', () => {
+  it('keeps one row that the next send turns Sent, and one record at the service', async () => {
+    const inspection = await a.addInspection({ inspection_status_id: InspectionStatus.complete });
+    service.faults.dropReplyAfterHandling('POST', `/api/InspectionDataset/${user.user_uuid}`);
+    expect(await send(a)).toBe('Service Error. Please try again.\n\n');
+    expect(await download(a)).toBe(completed);
+    expect(await inspectionOf(a, inspection.inspection_uuid)).toMatchObject({
+      inspection_status_id: 2,
+      row_version: 1,
+      server_inspection_id: expect.any(Number),
+    });
+    expect(await send(a)).toBe('1 Inspections successfully sent.\n\n');
+    const uuid = inspection.inspection_uuid;
+    expect(await a.count('inspection', `inspection_uuid = '${uuid}'`)).toBe(1);
+    expect(await inspectionOf(a, inspection.inspection_uuid)).toMatchObject({
+      inspection_status_id: 3,
+      row_version: 2,
+    });
+    expect(
+      service.store.db
+        .prepare('SELECT COUNT(*) AS n FROM inspection_record WHERE inspection_uuid = ?')
+        .get(inspection.inspection_uuid),
+    ).toEqual({ n: 1 });
+  });
+});
+
+describe('the download job', () => {
+  it('shows the no-connection text offline, with nothing stored', async () => {
+    await completeInspection(a);
+    await send(a);
+    b.connectivity.online = false;
+    expect(await download(b)).toBe('No Internet Connection!');
+    expect(await b.count('inspection')).toBe(0);
+  });
+
+  it('shows the database error and sends nothing without a database', async () => {
+    const server = await new MisbehavingServer().start();
+    await useServer(b, server.url);
+    try {
+      const text = await download(b, [[InspectionService, inspectionServiceWithoutDatabase()]]);
+      expect(text).toBe('Error accessing Database!');
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('replies the local service never gives', () => {
+  let server: MisbehavingServer;
+  beforeEach(async () => {
+    server = await new MisbehavingServer().start();
+    await useServer(b, server.url);
+  });
+  afterEach(() => server.close());
+
+  const json = (body: unknown) => ({
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const inspection = (id: number, uuid: string) => ({ id, inspection_uuid: uuid, revision: '1' });
+  const syncReply = (lists: Record<string, unknown> = {}) => ({
+    inspection_add_list: [inspection(41, 'u-41'), inspection(42, 'u-42')],
+    inspection_item_add_list: [
+      { inspection_id: 41, item_number: 1 },
+      { inspection_id: 42, item_number: 1 },
+    ],
+    inspection_image_add_list: [
+      { inspection_id: 41, image_filename: 'p41.jpg' },
+      { inspection_id: 42, image_filename: 'p42.jpg' },
+    ],
+    authorisation_add_list: [],
+    inspection_update_list: [],
+    inspection_item_update_list: [],
+    inspection_image_update_list: [],
+    authorisation_update_list: [],
+    inspection_delete_list: [],
+    ...lists,
+  });
+  const emptyMessages = {
+    message_action_list: [],
+    message_error_list: [],
+    message_sent_received_list: [],
+    message_received_item_list: [],
+  };
+  const script = (sync: unknown, repaired: unknown, messages: unknown = emptyMessages) => {
+    server.on(`/api/InspectionSync/${user.user_uuid}`, json(sync));
+    server.on(`/api/Repaired/Download/${user.user_uuid}`, json(repaired));
+    server.on(`/api/MessageDataset/Download/${user.user_uuid}`, json(messages));
+  };
+  const noRepaired = { repaired_add_list: [], repaired_update_list: [] };
+
+  it.each<[string, unknown]>([
+    ['a missing list', { ...syncReply(), inspection_delete_list: undefined }],
+    [
+      'a child without inspection_id',
+      syncReply({ inspection_item_add_list: [{ item_number: 1 }] }),
+    ],
+    [
+      'a photograph named with a folder',
+      syncReply({ inspection_image_add_list: [{ inspection_id: 41, image_filename: '../x.jpg' }] }),
+    ],
+    [
+      'an id of the wrong kind',
+      syncReply({ inspection_add_list: [{ id: 'x', inspection_uuid: 'u' }] }),
+    ],
+    ['a reply that is a list', []],
+  ])('stores nothing from %s', async (_name, reply) => {
+    script(reply, noRepaired);
+    expect(await download(b)).toBe('Service Response Error!');
+    expect(await b.count('inspection')).toBe(0);
+  });
+
+  it('keeps the inspections committed before one whose child fails, without the failed one', async () => {
+    await b.failWhen('inspection_image', 'INSERT', "NEW.image_filename LIKE '%p42.jpg'");
+    script(syncReply(), noRepaired);
+    expect(await download(b)).toBe('Unknown Error!');
+    expect(
+      (await b.connection.query('SELECT inspection_uuid FROM inspection')).map(
+        (r) => r['inspection_uuid'],
+      ),
+    ).toEqual(['u-41']);
+    expect(await b.count('inspection_item')).toBe(1);
+  });
+
+  it('stores the repaired adds whole or not at all, and never one for a listed inspection', async () => {
+    const known = await b.addInspection({
+      inspection_uuid: 'u-7',
+      inspection_status_id: 3,
+      server_inspection_id: 7,
+    });
+    await b.addRepaired(known.id!, '2024-06-01T08:00:00.000', 3);
+    script(syncReply(), {
+      repaired_add_list: [
+        { inspection_uuid: 'u-41', repaired_date_time: '2024-06-05T08:00:00Z', row_version: 2 },
+        { inspection_uuid: 'u-7', repaired_date_time: '2024-06-06T08:00:00Z', row_version: 3 },
+      ],
+      repaired_update_list: [],
+    });
+    expect(await download(b)).toBe('Unknown Error!');
+    expect(await b.count('repaired')).toBe(1);
+  });
+
+  it('keeps both syncs when the message dataset fails to store', async () => {
+    script(syncReply(), noRepaired, {
+      ...emptyMessages,
+      message_action_list: [{ inspection_id: 41 }, { inspection_id: 41 }],
+    });
+    expect(await download(b)).toBe('Unknown Error!');
+    expect(await b.count('inspection')).toBe(2);
+  });
+
+  it.each<[string, number, number]>([
+    ['the tariff version moved', 1, 2],
+    ['the account version moved', 2, 1],
+    ['nothing moved', 1, 1],
+  ])('refreshes the account and tariff data once when %s', async (name, account, tariff) => {
+    const refresh = vi.fn(() => Promise.reject(new Error('no tariff here')));
+    class CountingTariffApi extends TariffDatasetApi {
+      getTariffDataset(): Promise<TariffDataset> {
+        return refresh();
+      }
+    }
+    const latest = {
+      app_version: 5,
+      code_dataset_version: 1,
+      system_dataset_version: 1,
+      account_dataset_version: account,
+      tariff_dataset_version: tariff,
+    };
+    script(syncReply({ inspection_add_list: [], latest_version: latest }), noRepaired);
+    expect(await download(b, [[TariffDatasetApi, new CountingTariffApi()]])).toBe(completed);
+    expect(b.settings.latest_app_version).toBe('5');
+    expect(b.settings.latest_tariff_dataset_version).toBe(String(tariff));
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(name === 'nothing moved' ? 0 : 1));
+  });
+});
