@@ -39,8 +39,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['CustomersScreen', 'Customer Details'],
   ['DepotsScreen', 'Depot Details'],
   ['LabourRatesScreen', 'Labour Rates'],
-  ['TariffsScreen', 'Tariffs'],
-  ['PreAdviceScreen', 'Pre-Advice'],
   ['MessageStatusScreen', 'Message Status'],
   ['MessageDetailScreen', 'Sent Messages'],
   ['InspectionItemsScreen', 'Damages'],
@@ -77,3 +75,11 @@ for (const [route, member] of [
 ] as const) {
   registerLazyScreenView(route, () => valueListScreen().then((m) => m.viewFor(member)));
 }
+const tariffScreens = () => import('../reference/tariff_screens.tsx');
+registerLazyScreenView('TariffsScreen', () => tariffScreens().then((m) => m.tariffsView));
+registerLazyScreenView('TariffDetailsScreen', () =>
+  tariffScreens().then((m) => m.tariffDetailsView),
+);
+registerLazyScreenView('PreAdviceScreen', () =>
+  import('../reference/pre_advice_screen.tsx').then((m) => m.view),
+);

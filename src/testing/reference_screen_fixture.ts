@@ -63,7 +63,9 @@ import {
   TariffFileApiImpl,
 } from '../reference/reference_apis.ts';
 import { WorksheetFiles } from '../reference/worksheet_files.ts';
-import type { AuthService } from '../services/auth_service.ts';
+import { defaultUserEndpointKey, type LocalService } from '../../local-service/server.ts';
+import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
+import { AuthServiceImpl, type AppUser, type AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
   AccountDatasetApi,
@@ -77,6 +79,7 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import { emulatorAuth, signInNewUser, startTestLocalService } from './stand_ins.ts';
 import { registerWebServices, type WebServiceFixture } from './web_service_fixture.ts';
 
 export interface ReferenceScreenFixture extends WebServiceFixture {
@@ -131,4 +134,60 @@ export async function registerReferenceServices(
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
   lazy(TariffFileApi, () => new TariffFileApiImpl());
   return { ...web, database, connection, worksheets };
+}
+
+/** The local web service with a signed-in surveyor of a new company, shared by a test file. */
+export interface SurveyorService {
+  service: LocalService;
+  auth: AuthServiceImpl;
+  user: AppUser;
+  /** A JSON request on the surveyor's behalf; gives the reply's JSON. */
+  call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>>;
+  dispose(): Promise<void>;
+}
+
+export async function startSurveyorService(): Promise<SurveyorService> {
+  const service = await startTestLocalService();
+  const facility: FirebaseSdkAuth = await emulatorAuth();
+  const auth = new AuthServiceImpl(facility);
+  const user = await signInNewUser(auth);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const reply = await fetch(`${service.url}/${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${await auth.getToken()}`,
+        'content-type': 'application/json',
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  await call('POST', `api/User/${defaultUserEndpointKey}`, { user_uuid: user.user_uuid });
+  await call('POST', `api/Account/${user.user_uuid}`, {
+    company_account: { company_name: 'Dockside Surveys' },
+    customer: { customer_code: 'OWN', customer_name: 'Own Leasing' },
+    depot: { depot_code: 'FXT', depot_name: 'Felixstowe' },
+    labour_rate: { currency_code: 'GBP', labour_rate: 31.5 },
+  });
+  return {
+    service,
+    auth,
+    user,
+    call,
+    async dispose() {
+      await facility.dispose();
+      await service.close();
+    },
+  };
+}
+
+/** The registry of the reference screens, talking to the surveyor's service as that user. */
+export async function registerForSurveyor(
+  surveyor: SurveyorService,
+): Promise<ReferenceScreenFixture> {
+  const fixture = await registerReferenceServices({ auth: surveyor.auth });
+  await fixture.settings.setSentUrl(surveyor.service.url);
+  await fixture.settings.setServer(3);
+  await fixture.settings.setUserUuid(surveyor.user.user_uuid);
+  return fixture;
 }
