@@ -1,3 +1,7 @@
+import { AppExit } from '../platform/app_exit.ts';
+import { FileOpener } from '../platform/file_opener.ts';
+import { AccountApi, AccountApiImpl } from '../services/account_api.ts';
+import { AppFileApi, AppFileApiImpl } from '../services/app_file_api.ts';
 import {
   AdviceItemService,
   AdviceItemServiceImpl,
@@ -171,6 +175,8 @@ export interface StartUpPlatform extends Platform {
   readonly connectivity: ConnectivitySource;
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
+  readonly fileOpener: FileOpener;
+  readonly appExit: AppExit;
 }
 
 export interface RegisterServicesOptions {
@@ -252,6 +258,9 @@ export async function registerServices(
     new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
   );
 
+  registry.registerInstance(FileOpener, platform.fileOpener);
+  registry.registerInstance(AppExit, platform.appExit);
+
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
   const inspections = () => registry.get(InspectionService);
@@ -310,7 +319,9 @@ export async function registerServices(
   lazy(TariffService, () => new TariffServiceImpl(db));
   lazy(TariffItemService, () => new TariffItemServiceImpl(db));
 
+  lazy(AppFileApi, () => new AppFileApiImpl(platform.files));
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
+  lazy(AccountApi, () => new AccountApiImpl());
   lazy(AdviceDatasetApi, () => new AdviceDatasetApiImpl());
   lazy(AdviceFileApi, () => new AdviceFileApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());

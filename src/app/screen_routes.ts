@@ -23,6 +23,9 @@ export const InspectionsListScreen = lazy(() =>
   })),
 );
 
+registerLazyScreenView('AppUpdatePrompt', () =>
+  import('./app_update_prompt.tsx').then((module) => module.view),
+);
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
 
 registerLazyScreenView('DeviceOrAllDialog', () =>
@@ -39,8 +42,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['CustomersScreen', 'Customer Details'],
   ['DepotsScreen', 'Depot Details'],
   ['LabourRatesScreen', 'Labour Rates'],
-  ['MessageStatusScreen', 'Message Status'],
-  ['MessageDetailScreen', 'Sent Messages'],
   ['InspectionItemsScreen', 'Damages'],
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
@@ -54,6 +55,16 @@ for (const [route, title] of pending) {
     import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),
   );
 }
+
+registerLazyScreenView('MessageStatusScreen', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('MessageErrorsDialog', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.errorsDialogView),
+);
+registerLazyScreenView('MessageDetailScreen', () =>
+  import('../sync/message_detail_screen.tsx').then((module) => module.view),
+);
 
 // The reference screens.
 const codeListScreens = () => import('../reference/code_list_screens.tsx');

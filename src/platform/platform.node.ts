@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { RecordingAppExit } from './app_exit.node.ts';
+import { RecordingFileOpener } from './file_opener.node.ts';
 import { NodeFilePicker } from './file_picker.node.ts';
 import { NodeFileSystem } from './files.node.ts';
 import { StandInImageCompressor } from './image_compressor.node.ts';
@@ -9,11 +11,16 @@ import { NodeSecureStore } from './secure_store.node.ts';
 import { NodeShareSheet } from './share_sheet.node.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
 
-/** The Node platform; its camera is a stand-in that tests queue fixture files on, and its
- * file picker and share sheet are driven by the tests. */
+/**
+ * The Node platform; its camera is a stand-in that tests queue fixture files on, and its file
+ * opener and exit record what they were asked.
+ */
 export interface NodePlatform extends Platform {
   readonly imagePicker: StandInImagePicker;
   readonly imageCompressor: StandInImageCompressor;
+  readonly fileOpener: RecordingFileOpener;
+  readonly appExit: RecordingAppExit;
+  /** Driven by the tests: the file a pick gives, and what was shared. */
   readonly filePicker: NodeFilePicker;
   readonly shareSheet: NodeShareSheet;
 }
@@ -28,6 +35,8 @@ export function createNodePlatform(root: string): NodePlatform {
     files,
     imagePicker: new StandInImagePicker(files, (path) => readFile(path)),
     imageCompressor: new StandInImageCompressor(files),
+    fileOpener: new RecordingFileOpener(),
+    appExit: new RecordingAppExit(),
     filePicker: new NodeFilePicker(),
     shareSheet: new NodeShareSheet(),
   };

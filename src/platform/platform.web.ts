@@ -1,9 +1,13 @@
+import type { AppExit } from './app_exit.ts';
+import { WebAppExit } from './app_exit.web.ts';
 import { WebAppVersionSource } from './app_version.web.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
+import type { FileOpener } from './file_opener.ts';
+import { WebFileOpener } from './file_opener.web.ts';
 import type { FilePicker } from './file_picker.ts';
 import { WebFilePicker } from './file_picker.web.ts';
 import { WebFileSystem } from './files.web.ts';
@@ -30,6 +34,8 @@ export interface WebPlatform extends Platform {
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
   readonly browserHistory: BrowserHistory;
+  readonly fileOpener: FileOpener;
+  readonly appExit: AppExit;
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
   readonly filePicker: FilePicker;
@@ -48,6 +54,8 @@ export function createWebPlatform(): WebPlatform {
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
+    fileOpener: new WebFileOpener(files),
+    appExit: new WebAppExit(),
     imagePicker: new WebImagePicker(files),
     imageCompressor: new WebImageCompressor(files),
     filePicker: new WebFilePicker(files),
