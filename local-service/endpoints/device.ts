@@ -120,8 +120,8 @@ export const deviceEndpoints: EndpointFamily = {
         const companyId = findUser(context.store, userUuid ?? '')?.company_account_id ?? null;
         const company = companyId === null ? null : companyVersions(context.store, companyId);
         if (company) {
-          latest.account = company.account;
-          latest.tariff = company.tariff;
+          latest.account = Math.max(latest.account, company.account);
+          latest.tariff = Math.max(latest.tariff, company.tariff);
         }
         return envelope({
           // Server entry 3, with this service's own address as the sent URL.

@@ -253,13 +253,13 @@ export async function registerServices(
     }),
   );
   registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
+
+  registry.registerInstance(FileOpener, platform.fileOpener);
+  registry.registerInstance(AppExit, platform.appExit);
   registry.registerInstance(
     WorksheetFiles,
     new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
   );
-
-  registry.registerInstance(FileOpener, platform.fileOpener);
-  registry.registerInstance(AppExit, platform.appExit);
 
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
