@@ -28,6 +28,18 @@ registerLazyScreenView('AppUpdatePrompt', () =>
 );
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
 
+registerLazyScreenView('InspectionScreen', () =>
+  import('../inspections/inspection_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('AuthorisationScreen', () =>
+  import('../inspections/authorisation_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('RepairedDateDialog', () =>
+  import('../inspections/repaired_date_dialog.tsx').then((module) => module.view),
+);
+registerLazyScreenView('UnitNumberDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.unitNumberView),
+);
 registerLazyScreenView('DeviceOrAllDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.deviceOrAllView),
 );
@@ -46,9 +58,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
   ['DamageItemScreen', 'Damage'],
-  ['InspectionScreen', 'Inspection'],
-  ['AuthorisationScreen', 'Authorisation'],
-  ['RepairedDateDialog', 'Repaired'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
