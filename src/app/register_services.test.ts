@@ -95,6 +95,7 @@ const registryOrder = [
   'TariffDatasetApi',
   'TariffFileApi',
   'UserApi',
+  'InspectionTransfer',
 ];
 const instances = [
   'AppRefreshNotifier',
