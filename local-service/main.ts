@@ -19,10 +19,19 @@ function tokenKeys(): Record<string, string> | undefined {
   return keys as Record<string, string>;
 }
 
+// LOCAL_SERVICE_APP_FILE names the package served, or "none" for a service that holds none.
+const appFile = setting('LOCAL_SERVICE_APP_FILE');
+const appVersion = setting('LOCAL_SERVICE_APP_VERSION');
+
 const service = await startLocalService({
   port: Number(process.env.LOCAL_SERVICE_PORT ?? 8787),
   authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
   databasePath: process.env.LOCAL_SERVICE_DATA ?? ':memory:',
+  appUpdate: {
+    updateApp: process.env.LOCAL_SERVICE_UPDATE_APP === 'true',
+    ...(appVersion ? { appVersion: Number.parseInt(appVersion, 10) } : {}),
+    ...(appFile ? { packageBytes: appFile === 'none' ? null : readFileSync(appFile) } : {}),
+  },
   userEndpointKey: setting('VITE_USER_ENDPOINT_KEY'),
   projectId: setting('VITE_FIREBASE_PROJECT_ID'),
   tokenKeys: tokenKeys(),

@@ -1,3 +1,4 @@
+import type { AppUpdateOffer } from './endpoints/app_file.ts';
 import type { LocalStore } from './store.ts';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
@@ -12,6 +13,8 @@ export interface ServiceInfo {
   /** The address the service tells devices to use (server entry 3). */
   publicUrl: string;
   userEndpointKey: string;
+  /** What the check-in announces about app updates, and the package served. */
+  appUpdate: AppUpdateOffer;
 }
 
 export interface RouteContext {

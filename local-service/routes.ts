@@ -1,3 +1,4 @@
+import { appFileEndpoints } from './endpoints/app_file.ts';
 import { companyDatasetEndpoints } from './endpoints/company_datasets.ts';
 import { deviceEndpoints } from './endpoints/device.ts';
 import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files.ts';
@@ -18,4 +19,5 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   inspectionImageFileEndpoints,
   inspectionRecordEndpoints,
   messageEndpoints,
+  appFileEndpoints,
 ];

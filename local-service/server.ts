@@ -1,6 +1,7 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { appUpdateOffer, type AppUpdateOffer } from './endpoints/app_file.ts';
 import { endpointFamilies } from './routes.ts';
 import {
   defaultMaxBodyBytes,
@@ -27,6 +28,8 @@ export interface LocalServiceOptions {
   /** A SQLite file, or ":memory:" for data that lasts one run. */
   databasePath?: string;
   userEndpointKey?: string;
+  /** The check-in's update_app and app version, and the package served; see `appUpdateOffer`. */
+  appUpdate?: Partial<AppUpdateOffer>;
   /** The Firebase project whose ID tokens are served. */
   projectId?: string;
   /**
@@ -275,6 +278,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const service: ServiceInfo = {
     publicUrl: '',
     userEndpointKey: options.userEndpointKey ?? defaultUserEndpointKey,
+    appUpdate: appUpdateOffer(options.appUpdate),
   };
 
   const server = createServer((request, response) => {

@@ -118,9 +118,9 @@ export const deviceEndpoints: EndpointFamily = {
           // Server entry 3, with this service's own address as the sent URL.
           id: 3,
           message: context.service.publicUrl,
-          update_app: false,
+          update_app: context.service.appUpdate.updateApp,
           latest_version: {
-            app_version: latest.app,
+            app_version: context.service.appUpdate.appVersion ?? latest.app,
             code_dataset_version: latest.code,
             system_dataset_version: latest.system,
             account_dataset_version: latest.account,

@@ -27,6 +27,8 @@ const registryOrder = [
   'AuthService',
   'WebApiHelper',
   'DeviceFiles',
+  'FileOpener',
+  'AppExit',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -105,6 +107,8 @@ const instances = [
   'AuthService',
   'WebApiHelper',
   'DeviceFiles',
+  'FileOpener',
+  'AppExit',
 ];
 
 let firebase: FirebaseSdkAuth;

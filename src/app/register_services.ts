@@ -1,3 +1,7 @@
+import { AppExit } from '../platform/app_exit.ts';
+import { FileOpener } from '../platform/file_opener.ts';
+import { AccountApi, AccountApiImpl } from '../services/account_api.ts';
+import { AppFileApi, AppFileApiImpl } from '../services/app_file_api.ts';
 import {
   AdviceItemService,
   AdviceItemServiceImpl,
@@ -152,6 +156,8 @@ export interface StartUpPlatform extends Platform {
   readonly connectivity: ConnectivitySource;
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
+  readonly fileOpener: FileOpener;
+  readonly appExit: AppExit;
 }
 
 export interface RegisterServicesOptions {
@@ -229,6 +235,9 @@ export async function registerServices(
   );
   registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
 
+  registry.registerInstance(FileOpener, platform.fileOpener);
+  registry.registerInstance(AppExit, platform.appExit);
+
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
   const inspections = () => registry.get(InspectionService);
@@ -286,7 +295,9 @@ export async function registerServices(
   lazy(TariffService, () => new TariffServiceImpl(db));
   lazy(TariffItemService, () => new TariffItemServiceImpl(db));
 
+  lazy(AppFileApi, () => new AppFileApiImpl(platform.files));
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
+  lazy(AccountApi, () => new AccountApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));

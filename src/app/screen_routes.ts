@@ -23,6 +23,9 @@ export const InspectionsListScreen = lazy(() =>
   })),
 );
 
+registerLazyScreenView('AppUpdatePrompt', () =>
+  import('./app_update_prompt.tsx').then((module) => module.view),
+);
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
 
 registerLazyScreenView('DeviceOrAllDialog', () =>

@@ -1,7 +1,9 @@
+import { WebAppExit } from './app_exit.web.ts';
 import { NativeAppVersionSource, type AppInfoCalls } from './app_version.native.ts';
 import { NativeBrowserHistory, type BackButtonCalls } from './browser_history.native.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
+import { WebFileOpener } from './file_opener.web.ts';
 import { NativeFileSystem, type FilesystemPluginCalls } from './files.native.ts';
 import { WebFileSystem } from './files.web.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
@@ -40,5 +42,8 @@ export function createNativePlatform(plugins: NativePlugins): WebPlatform {
     imagePicker: new NativeImagePicker(plugins.camera, files),
     // The WebView decodes and re-encodes pictures on its canvas, as the browser does.
     imageCompressor: new WebImageCompressor(files),
+    // The browser's forms until the device's own opener and exit are built.
+    fileOpener: new WebFileOpener(files),
+    appExit: new WebAppExit(),
   };
 }

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { RecordingAppExit } from './app_exit.node.ts';
+import { RecordingFileOpener } from './file_opener.node.ts';
 import { NodeFileSystem } from './files.node.ts';
 import { StandInImageCompressor } from './image_compressor.node.ts';
 import { StandInImagePicker } from './image_picker.node.ts';
@@ -7,10 +9,15 @@ import type { Platform } from './platform.ts';
 import { NodeSecureStore } from './secure_store.node.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
 
-/** The Node platform; its camera is a stand-in that tests queue fixture files on. */
+/**
+ * The Node platform; its camera is a stand-in that tests queue fixture files on, and its file
+ * opener and exit record what they were asked.
+ */
 export interface NodePlatform extends Platform {
   readonly imagePicker: StandInImagePicker;
   readonly imageCompressor: StandInImageCompressor;
+  readonly fileOpener: RecordingFileOpener;
+  readonly appExit: RecordingAppExit;
 }
 
 /** The Node platform with all its folders and stores under `root`. */
@@ -23,5 +30,7 @@ export function createNodePlatform(root: string): NodePlatform {
     files,
     imagePicker: new StandInImagePicker(files, (path) => readFile(path)),
     imageCompressor: new StandInImageCompressor(files),
+    fileOpener: new RecordingFileOpener(),
+    appExit: new RecordingAppExit(),
   };
 }

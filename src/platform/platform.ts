@@ -1,5 +1,7 @@
+import type { AppExit } from './app_exit.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
+import type { FileOpener } from './file_opener.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
 import type { ImageCompressor } from './image_compressor.ts';
@@ -17,6 +19,8 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfoSource;
   readonly appVersion?: AppVersionSource;
   readonly browserHistory?: BrowserHistory;
+  readonly fileOpener?: FileOpener;
+  readonly appExit?: AppExit;
   /** The camera and the gallery. */
   readonly imagePicker?: ImagePicker;
   readonly imageCompressor?: ImageCompressor;

@@ -1,9 +1,13 @@
+import type { AppExit } from './app_exit.ts';
+import { WebAppExit } from './app_exit.web.ts';
 import { WebAppVersionSource } from './app_version.web.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
+import type { FileOpener } from './file_opener.ts';
+import { WebFileOpener } from './file_opener.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
@@ -26,6 +30,8 @@ export interface WebPlatform extends Platform {
   readonly deviceInfo: DeviceInfoSource;
   readonly appVersion: AppVersionSource;
   readonly browserHistory: BrowserHistory;
+  readonly fileOpener: FileOpener;
+  readonly appExit: AppExit;
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
 }
@@ -42,6 +48,8 @@ export function createWebPlatform(): WebPlatform {
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
+    fileOpener: new WebFileOpener(files),
+    appExit: new WebAppExit(),
     imagePicker: new WebImagePicker(files),
     imageCompressor: new WebImageCompressor(files),
   };

@@ -376,10 +376,14 @@ describe('writing key by key', () => {
     expect({ ...(await load()).preferences }).toEqual({ ...preferences });
   });
 
-  it('forgets the sent URL at a restart although it was written', async () => {
-    await (await load()).setSentUrl('https://sent.example');
-    expect((await test.platform.secureStore.readAll())['sent_url']).toBe('https://sent.example');
-    expect((await load()).sent_url).toBe('');
+  it.each([
+    ['https://sent.example', 'https://sent.example'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://sent.example', ''],
+    ['not an address', ''],
+  ])('reads the sent URL %j back at a restart as %j', async (written, read) => {
+    await storeWith({ sent_url: written });
+    expect((await load()).sent_url).toBe(read);
   });
 
   it('writes a changed latest app version and resets the update refusal; the same one writes nothing', async () => {

@@ -58,7 +58,7 @@ export abstract class SettingsService {
   abstract readonly inspection_list_from_date: DateTimeValue | null;
   abstract readonly inspection_list_search_text: string;
   abstract readonly inspection_list_stage_id: number | null;
-  /** The server URL the web service sent for server entry 3; empty at each start. */
+  /** The server URL the web service sent for server entry 3. */
   abstract readonly sent_url: string;
 
   abstract readonly languageNotifier: ValueNotifier<LanguageOption>;
@@ -290,7 +290,10 @@ export class SettingsServiceImpl extends SettingsService {
       this.inspection_list_from_date = date('inspection_list_from_date');
       this.inspection_list_search_text = textOr('inspection_list_search_text', '');
       this.inspection_list_stage_id = parseLenientInt(text('inspection_list_stage_id'));
-      // sent_url is written but not read: each run waits for the next check-in to send one.
+      // Read back so that entry 3 keeps its address across a restart; an address that is
+      // neither https nor this machine's is dropped, as the check-in never stores one.
+      const sentUrl = textOr('sent_url', '');
+      this.sent_url = isAcceptedServerUrl(sentUrl) ? sentUrl : '';
       this.debug('getSecureStoreData - completed');
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';

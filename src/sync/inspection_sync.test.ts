@@ -328,7 +328,7 @@ describe('replies the local service never gives', () => {
       ...emptyMessages,
       message_action_list: [{ inspection_id: 41 }, { inspection_id: 41 }],
     });
-    expect(await download(b)).toBe('Unknown Error!');
+    expect(await download(b)).toBe('Error accessing Database!');
     expect(await b.count('inspection')).toBe(2);
   });
 

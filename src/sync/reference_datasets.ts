@@ -80,7 +80,8 @@ export function rowGroupsFor(tables: readonly TableRows[]): SqlRowGroup[] {
 
 /**
  * One transaction: delete every row of each table in order, then apply one batch of inserts.
- * Any failing statement rolls the whole transaction back, the deletions included.
+ * Any failing statement rolls the whole transaction back, the deletions included, and the
+ * failure is a `DatabaseAccessException` whose cause is the engine's error.
  */
 export async function replaceTables(
   source: DatabaseSource,
@@ -88,12 +89,19 @@ export async function replaceTables(
   inserts: readonly TableRows[],
 ): Promise<void> {
   const groups = rowGroupsFor(inserts);
-  const connection = await source.database;
-  if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
-  await connection.transaction(async (tx) => {
-    for (const table of deleteOrder) await deleteRows(tx, table);
-    await tx.batchRows(groups);
-  });
+  try {
+    const connection = await source.database;
+    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    await connection.transaction(async (tx) => {
+      for (const table of deleteOrder) await deleteRows(tx, table);
+      await tx.batchRows(groups);
+    });
+  } catch (error) {
+    if (error instanceof DatabaseAccessException) throw error;
+    // The engine's own words go to the log; the user sees the database access text.
+    logFailure(`replaceTables - ${error instanceof Error ? error.message : String(error)}`);
+    throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildMeasurementResult } from '../damage/measurement_methods.ts';
 import { TariffCalculator } from '../damage/tariff_pricing.ts';
@@ -90,8 +91,8 @@ describe('TariffDatasetService.saveTariffDataset', () => {
       tariff_item_list: [...items, { ...items[0], id: 99, tariff_id: null }],
     };
     const before = await counts();
-    await expect(service.saveTariffDataset(TariffDataset.fromJson(broken))).rejects.toThrow(
-      /NOT NULL/,
+    await expect(service.saveTariffDataset(TariffDataset.fromJson(broken))).rejects.toMatchObject(
+      databaseFailure(/NOT NULL/),
     );
     expect(await counts()).toEqual(before);
     expect(notified).toBe(0);

@@ -41,7 +41,8 @@ export async function createTestPlatform(): Promise<TestPlatform> {
     },
     async dispose() {
       for (const db of opened) await db.close();
-      await rm(root, { recursive: true, force: true });
+      // A settings write that nobody awaits may still land while the folder goes.
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
