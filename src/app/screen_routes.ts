@@ -28,6 +28,18 @@ registerLazyScreenView('AppUpdatePrompt', () =>
 );
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
 
+registerLazyScreenView('InspectionScreen', () =>
+  import('../inspections/inspection_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('AuthorisationScreen', () =>
+  import('../inspections/authorisation_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('RepairedDateDialog', () =>
+  import('../inspections/repaired_date_dialog.tsx').then((module) => module.view),
+);
+registerLazyScreenView('UnitNumberDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.unitNumberView),
+);
 registerLazyScreenView('DeviceOrAllDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.deviceOrAllView),
 );
@@ -50,18 +62,23 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['ManufacturersScreen', 'Manufacturers'],
   ['InspectionNotesScreen', 'Inspection Notes'],
   ['ItemNotesScreen', 'Item Notes'],
-  ['MessageStatusScreen', 'Message Status'],
-  ['MessageDetailScreen', 'Sent Messages'],
   ['InspectionItemsScreen', 'Damages'],
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
   ['DamageItemScreen', 'Damage'],
-  ['InspectionScreen', 'Inspection'],
-  ['AuthorisationScreen', 'Authorisation'],
-  ['RepairedDateDialog', 'Repaired'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
     import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),
   );
 }
+
+registerLazyScreenView('MessageStatusScreen', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('MessageErrorsDialog', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.errorsDialogView),
+);
+registerLazyScreenView('MessageDetailScreen', () =>
+  import('../sync/message_detail_screen.tsx').then((module) => module.view),
+);

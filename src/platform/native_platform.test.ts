@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppInfo, URLOpenListenerEvent } from '@capacitor/app';
+import type { FileOpenerOptions } from '@capacitor-community/file-opener';
 import type { HttpOptions, HttpResponse as PluginHttpResponse } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runFileCases } from '../../e2e/file_cases.ts';
 import { AppDatabase } from '../data/app_database.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
@@ -16,7 +17,10 @@ import {
   FakeSecureStorage,
   unimplementedError,
 } from '../testing/capacitor_plugin_fakes.ts';
+import { NativeAppExit } from './app_exit.native.ts';
 import { NativeAppVersionSource } from './app_version.native.ts';
+import { OpenFileResult } from './file_opener.ts';
+import { NativeFileOpener } from './file_opener.native.ts';
 import { NativeFileSystem } from './files.native.ts';
 import { NodeFileSystem } from './files.node.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
@@ -41,6 +45,9 @@ const appInfo: AppInfo = { name: 'Quaymark', id: 'com.quaymark.app', build: '7',
 function fakeApp(listened: string[]): NativePlugins['app'] {
   return {
     getInfo: async () => appInfo,
+    exitApp: async () => {
+      listened.push('exitApp');
+    },
     addListener: async (eventName: string, _listener: (event: URLOpenListenerEvent) => void) => {
       listened.push(eventName);
       return { remove: async () => undefined };
@@ -75,6 +82,7 @@ describe('the native platform', () => {
     const platform = createNativePlatform({
       app: fakeApp(listened),
       camera: new FakeCamera(new Error('unused')),
+      fileOpener: { open: async () => undefined },
       filesystem: new FakeFilesystem(root),
       http: fakeHttp(new Error('unused')),
       secureStorage: new FakeSecureStorage(),
@@ -257,5 +265,51 @@ describe('NativeImagePicker', () => {
     await expect(missing.pickImage('camera')).rejects.toThrow(
       'The camera is not available on this device.',
     );
+  });
+});
+
+describe('NativeFileOpener and NativeAppExit', () => {
+  it.each<[string, Error | null, string]>([
+    ['hands a package to the installer', null, OpenFileResult.done],
+    [
+      'says when no app opens the type',
+      Object.assign(new Error('x'), { code: '8' }),
+      'noAppToOpen',
+    ],
+    [
+      'says when the plugin finds no file',
+      Object.assign(new Error('x'), { code: '9' }),
+      'fileNotFound',
+    ],
+    ['reports any other failure', new Error('Activity gone'), OpenFileResult.error],
+  ])('%s', async (_name, failure, result) => {
+    const files = new NativeFileSystem(new FakeFilesystem(root), new NodeFileSystem(root));
+    await files.createFolder('/data/documents');
+    await files.writeFile('/data/documents/quaymark.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
+    const opened: FileOpenerOptions[] = [];
+    const opener = new NativeFileOpener(
+      {
+        open: async (options) => {
+          opened.push(options);
+          if (failure) throw failure;
+        },
+      },
+      files,
+    );
+    expect(await opener.open('/data/documents/quaymark.apk')).toBe(result);
+    expect(opened).toEqual([
+      {
+        filePath: `file://${join(root, 'DATA', 'documents', 'quaymark.apk')}`,
+        contentType: 'application/vnd.android.package-archive',
+        openWithDefault: true,
+      },
+    ]);
+    expect(await opener.open('/data/documents/none.apk')).toBe(OpenFileResult.fileNotFound);
+  });
+
+  it('ends the app through the plugin', async () => {
+    const calls: string[] = [];
+    new NativeAppExit(fakeApp(calls)).exit();
+    await vi.waitFor(() => expect(calls).toEqual(['exitApp']));
   });
 });

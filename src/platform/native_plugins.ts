@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { CapacitorHttp } from '@capacitor/core';
@@ -9,6 +10,7 @@ import type { NativePlugins } from './platform.native.ts';
 export const nativePlugins: NativePlugins = {
   app: App,
   camera: Camera,
+  fileOpener: FileOpener,
   filesystem: Filesystem,
   http: CapacitorHttp,
   secureStorage: SecureStorage,
