@@ -98,6 +98,7 @@ const registryOrder = [
   'TariffDatasetApi',
   'TariffFileApi',
   'UserApi',
+  'InspectionTransfer',
 ];
 const instances = [
   'AppRefreshNotifier',
