@@ -54,14 +54,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['CustomersScreen', 'Customer Details'],
   ['DepotsScreen', 'Depot Details'],
   ['LabourRatesScreen', 'Labour Rates'],
-  ['TariffsScreen', 'Tariffs'],
-  ['PreAdviceScreen', 'Pre-Advice'],
-  ['ConditionsScreen', 'Conditions'],
-  ['GradesScreen', 'Grades'],
-  ['PrefixesScreen', 'Prefixes'],
-  ['ManufacturersScreen', 'Manufacturers'],
-  ['InspectionNotesScreen', 'Inspection Notes'],
-  ['ItemNotesScreen', 'Item Notes'],
   ['InspectionItemsScreen', 'Damages'],
   ['InspectionCompleteScreen', 'Totals'],
   ['PhotographsScreen', 'Photographs'],
@@ -81,4 +73,33 @@ registerLazyScreenView('MessageErrorsDialog', () =>
 );
 registerLazyScreenView('MessageDetailScreen', () =>
   import('../sync/message_detail_screen.tsx').then((module) => module.view),
+);
+
+// The reference screens.
+const codeListScreens = () => import('../reference/code_list_screens.tsx');
+registerLazyScreenView('ConditionsScreen', () => codeListScreens().then((m) => m.conditionsView));
+registerLazyScreenView('GradesScreen', () => codeListScreens().then((m) => m.gradesView));
+registerLazyScreenView('ConditionDetailsScreen', () =>
+  codeListScreens().then((m) => m.conditionDetailsView),
+);
+registerLazyScreenView('GradeDetailsScreen', () =>
+  codeListScreens().then((m) => m.gradeDetailsView),
+);
+const valueListScreen = () => import('../reference/value_list_screen.tsx');
+for (const [route, member] of [
+  ['PrefixesScreen', 'prefixes'],
+  ['ManufacturersScreen', 'manufacturers'],
+  ['InspectionNotesScreen', 'inspectionNotes'],
+  ['ItemNotesScreen', 'itemNotes'],
+  ['SaleGradesScreen', 'saleGrades'],
+] as const) {
+  registerLazyScreenView(route, () => valueListScreen().then((m) => m.viewFor(member)));
+}
+const tariffScreens = () => import('../reference/tariff_screens.tsx');
+registerLazyScreenView('TariffsScreen', () => tariffScreens().then((m) => m.tariffsView));
+registerLazyScreenView('TariffDetailsScreen', () =>
+  tariffScreens().then((m) => m.tariffDetailsView),
+);
+registerLazyScreenView('PreAdviceScreen', () =>
+  import('../reference/pre_advice_screen.tsx').then((m) => m.view),
 );
