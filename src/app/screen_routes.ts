@@ -31,6 +31,12 @@ registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((modul
 registerLazyScreenView('InspectionScreen', () =>
   import('../inspections/inspection_screen.tsx').then((module) => module.view),
 );
+registerLazyScreenView('AuthorisationScreen', () =>
+  import('../inspections/authorisation_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('RepairedDateDialog', () =>
+  import('../inspections/repaired_date_dialog.tsx').then((module) => module.view),
+);
 registerLazyScreenView('UnitNumberDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.unitNumberView),
 );
@@ -67,16 +73,6 @@ const pending: readonly (readonly [route: string, title: string])[] = [
   ['CustomersScreen', 'Customer Details'],
   ['DepotsScreen', 'Depot Details'],
   ['LabourRatesScreen', 'Labour Rates'],
-  ['TariffsScreen', 'Tariffs'],
-  ['PreAdviceScreen', 'Pre-Advice'],
-  ['ConditionsScreen', 'Conditions'],
-  ['GradesScreen', 'Grades'],
-  ['PrefixesScreen', 'Prefixes'],
-  ['ManufacturersScreen', 'Manufacturers'],
-  ['InspectionNotesScreen', 'Inspection Notes'],
-  ['ItemNotesScreen', 'Item Notes'],
-  ['AuthorisationScreen', 'Authorisation'],
-  ['RepairedDateDialog', 'Repaired'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
@@ -92,4 +88,33 @@ registerLazyScreenView('MessageErrorsDialog', () =>
 );
 registerLazyScreenView('MessageDetailScreen', () =>
   import('../sync/message_detail_screen.tsx').then((module) => module.view),
+);
+
+// The reference screens.
+const codeListScreens = () => import('../reference/code_list_screens.tsx');
+registerLazyScreenView('ConditionsScreen', () => codeListScreens().then((m) => m.conditionsView));
+registerLazyScreenView('GradesScreen', () => codeListScreens().then((m) => m.gradesView));
+registerLazyScreenView('ConditionDetailsScreen', () =>
+  codeListScreens().then((m) => m.conditionDetailsView),
+);
+registerLazyScreenView('GradeDetailsScreen', () =>
+  codeListScreens().then((m) => m.gradeDetailsView),
+);
+const valueListScreen = () => import('../reference/value_list_screen.tsx');
+for (const [route, member] of [
+  ['PrefixesScreen', 'prefixes'],
+  ['ManufacturersScreen', 'manufacturers'],
+  ['InspectionNotesScreen', 'inspectionNotes'],
+  ['ItemNotesScreen', 'itemNotes'],
+  ['SaleGradesScreen', 'saleGrades'],
+] as const) {
+  registerLazyScreenView(route, () => valueListScreen().then((m) => m.viewFor(member)));
+}
+const tariffScreens = () => import('../reference/tariff_screens.tsx');
+registerLazyScreenView('TariffsScreen', () => tariffScreens().then((m) => m.tariffsView));
+registerLazyScreenView('TariffDetailsScreen', () =>
+  tariffScreens().then((m) => m.tariffDetailsView),
+);
+registerLazyScreenView('PreAdviceScreen', () =>
+  import('../reference/pre_advice_screen.tsx').then((m) => m.view),
 );
