@@ -97,6 +97,11 @@ describe('the native platform', () => {
     expect(platform.secureStore).toBeInstanceOf(NativeSecureStore);
     expect(platform.files).toBeInstanceOf(NativeFileSystem);
     expect(platform.http).toBeInstanceOf(NativeHttpClient);
+    expect(platform.imagePicker).toBeInstanceOf(NativeImagePicker);
+    expect(platform.filePicker).toBeInstanceOf(NativeFilePicker);
+    expect(platform.shareSheet).toBeInstanceOf(NativeShareSheet);
+    expect(platform.fileOpener).toBeInstanceOf(NativeFileOpener);
+    expect(platform.appExit).toBeInstanceOf(NativeAppExit);
     expect(listened).toEqual(['backButton']);
   });
 
