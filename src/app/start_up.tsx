@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppDatabase } from '../data/app_database.ts';
+import { currentLanguageLoaded } from '../localization/localized_messages.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
@@ -29,6 +30,8 @@ export async function main({
   setAppDatabase(appDatabase);
   const firebase = await initFirebaseApp();
   await registerServices(platform, firebase, { appDatabase });
+  // The stored language's texts are fetched before the first screen shows.
+  await currentLanguageLoaded();
   render(<AppRoot navigator={navigator} />);
 }
 
