@@ -47,13 +47,28 @@ registerLazyScreenView('DeleteBeforeDateDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.deleteBeforeDateView),
 );
 
+registerLazyScreenView('InspectionItemsScreen', () =>
+  import('../damage/inspection_items_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('InspectionCompleteScreen', () =>
+  import('../damage/inspection_complete_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('PhotographsScreen', () =>
+  import('../damage/photographs_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('DamageItemScreen', () =>
+  import('../damage/damage_item_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('DamageCodingScreen', () =>
+  import('../damage/damage_coding_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('RepairSizesDialog', () =>
+  import('../damage/repair_sizes_dialog.tsx').then((module) => module.view),
+);
+
 // Screens not built yet show a page that says so; each line gives way to the real view.
 const pending: readonly (readonly [route: string, title: string])[] = [
   ['SettingsScreen', 'Settings'],
-  ['InspectionItemsScreen', 'Damages'],
-  ['InspectionCompleteScreen', 'Totals'],
-  ['PhotographsScreen', 'Photographs'],
-  ['DamageItemScreen', 'Damage'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
