@@ -73,6 +73,12 @@ console.log(
   `  before any script: background ${screen.firstPaint.background} (theme ${screen.firstPaint.themedBackground}), icon ${screen.firstPaint.iconShown ? 'shown' : 'missing'}`,
 );
 
+// The inspections list of the built app in dist, which is built afresh for it.
+const { build } = await import('vite');
+await build({ logLevel: 'error' });
+const { runListBench } = await import('./bench_inspections_list.mjs');
+await runListBench();
+
 // Ratios of throughput (the loop's time over the layer's), or of time where the goal says so.
 const fraction = (ratio) => `1/${Math.round(1 / ratio)}`;
 const lines = [
