@@ -97,6 +97,7 @@ const registryOrder = [
   'TariffDatasetApi',
   'TariffFileApi',
   'UserApi',
+  'InspectionTransfer',
 ];
 const instances = [
   'AppRefreshNotifier',

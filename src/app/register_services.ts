@@ -145,7 +145,9 @@ import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
+import { InspectionTransferImpl } from '../sync/inspection_transfer_impl.ts';
 import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
+import { InspectionTransfer } from '../inspections/inspection_transfer.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -307,6 +309,7 @@ export async function registerServices(
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
   lazy(UserApi, () => new UserApiImpl());
+  lazy(InspectionTransfer, () => new InspectionTransferImpl());
 
   return appDatabase;
 }
