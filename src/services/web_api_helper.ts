@@ -91,7 +91,9 @@ export class WebApiHelperImpl extends WebApiHelper {
     const request: HttpRequest = { method: 'GET', url, headers: bearer(token) };
     return transportFailures(async () => {
       const reply = await this.exchange('callApi', request, (first) =>
-        this.log(`web_api_helper.callApi - ${url} - ${first.status} - ${bodyForLog(first.text)}`),
+        this.log(
+          `web_api_helper.callApi - ${first.url} - ${first.status} - ${bodyForLog(first.text)}`,
+        ),
       );
       return replyForRead(reply, 'callApi');
     });
