@@ -170,6 +170,8 @@ import {
 } from '../reference/reference_apis.ts';
 import { WorksheetFiles } from '../reference/worksheet_files.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
+import { offerAppUpdate } from './app_update.ts';
+import { checkInDevice } from './check_in_device.ts';
 
 /** The platform facilities start-up needs, all of them present. */
 export interface StartUpPlatform extends Platform {
@@ -343,7 +345,7 @@ export async function registerServices(
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
   lazy(TariffFileApi, () => new TariffFileApiImpl());
   lazy(UserApi, () => new UserApiImpl());
-  lazy(InspectionTransfer, () => new InspectionTransferImpl());
+  lazy(InspectionTransfer, () => new InspectionTransferImpl({ checkInDevice, offerAppUpdate }));
 
   return appDatabase;
 }
