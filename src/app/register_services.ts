@@ -145,9 +145,7 @@ import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
-import { InspectionTransferImpl } from '../sync/inspection_transfer_impl.ts';
 import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
-import { InspectionTransfer } from '../inspections/inspection_transfer.ts';
 import {
   AdviceDatasetApi,
   AdviceDatasetApiImpl,
@@ -170,8 +168,6 @@ import {
 } from '../reference/reference_apis.ts';
 import { WorksheetFiles } from '../reference/worksheet_files.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
-import { offerAppUpdate } from './app_update.ts';
-import { checkInDevice } from './check_in_device.ts';
 
 /** The platform facilities start-up needs, all of them present. */
 export interface StartUpPlatform extends Platform {
@@ -345,7 +341,6 @@ export async function registerServices(
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
   lazy(TariffFileApi, () => new TariffFileApiImpl());
   lazy(UserApi, () => new UserApiImpl());
-  lazy(InspectionTransfer, () => new InspectionTransferImpl({ checkInDevice, offerAppUpdate }));
 
   return appDatabase;
 }
