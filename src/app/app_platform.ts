@@ -27,3 +27,14 @@ export function appDatabase(): DatabaseSource {
   if (!database) throw new Error('The database is not set yet');
   return database;
 }
+
+/** The started platform's camera, gallery and image compression. */
+export function appImageFacilities(): {
+  picker: NonNullable<Platform['imagePicker']>;
+  compressor: NonNullable<Platform['imageCompressor']>;
+} {
+  if (!started?.imagePicker || !started.imageCompressor) {
+    throw new Error('The platform has no camera or image compression');
+  }
+  return { picker: started.imagePicker, compressor: started.imageCompressor };
+}

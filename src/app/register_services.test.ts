@@ -29,6 +29,7 @@ const registryOrder = [
   'DeviceFiles',
   'FileOpener',
   'AppExit',
+  'WorksheetFiles',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -109,6 +110,7 @@ const instances = [
   'DeviceFiles',
   'FileOpener',
   'AppExit',
+  'WorksheetFiles',
 ];
 
 let firebase: FirebaseSdkAuth;

@@ -662,7 +662,9 @@ export class DamageItemScreenState extends ChangeNotifier {
   }
 
   async chooseNote(): Promise<void> {
-    const chosen = await this.context.push(itemNotesScreen({ initialText: this.cleanedNotes() }));
+    const chosen = await this.context.push(
+      itemNotesScreen({ highlightValue: this.cleanedNotes() }),
+    );
     if (typeof chosen === 'string') this.notes.text = chosen;
   }
 

@@ -231,7 +231,8 @@ export class InspectionCompleteScreenState extends ChangeNotifier {
 
   toggle(party: Party): void {
     this.open = { ...this.open, [party]: !this.open[party] };
-    this.notifyListeners();
+    // A rebuild reloads the inspection and its authorisations, as a notification does.
+    this.reload();
   }
 
   openAuthorisation(party: Party): void {

@@ -491,21 +491,23 @@ export class InspectionScreenState extends ChangeNotifier {
 
   async pickPrefix(): Promise<void> {
     const chosen = await this.context.push(
-      prefixesScreen({ initialText: sanitizeText(this.fields.prefix.text).trim().toUpperCase() }),
+      prefixesScreen({
+        highlightValue: sanitizeText(this.fields.prefix.text).trim().toUpperCase(),
+      }),
     );
     if (chosen) this.fields.prefix.text = chosen;
   }
 
   async pickManufacturer(): Promise<void> {
     const chosen = await this.context.push(
-      manufacturersScreen({ initialText: this.fields.manufacturer.text }),
+      manufacturersScreen({ highlightValue: this.fields.manufacturer.text }),
     );
     if (chosen) this.fields.manufacturer.text = chosen;
   }
 
   async pickInspectionNote(): Promise<void> {
     const chosen = await this.context.push(
-      inspectionNotesScreen({ initialText: this.fields.notes.text }),
+      inspectionNotesScreen({ highlightValue: this.fields.notes.text }),
     );
     if (chosen) this.fields.notes.text = chosen;
   }

@@ -201,11 +201,11 @@ describe('reference dataset downloads from the local web service', () => {
       "SELECT tariff.tariff_code FROM tariff JOIN depot ON tariff.depot_id = depot._id WHERE depot.depot_code = 'FXT' ORDER BY 1",
     );
     expect(own.map((row) => row['tariff_code'])).toEqual([
-      'GEN-ES',
-      'GEN-FS',
-      'GEN-GA',
-      'GEN-TP',
-      'GEN-TS',
+      'GENES',
+      'GENFS',
+      'GENGA',
+      'GENTP',
+      'GENTS',
     ]);
     expect(await count('customer')).toBe(7);
     expect(await count('tariff_item')).toBeGreaterThan(36);

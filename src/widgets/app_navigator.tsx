@@ -235,4 +235,8 @@ class RouteViewContext implements ViewContext {
   popToFirst(): void {
     this.navigator.core.popUntilFirst();
   }
+
+  interceptBack(handler: (() => void) | null): void {
+    this.navigator.core.setBackHandler(this.routeId, handler);
+  }
 }

@@ -78,6 +78,18 @@ describe('NavigatorCore', () => {
     expect(withHome().handleBack()).toBe(false);
   });
 
+  it('hands the back action to a route that intercepts it, until the route goes', () => {
+    const core = withHome();
+    const { id } = core.push('form', pageRouteOptions('form'));
+    let asked = 0;
+    core.setBackHandler(id, () => (asked += 1));
+    expect(core.handleBack()).toBe(true);
+    expect([names(core), asked]).toEqual([['home', 'form'], 1]);
+    core.setBackHandler(id, null);
+    core.handleBack();
+    expect(names(core)).toEqual(['home']);
+  });
+
   it.each([
     [true, ['home']],
     [false, ['home', 'top']],

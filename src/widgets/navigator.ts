@@ -46,6 +46,7 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   private entries: Entry<Content>[] = [];
   private nextId = 1;
   private readonly removedListeners = new Set<(route: NavRoute<Content>) => void>();
+  private readonly backHandlers = new Map<number, () => void>();
 
   get routes(): readonly NavRoute<Content>[] {
     return this.entries.map((entry) => entry.route);
@@ -134,8 +135,19 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   handleBack(): boolean {
     const top = this.top;
     if (!top || this.isFirstRoute(top.id)) return false;
-    if (top.options.closableByBack) this.remove(top.id);
+    const handler = this.backHandlers.get(top.id);
+    if (handler) handler();
+    else if (top.options.closableByBack) this.remove(top.id);
     return true;
+  }
+
+  /**
+   * A route that decides itself whether back leaves it (a form that asks to save first): the
+   * back action calls the handler instead of closing the route. Null removes the handler.
+   */
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(id, handler);
+    else this.backHandlers.delete(id);
   }
 
   /** A tap on the barrier around a dialog. */
@@ -145,6 +157,7 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   }
 
   private finished(entry: Entry<Content>, result: unknown): void {
+    this.backHandlers.delete(entry.route.id);
     entry.finish(result);
     for (const listener of [...this.removedListeners]) listener(entry.route);
   }

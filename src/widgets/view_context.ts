@@ -112,6 +112,11 @@ export interface ViewContext {
   pop(result?: unknown): void;
   /** Closes every screen and dialog above the first route. */
   popToFirst(): void;
+  /**
+   * Lets the screen decide what the back action does (null gives it back to the navigator).
+   * Contexts without a back action, such as the scripted one of tests, need not offer it.
+   */
+  interceptBack?(handler: (() => void) | null): void;
 }
 
 export function showRetryDialog(
