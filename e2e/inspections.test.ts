@@ -5,6 +5,7 @@ import { closeMessage, pickRow, registerAndReachList } from './inspection_pages.
 import {
   animationsDone,
   openShell,
+  pressHardwareBack,
   screenshot,
   topDialog,
   topRoute,
@@ -138,5 +139,17 @@ describe('the inspections list', () => {
     await page.locator('.qm-popup-menu').getByText('Delete').click();
     await answer(page, 'confirm', 'YES');
     await expect.poll(() => tiles(page).count()).toBe(1);
+
+    // The back key asks before an edited inspection closes; NO drops the edit.
+    await tiles(page).first().click();
+    await page.getByTestId('field-number').last().waitFor();
+    await animationsDone(page);
+    await page.locator('[data-testid="field-number"] input').last().fill('1111111');
+    await pressHardwareBack(page);
+    await topDialog(page, 'confirm').getByText('Do you want to save any changes').waitFor();
+    await answer(page, 'confirm', 'NO');
+    await page.getByTestId('inspections-list-screen').waitFor();
+    await expect.poll(() => topRoute(page)).toBe('inspectionsList');
+    expect(await tiles(page).first().innerText()).toContain('CSQU 3054383');
   });
 });

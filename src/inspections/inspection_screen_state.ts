@@ -271,6 +271,10 @@ export class InspectionScreenState extends ChangeNotifier {
   }
 
   async afterFirstFrame(): Promise<void> {
+    // Back never closes the screen by itself: it asks first when something changed.
+    this.context.interceptBack?.(() => {
+      this.back().catch((error: unknown) => this.log(`back - ${String(error)}`));
+    });
     this.deps.inspections.addListener(this.onStoreChanged);
     await this.loadInspection();
   }
@@ -1373,6 +1377,11 @@ export class InspectionScreenState extends ChangeNotifier {
 
   close(): void {
     this.context.pop();
+  }
+
+  /** The back action: closes only when `confirmLeave` allows it. */
+  async back(): Promise<void> {
+    if (await this.confirmLeave()) this.close();
   }
 
   async completeInspection(): Promise<void> {
