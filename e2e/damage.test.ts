@@ -149,7 +149,7 @@ describe('damages of an inspection', () => {
     await page.locator('.qm-popup-menu').getByText('TARIFF').click();
     const value = (testId: string) =>
       item.locator(`[data-testid="${testId}"] :is(input, textarea)`).inputValue();
-    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe('NSL-L');
+    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe('NSLL');
     // 1.50 + 4 x 0.25 hours, 25.00 + 4 x 8.00 material, 2.5 x 38.50 labour.
     expect([
       await value('item-hours'),
@@ -200,7 +200,7 @@ describe('damages of an inspection', () => {
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-1').waitFor();
     expect(await items.getByTestId('item-price-line').first().innerText()).toContain(
-      'TARIFF NSL-L L',
+      'TARIFF NSLL L',
     );
 
     // A second item, coded U from the list, priced by hand.
