@@ -6,7 +6,7 @@ import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
 import { insertsFor } from '../src/sync/reference_datasets.ts';
 import { TariffDataset } from '../src/sync/tariff_dataset.ts';
 import { launchChromium } from './browser.ts';
-import { closeMessage, pickRow, registerAndReachList } from './inspection_pages.ts';
+import { pickRow, registerAndReachList } from './inspection_pages.ts';
 import { animationsDone, openShell, screenshot, topDialog, type ShellPage } from './shell_pages.ts';
 
 const appUrl = inject('appUrl');
