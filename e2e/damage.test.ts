@@ -52,6 +52,14 @@ function referenceStatements() {
 
 const route = (page: Page, name: string) => topDialog(page, name);
 
+/** The code of the served tariff that prices bottom side rail sections by length. */
+function lengthTariffCode(): string {
+  const tariffs = (
+    fixture('tariff_dataset.json') as { tariff_list: { id: number; tariff_code: string }[] }
+  ).tariff_list;
+  return tariffs.find((tariff) => tariff.id === 2)!.tariff_code;
+}
+
 async function query(page: Page, sql: string) {
   return page.evaluate((text) => window.quaymarkTestHook!.sql.query(text), sql);
 }
@@ -149,7 +157,7 @@ describe('damages of an inspection', () => {
     await page.locator('.qm-popup-menu').getByText('TARIFF').click();
     const value = (testId: string) =>
       item.locator(`[data-testid="${testId}"] :is(input, textarea)`).inputValue();
-    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe('NSL-L');
+    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe(lengthTariffCode());
     // 1.50 + 4 x 0.25 hours, 25.00 + 4 x 8.00 material, 2.5 x 38.50 labour.
     expect([
       await value('item-hours'),
@@ -200,7 +208,7 @@ describe('damages of an inspection', () => {
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-1').waitFor();
     expect(await items.getByTestId('item-price-line').first().innerText()).toContain(
-      'TARIFF NSL-L L',
+      `TARIFF ${lengthTariffCode()} L`,
     );
 
     // A second item, coded U from the list, priced by hand.
