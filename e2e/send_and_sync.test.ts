@@ -9,8 +9,10 @@ import {
   animationsDone,
   dismissSignInInfo,
   phoneViewport,
+  pressHardwareBack,
   screenshot,
   topDialog,
+  topRoute,
   typeInto,
   waitForHome,
   type ShellPage,
@@ -149,8 +151,14 @@ async function seedCompleteInspection(page: Page): Promise<void> {
 }
 
 /** Presses a list action and gives the text of the dialog that ends it, then closes it. */
-async function runAction(page: Page, testId: string, shot?: string): Promise<string> {
+async function runAction(
+  page: Page,
+  testId: string,
+  shot?: string,
+  whileRunning?: () => Promise<void>,
+): Promise<string> {
   await page.getByTestId(testId).click();
+  await whileRunning?.();
   const dialog = topDialog(page, 'message');
   await dialog.waitFor();
   await animationsDone(page);
@@ -175,7 +183,21 @@ describe('sending on one device and downloading on another', () => {
   it('carries the inspection with its photographs across, and tells a late edit apart', async () => {
     const deviceA = await signedInDevice('Ann Surveyor');
     await seedCompleteInspection(deviceA);
-    const sent = await runAction(deviceA, 'send-button', 'send_result_phone');
+    // The first photograph is held at the service's door while back is pressed.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await deviceA.route('**/api/InspectionImageFile/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = await runAction(deviceA, 'send-button', 'send_result_phone', async () => {
+      await topDialog(deviceA, 'progress').waitFor();
+      await pressHardwareBack(deviceA);
+      await deviceA.keyboard.press('Escape');
+      expect(await topRoute(deviceA)).toBe('progress');
+      release();
+    });
+    await deviceA.unrouteAll();
     expect(sent).toBe('1 Inspections successfully sent.\n\n1 Repaired successfully sent.');
     expect(await inspectionRow(deviceA)).toMatchObject({ inspection_status_id: 3 });
 

@@ -69,10 +69,6 @@ registerLazyScreenView('RepairSizesDialog', () =>
 // Screens not built yet show a page that says so; each line gives way to the real view.
 const pending: readonly (readonly [route: string, title: string])[] = [
   ['SettingsScreen', 'Settings'],
-  ['CompanyDetailsScreen', 'Company Details'],
-  ['CustomersScreen', 'Customer Details'],
-  ['DepotsScreen', 'Depot Details'],
-  ['LabourRatesScreen', 'Labour Rates'],
 ];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
@@ -117,4 +113,19 @@ registerLazyScreenView('TariffDetailsScreen', () =>
 );
 registerLazyScreenView('PreAdviceScreen', () =>
   import('../reference/pre_advice_screen.tsx').then((m) => m.view),
+);
+const partyScreens = () => import('../reference/party_screens.tsx');
+registerLazyScreenView('CustomersScreen', () => partyScreens().then((m) => m.customersView));
+registerLazyScreenView('CustomerDetailsScreen', () =>
+  partyScreens().then((m) => m.customerDetailsView),
+);
+registerLazyScreenView('DepotsScreen', () => partyScreens().then((m) => m.depotsView));
+registerLazyScreenView('DepotDetailsScreen', () => partyScreens().then((m) => m.depotDetailsView));
+const accountScreens = () => import('../reference/account_screens.tsx');
+registerLazyScreenView('LabourRatesScreen', () => accountScreens().then((m) => m.labourRatesView));
+registerLazyScreenView('LabourRateDetailsScreen', () =>
+  accountScreens().then((m) => m.labourRateDetailsView),
+);
+registerLazyScreenView('CompanyDetailsScreen', () =>
+  accountScreens().then((m) => m.companyDetailsView),
 );

@@ -270,3 +270,53 @@ it.each([
 ])('the exchange rate %j reads %s', (text, scaled) => {
   expect(parseRate(text)).toBe(scaled);
 });
+
+describe('pre-advice', () => {
+  it('fills the header only from exactly one matching row', async () => {
+    await f.connection.exec(`
+      INSERT INTO advice_item (eir_number, equipment_prefix, equipment_number, arrival_date_time,
+        acceptance_number, depot_code, customer_code, lessee_code, advice_notes, dpp_amount,
+        dpp_currency_code, dpp_notes, exchange_rate, customer_reference, onhire_location_code, onhire_date)
+      VALUES
+        ('EIR1', 'TSTU', '1234568', '2024-02-01T08:00:00.000', 'ACC1', 'LIS', 'ACME', 'LEAS', 'NOTE 1', 500, 'USD', 'DPP 1', 0, 'REF1', 'LOC1', '2023-01-01T00:00:00.000'),
+        ('EIR2', 'TSTU', '1234568', '2024-02-02T08:00:00.000', 'ACC2', 'LIS', 'ACME', '', 'NOTE 2', 0, '', '', 0, '', '', '');`);
+    const state = await open(null);
+    state.fields.number.text = '1234568';
+    await state.submitNumber();
+    expect(state.fields.eir.text).toBe('');
+
+    state.fields.acceptance.text = 'acc1 ';
+    await state.submitAcceptance();
+    expect(state.fields.acceptance.text).toBe('ACC1');
+    expect(state.fields.prefix.text).toBe('TSTU');
+    expect(state.fields.eir.text).toBe('EIR1');
+    expect(state.fields.lessee.text).toBe('LEAS Leasing Co');
+    expect(state.working.lessee_bic).toBe('LB');
+    expect(state.fields.dppCurrency.text).toBe('USD US Dollar');
+    expect(state.fields.onhireLocation.text).toBe('LOC1');
+    expect(state.arrivalDateTime).toMatchObject({ month: 2, day: 1, hour: 8 });
+  });
+});
+
+describe('the type and the month-year fields', () => {
+  it.each([
+    ['G1', 1, false],
+    ['R1', 2, true],
+    ['GS', 3, false],
+  ])('type %s sets inspection type %s; the choice shows: %s', async (code, typeId, shown) => {
+    const stored = await storedInspection({ inspection_type_id: 2, equipment_cedex_type: 'REF' });
+    const state = await open(stored.id);
+    context.answerPickList(new PickListRow(code, code, ''));
+    await state.pickType();
+    expect([state.working.inspection_type_id, state.typeChoiceShown]).toEqual([typeId, shown]);
+  });
+
+  it('shows stored month-year values and stores the CSC special value at once', async () => {
+    const stored = await storedInspection({ manufacture_date: '0519', csc: '0527' });
+    const state = await open(stored.id);
+    expect([state.fields.manufactureDate.text, state.fields.csc.text]).toEqual(['05/19', '05/27']);
+    context.answerMonthYear(new PickListRow('ACEP', 'ACEP', 'ACEP'));
+    await state.pickCsc();
+    expect([state.working.csc, state.fields.csc.text]).toEqual(['ACEP', 'ACEP']);
+  });
+});

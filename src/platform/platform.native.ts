@@ -5,20 +5,22 @@ import { WebConnectivitySource } from './connectivity.web.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import { NativeFileOpener, type FileOpenerCalls } from './file_opener.native.ts';
 import { NativeFileSystem, type FilesystemPluginCalls } from './files.native.ts';
-import { WebFilePicker } from './file_picker.web.ts';
+import { NativeFilePicker, type FilePickerCalls } from './file_picker.native.ts';
 import { WebFileSystem } from './files.web.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
 import { WebImageCompressor } from './image_compressor.web.ts';
 import { NativeImagePicker, type CameraCalls } from './image_picker.native.ts';
 import type { WebPlatform } from './platform.web.ts';
 import { NativeSecureStore, type SecureStoragePluginCalls } from './secure_store.native.ts';
-import { WebShareSheet } from './share_sheet.web.ts';
+import { NativeShareSheet, type ShareCalls } from './share_sheet.native.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
 
 /** The device plugins the native platform stands on; tests give fakes typed by their definitions. */
 export interface NativePlugins {
   readonly app: AppInfoCalls & BackButtonCalls & ExitAppCalls;
   readonly fileOpener: FileOpenerCalls;
+  readonly filePicker: FilePickerCalls;
+  readonly share: ShareCalls;
   readonly camera: CameraCalls;
   readonly filesystem: FilesystemPluginCalls;
   readonly http: CapacitorHttpCalls;
@@ -48,7 +50,7 @@ export function createNativePlatform(plugins: NativePlugins): WebPlatform {
     fileOpener: new NativeFileOpener(plugins.fileOpener, files),
     appExit: new NativeAppExit(plugins.app),
     // Until the native picker and share plugins are wired, the WebView's own serve.
-    filePicker: new WebFilePicker(files),
-    shareSheet: new WebShareSheet(files),
+    filePicker: new NativeFilePicker(plugins.filePicker, files),
+    shareSheet: new NativeShareSheet(plugins.share, files),
   };
 }

@@ -14,7 +14,8 @@ import { TariffService } from '../data/tariff_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { dateTimeToText, nowLocal, parseDateTime } from '../services/date_time.ts';
 import { logToRegisteredLog, type LogService } from '../services/log_service.ts';
-import { measureUnitOptions, type MeasureUnitOption } from '../services/option_records.ts';
+import { measureUnitOptions } from '../services/option_records.ts';
+import { codeAndName, measureUnitByCode } from './measure_units.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
@@ -101,16 +102,6 @@ export class TariffsScreenState extends ReferenceListState<TariffEntry> {
     const m = currentMessages();
     return `${m.depot}/${m.customer}`;
   }
-}
-
-/** The unit of the code, else the first (CMT). */
-export function measureUnitByCode(code: string): MeasureUnitOption {
-  const units = measureUnitOptions();
-  return units.find((unit) => unit.code === code) ?? units[0]!;
-}
-
-export function codeAndName(option: MeasureUnitOption): string {
-  return `${option.code} ${option.name}`;
 }
 
 /** The "code name" of a party, or empty when there is none. */

@@ -48,6 +48,7 @@ import {
 } from './message_detail_screen_state.ts';
 import { messageGlyph } from './message_icons.ts';
 import { MessageResendApi } from './message_resend_api.ts';
+import { useListLoad } from './use_list_load.ts';
 import './message_screens.css';
 
 function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
@@ -192,11 +193,10 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
       }),
   );
   useListenable(state);
-  useListenable(state.list);
   const context = useViewContext();
   const [openMenu, menu] = useResendMenu();
   const m = currentMessages();
-  const list = state.list.value;
+  const list = useListLoad(state.list);
   const body = (() => {
     if (list.kind === 'loading') return <LoadingView />;
     if (list.kind === 'failed') {

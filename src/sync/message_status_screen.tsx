@@ -45,6 +45,7 @@ import {
   MessageStatusScreenState,
   sizeTypeCode,
 } from './message_status_screen_state.ts';
+import { useListLoad } from './use_list_load.ts';
 import './message_screens.css';
 
 function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
@@ -116,10 +117,9 @@ function MessageStatusScreen() {
       }),
   );
   useListenable(state);
-  useListenable(state.list);
   const context = useViewContext();
   const m = currentMessages();
-  const list = state.list.value;
+  const list = useListLoad(state.list);
   const body = (() => {
     if (list.kind === 'loading') return <LoadingView />;
     if (list.kind === 'failed') {

@@ -21,8 +21,13 @@ import { SettingsService } from '../services/settings_service.ts';
 export async function fetchDataset<T>(endpoint: string, parse: (json: unknown) => T): Promise<T> {
   const { web, token } = await prepareServiceCall();
   const reply = await web.callApi(userServiceUrl(endpoint), token);
+  return readReply(endpoint, () => parse(reply));
+}
+
+/** A reply of the wrong shape is reported as an unreadable reply, like a reply that is no JSON. */
+export function readReply<T>(endpoint: string, read: () => T): T {
   try {
-    return parse(reply);
+    return read();
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     throw new ServiceException(
