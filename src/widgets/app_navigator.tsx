@@ -235,4 +235,8 @@ class RouteViewContext implements ViewContext {
   popToFirst(): void {
     this.navigator.core.popUntilFirst();
   }
+
+  interceptBack(handler: () => void): () => void {
+    return this.navigator.core.interceptBack(this.routeId, handler);
+  }
 }

@@ -78,6 +78,23 @@ describe('NavigatorCore', () => {
     expect(withHome().handleBack()).toBe(false);
   });
 
+  it('asks a screen that intercepts the back action, on top and on the first route', () => {
+    const core = withHome();
+    const asked: string[] = [];
+    const stopHome = core.interceptBack(core.routes[0]!.id, () => asked.push('home'));
+    const page = core.push('page', pageRouteOptions('page'));
+    const stopPage = core.interceptBack(page.id, () => asked.push('page'));
+    expect(core.handleBack()).toBe(true);
+    expect(names(core)).toEqual(['home', 'page']);
+    stopPage();
+    core.handleBack();
+    expect(names(core)).toEqual(['home']);
+    expect(core.handleBack()).toBe(true);
+    stopHome();
+    expect(core.handleBack()).toBe(false);
+    expect(asked).toEqual(['page', 'home']);
+  });
+
   it.each([
     [true, ['home']],
     [false, ['home', 'top']],

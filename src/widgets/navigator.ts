@@ -46,6 +46,7 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   private entries: Entry<Content>[] = [];
   private nextId = 1;
   private readonly removedListeners = new Set<(route: NavRoute<Content>) => void>();
+  private readonly backHandlers = new Map<number, () => void>();
 
   get routes(): readonly NavRoute<Content>[] {
     return this.entries.map((entry) => entry.route);
@@ -133,9 +134,26 @@ export class NavigatorCore<Content> extends ChangeNotifier {
    */
   handleBack(): boolean {
     const top = this.top;
+    const intercept = top && this.backHandlers.get(top.id);
+    if (intercept) {
+      intercept();
+      return true;
+    }
     if (!top || this.isFirstRoute(top.id)) return false;
     if (top.options.closableByBack) this.remove(top.id);
     return true;
+  }
+
+  /**
+   * Lets a screen answer the back action itself while it is on top (a question before it
+   * closes, or before the application ends); the route then closes only when the screen pops
+   * it. Gives the function that stops it.
+   */
+  interceptBack(id: number, handler: () => void): () => void {
+    this.backHandlers.set(id, handler);
+    return () => {
+      if (this.backHandlers.get(id) === handler) this.backHandlers.delete(id);
+    };
   }
 
   /** A tap on the barrier around a dialog. */
@@ -145,6 +163,7 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   }
 
   private finished(entry: Entry<Content>, result: unknown): void {
+    this.backHandlers.delete(entry.route.id);
     entry.finish(result);
     for (const listener of [...this.removedListeners]) listener(entry.route);
   }

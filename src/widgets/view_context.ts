@@ -112,6 +112,11 @@ export interface ViewContext {
   pop(result?: unknown): void;
   /** Closes every screen and dialog above the first route. */
   popToFirst(): void;
+  /**
+   * Makes the back action call the handler instead of closing this screen, until the returned
+   * function is called. Views use it; state objects are asked directly in tests.
+   */
+  interceptBack?(handler: () => void): () => void;
 }
 
 export function showRetryDialog(
