@@ -4,7 +4,6 @@ import {
   IonContent,
   IonFab,
   IonFabButton,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -264,8 +263,6 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
       </IonHeader>
       <IonContent className="ion-padding">
         <SettingsForm state={state} />
-      </IonContent>
-      <IonFooter className="qm-settings-footer">
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton
             title={m.save}
@@ -276,7 +273,7 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
             <IonIcon icon={save} />
           </IonFabButton>
         </IonFab>
-      </IonFooter>
+      </IonContent>
     </IonPage>
   );
 }
