@@ -1,10 +1,94 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { earlyWorkerGlobal } from './src/platform/sql_worker_protocol.ts';
+
+/**
+ * Ionic's React components and the web components behind them only define things; marked so,
+ * the bundle keeps just the components the app imports.
+ */
+function definesOnly(id: string): boolean {
+  return (
+    (id.includes('/node_modules/@ionic/core/components/') && !id.endsWith('/index.js')) ||
+    id.includes('/node_modules/@ionic/react/dist/')
+  );
+}
+
+/**
+ * The theme's colours, computed here at build time, go into index.html as a style sheet, so
+ * that the first paint already has the themed background and the colour library is not shipped.
+ */
+function themeAtBuildTime(): Plugin {
+  return {
+    name: 'quaymark-theme',
+    transformIndexHtml: {
+      // After the style sheets the build links, whose defaults the theme overrides.
+      order: 'post',
+      handler: async () => {
+        // Through tsx: the colour library's own imports name no file extensions, which Node's
+        // loader of this config would not resolve.
+        const { tsImport } = await import('tsx/esm/api');
+        const theme = (await tsImport(
+          './src/app/app_theme.ts',
+          import.meta.url,
+        )) as typeof import('./src/app/app_theme.ts');
+        return [{ tag: 'style', children: `\n${theme.themeCss()}\n`, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+/**
+ * Starts the database worker from the page's head, so that its script and WASM load while the
+ * main chunk does instead of after it; the app's engine takes that worker. The fonts of the
+ * first screen are asked for there too.
+ */
+function startUpFilesEarly(): Plugin {
+  return {
+    name: 'quaymark-start-up-files',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const files = Object.keys(context.bundle ?? {});
+        const worker = files.find((file) => /(^|\/)sql_worker\.web-[^/]*\.js$/.test(file));
+        if (!worker) throw new Error('The build has no database worker');
+        const fonts = files.filter((file) =>
+          /anonymous-pro-latin-(400|700)-normal-[^/]*\.woff2$/.test(file),
+        );
+        return [
+          {
+            tag: 'script',
+            children: `window.${earlyWorkerGlobal} = new Worker(${JSON.stringify(`/${worker}`)}, { type: 'module', name: 'quaymark-database' });`,
+            // Before the style sheets, which a classic script would wait for.
+            injectTo: 'head-prepend' as const,
+          },
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themeAtBuildTime(), startUpFilesEarly()],
   // The database worker is a module worker, and it imports the WASM engine.
   worker: { format: 'es' },
   // Pre-bundling would move the engine away from the .wasm file it loads beside itself.
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  build: {
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !definesOnly(id) },
+    },
+  },
 });

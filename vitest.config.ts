@@ -10,6 +10,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['src/testing/unit_global_setup.ts'],
+          setupFiles: ['src/testing/unit_setup.ts'],
           // Generous: the first file to sign in waits for the auth emulator to start,
           // which on a loaded machine takes well over the default.
           testTimeout: 60_000,

@@ -99,7 +99,7 @@ describe('the encrypted database in the browser', () => {
     const connection = openSerialConnection(await new NodeSqlEngine().open(path, rawKey(keyHex)));
     try {
       expect(await connection.query(conditionRows)).toEqual(expected);
-      expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
+      expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 12 }]);
     } finally {
       await connection.close();
     }

@@ -1,9 +1,81 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { dismissSignInInfo, typeInto, waitForHome } from './shell_pages.ts';
+import {
+  animationsDone,
+  dismissSignInInfo,
+  topDialog,
+  typeInto,
+  waitForHome,
+} from './shell_pages.ts';
+
+type Row = Record<string, unknown>;
+
+function fixture(name: string): Record<string, Row[]> {
+  const url = new URL(`../local-service/fixtures/${name}`, import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Row[]>;
+}
+
+/**
+ * The reference rows that the account and code downloads store, from the local service's own
+ * fixtures; amounts and rates scaled as stored.
+ */
+function referenceRows(): { table: string; row: Row }[] {
+  const account = fixture('account_dataset.json');
+  const codes = fixture('code_dataset.json');
+  const flag = (value: unknown) => (value === true ? 1 : value === false ? 0 : value);
+  const rows: { table: string; row: Row }[] = [];
+  for (const c of account['customer_list']!) {
+    rows.push({
+      table: 'customer',
+      row: {
+        _id: c['id'],
+        customer_code: c['customer_code'],
+        customer_name: c['customer_name'],
+        bic_code: c['bic_code'],
+        role_id: c['role_id'],
+        taxed: flag(c['taxed']),
+        advice_required: flag(c['advice_required']),
+        measure_code: c['measure_code'],
+        codes_id: c['codes_id'],
+      },
+    });
+  }
+  for (const d of account['depot_list']!) {
+    rows.push({
+      table: 'depot',
+      row: {
+        _id: d['id'],
+        depot_code: d['depot_code'],
+        depot_name: d['depot_name'],
+        tax_estimate: flag(d['tax_estimate']),
+        tax_rate_material: Math.round(Number(d['tax_rate_material']) * 1e6),
+        tax_rate_labour: Math.round(Number(d['tax_rate_labour']) * 1e6),
+        taxed: flag(d['taxed']),
+      },
+    });
+  }
+  for (const l of account['labour_rate_list']!) {
+    rows.push({
+      table: 'labour_rate',
+      row: {
+        ...l,
+        _id: l['id'],
+        id: undefined,
+        labour_rate: Math.round(Number(l['labour_rate']) * 100),
+      },
+    });
+  }
+  for (const list of ['equipment_size_list', 'equipment_type_list', 'material_list'] as const) {
+    const table = list.replace(/_list$/, '');
+    for (const row of codes[list]!) rows.push({ table, row });
+  }
+  return rows;
+}
 
 /**
  * Registers a new user and finishes set-up the way the set-up screens leave it (the settings
- * they write), then reloads so that routing reaches the inspections list.
+ * they write and the reference rows their downloads store), then reloads so that routing
+ * reaches the inspections list.
  */
 export async function registerAndReachList(page: Page, settings: Record<string, string> = {}) {
   await waitForHome(page, 'login');
@@ -12,22 +84,51 @@ export async function registerAndReachList(page: Page, settings: Record<string, 
   await typeInto(page, 'login-email', `inspector-${Date.now()}-${Math.random()}@example.com`);
   await typeInto(page, 'login-password', 'container-42');
   await page.getByTestId('login-submit').click();
-  await page.waitForSelector('.qm-navigator > .qm-page-route[data-route="start"]', {
-    state: 'attached',
-  });
+  await waitForHome(page, 'start');
   await page.evaluate(
-    async (keys) => {
+    async ({ keys, rows }) => {
       const hook = window.quaymarkTestHook!;
       for (const [key, value] of Object.entries(keys)) await hook.secureStore.write(key, value);
+      for (const { table, row } of rows) {
+        const columns = Object.keys(row).filter((column) => row[column] !== undefined);
+        await hook.sql.run(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          columns.map((column) => row[column] as string | number | null),
+        );
+      }
     },
     {
-      setup_required: 'false',
-      surveyor_name: 'Pat Surveyor',
-      device_name: 'Test phone',
-      ...settings,
+      keys: {
+        setup_required: 'false',
+        surveyor_name: 'Pat Surveyor',
+        device_name: 'Test phone',
+        ...settings,
+      },
+      rows: referenceRows(),
     },
   );
   await page.reload();
   await waitForHome(page, 'inspectionsList');
   await page.getByTestId('inspections-list-screen').waitFor();
+}
+
+/** Opens the picker of a field and chooses the row that starts with the text. */
+export async function pickRow(page: Page, fieldTestId: string, rowText: string): Promise<void> {
+  await page.locator(`[data-testid="${fieldTestId}"]`).click();
+  const dialog = topDialog(page, 'pickList');
+  await dialog.waitFor();
+  await animationsDone(page);
+  await dialog.locator('.qm-pick-row', { hasText: rowText }).first().click();
+  await dialog.waitFor({ state: 'detached' });
+  await animationsDone(page);
+}
+
+/** Closes the message dialog on top after checking its text. */
+export async function closeMessage(page: Page, text: string): Promise<void> {
+  const dialog = topDialog(page, 'message');
+  await dialog.getByText(text).waitFor();
+  await animationsDone(page);
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await animationsDone(page);
 }

@@ -70,4 +70,46 @@ describe('the Android build in the browser', () => {
     expect(result?.path).toMatch(/^\/cache\/tmp\/picked_[0-9a-f-]+_image\.jpg$/);
     expect(result?.bytes).toEqual([...pictureBytes]);
   });
+
+  it("picks a worksheet through the file picker plugin's chooser", async () => {
+    app = await newAppPage(browser);
+    await openApp(app.page, appUrl);
+    const chooser = app.page.waitForEvent('filechooser');
+    const picked = app.page.evaluate(async () => {
+      const facilities = await window.quaymarkTestHook!.nativeFacilities();
+      const file = await facilities.filePicker.pickFile({ extensions: ['xlsx'] });
+      if (file === null) return null;
+      return { ...file, bytes: [...(await facilities.files.readFile(file.path))] };
+    });
+    const sheet = Buffer.from('PK\u0003\u0004worksheet');
+    await (
+      await chooser
+    ).setFiles({
+      name: 'Tariff NSL.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: sheet,
+    });
+    expect(await picked).toEqual({
+      name: 'Tariff NSL.xlsx',
+      path: '/cache/tmp/file_picker/Tariff NSL.xlsx',
+      bytes: [...sheet],
+    });
+  });
+
+  it('says when the browser cannot share, without failing', async () => {
+    app = await newAppPage(browser);
+    await openApp(app.page, appUrl);
+    const shared = await app.page.evaluate(async () => {
+      const facilities = await window.quaymarkTestHook!.nativeFacilities();
+      const path = '/cache/tmp/share.xlsx';
+      await facilities.files.createFolder('/cache/tmp');
+      await facilities.files.writeFile(path, new Uint8Array([1, 2]));
+      return {
+        canShare: typeof navigator.share === 'function',
+        result: await facilities.shareSheet.shareFiles([path]),
+      };
+    });
+    // Chromium on Linux has no share sheet: the facility answers false for the screen to report.
+    expect(shared).toEqual({ canShare: false, result: false });
+  });
 });

@@ -5,8 +5,10 @@ import { inspectionImageFileEndpoints } from './endpoints/inspection_image_files
 import { inspectionRecordEndpoints } from './endpoints/inspection_records.ts';
 import { messageEndpoints } from './endpoints/messages.ts';
 import { referenceDatasetEndpoints } from './endpoints/reference_datasets.ts';
+import { referenceRecordEndpoints } from './endpoints/reference_records.ts';
 import { statusEndpoints } from './endpoints/status.ts';
 import { userEndpoints } from './endpoints/user.ts';
+import { worksheetEndpoints } from './endpoints/worksheets.ts';
 import type { EndpointFamily } from './route_types.ts';
 
 /** Every endpoint family the local service serves; a new family adds its module here. */
@@ -20,4 +22,6 @@ export const endpointFamilies: readonly EndpointFamily[] = [
   inspectionRecordEndpoints,
   messageEndpoints,
   appFileEndpoints,
+  referenceRecordEndpoints,
+  worksheetEndpoints,
 ];

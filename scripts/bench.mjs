@@ -43,3 +43,6 @@ report('Chromium', await runBrowserBench(rows, repeats, openRepeats));
 
 const { runDatasetBench } = await import('./bench_datasets.mjs');
 await runDatasetBench();
+
+const { runListBench } = await import('./bench_inspections_list.mjs');
+await runListBench();

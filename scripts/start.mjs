@@ -1,5 +1,5 @@
 // npm start: the auth emulator, the local web service and the app's dev server, on loopback.
-// Ctrl-C stops them all.
+// Ctrl-C, SIGTERM and SIGHUP stop them all, and so does the end of the process that started it.
 import { spawn } from 'node:child_process';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { ensureTools } from './ensure_tools.mjs';
@@ -20,8 +20,13 @@ async function stopAll(code) {
   }
   process.exit(code);
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+// npm does not pass every signal on, and dies of those it does not: once the parent is gone
+// (this process is handed to another), nobody is left to stop the servers but us.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 500).unref();
 
 try {
   console.log('Starting the auth emulator…');

@@ -1,3 +1,4 @@
+import { produceInspectionMessages, produceRepairedMessages } from '../message_production.ts';
 import type { LocalStore } from '../store.ts';
 
 /**
@@ -25,10 +26,29 @@ export interface AcceptedRepaired {
   rowVersion: number;
 }
 
+/** The messages of the send; a send that deletes the inspection for all devices makes none. */
 export function afterAcceptedInspection(accepted: AcceptedInspection): void {
-  void accepted;
+  const inspection = accepted.upload['inspection'] as JsonObject;
+  const deleted = inspection['deleted'];
+  if (typeof deleted === 'string' && deleted !== '') return;
+  const images = accepted.upload['inspection_image_list'];
+  produceInspectionMessages(
+    accepted.store,
+    { companyId: accepted.companyId, inspectionId: accepted.serverInspectionId, inspection },
+    Array.isArray(images) ? images.length : 0,
+  );
 }
 
+/** The repaired record's message, to the depot the stored inspection names. */
 export function afterAcceptedRepaired(accepted: AcceptedRepaired): void {
-  void accepted;
+  const row = accepted.store.db
+    .prepare('SELECT upload FROM inspection_record WHERE id = ?')
+    .get(accepted.serverInspectionId) as { upload: string } | undefined;
+  if (!row) return;
+  const upload = JSON.parse(row.upload) as JsonObject;
+  produceRepairedMessages(accepted.store, {
+    companyId: accepted.companyId,
+    inspectionId: accepted.serverInspectionId,
+    inspection: upload['inspection'] as JsonObject,
+  });
 }

@@ -155,7 +155,7 @@ function badField(table: string, column: string): HttpError {
 }
 
 /** A JSON record as the values of the table's columns, in column order. */
-function columnValues(table: CompanyTable, record: JsonObject): (string | number | null)[] {
+export function columnValues(table: CompanyTable, record: JsonObject): (string | number | null)[] {
   return Object.entries(companyTables[table].columns).map(([column, kind]) => {
     const value = record[column];
     if (value === undefined || value === null) {
@@ -179,7 +179,7 @@ function columnValues(table: CompanyTable, record: JsonObject): (string | number
   });
 }
 
-function insertRecord(
+export function insertRecord(
   store: LocalStore,
   table: CompanyTable,
   companyId: number | null,
@@ -197,7 +197,7 @@ function insertRecord(
 }
 
 /** A stored row in the JSON form the devices read: flags as booleans, decimals as numbers. */
-function rowToJson(table: CompanyTable, row: Record<string, unknown>): JsonObject {
+export function rowToJson(table: CompanyTable, row: Record<string, unknown>): JsonObject {
   const json: JsonObject = { id: row['id'] };
   for (const [column, kind] of Object.entries(companyTables[table].columns)) {
     const value = row[column];
@@ -207,7 +207,11 @@ function rowToJson(table: CompanyTable, row: Record<string, unknown>): JsonObjec
   return json;
 }
 
-function companyRows(store: LocalStore, table: CompanyTable, companyId: number): JsonObject[] {
+export function companyRows(
+  store: LocalStore,
+  table: CompanyTable,
+  companyId: number,
+): JsonObject[] {
   const rows = store.db
     .prepare(`SELECT * FROM ${table} WHERE company_account_id = ? ORDER BY id`)
     .all(companyId) as Record<string, unknown>[];

@@ -8,6 +8,8 @@ import {
   textField,
   type EndpointFamily,
 } from '../route_types.ts';
+import { companyVersions } from './reference_records.ts';
+import { findUser } from './user.ts';
 
 interface DeviceRow {
   device_uuid: string;
@@ -114,6 +116,13 @@ export const deviceEndpoints: EndpointFamily = {
             new Date().toISOString(),
           );
         const latest = context.store.latestVersions();
+        // A user's company announces its own versions, raised by every accepted change.
+        const companyId = findUser(context.store, userUuid ?? '')?.company_account_id ?? null;
+        const company = companyId === null ? null : companyVersions(context.store, companyId);
+        if (company) {
+          latest.account = Math.max(latest.account, company.account);
+          latest.tariff = Math.max(latest.tariff, company.tariff);
+        }
         return envelope({
           // Server entry 3, with this service's own address as the sent URL.
           id: 3,

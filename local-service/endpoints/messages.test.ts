@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FirebaseSdkAuth } from '../../src/platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl, type AppUser } from '../../src/services/auth_service.ts';
@@ -159,4 +160,77 @@ describe('message endpoints of the local web service', () => {
       expect(await reply.json()).toMatchObject({ error_code: 5001 });
     },
   );
+});
+
+describe('messages made from what the service accepts', () => {
+  const post = async (path: string, body: unknown) =>
+    (await send(second, 'POST', `${path}/${second.user.user_uuid}`, body)).json() as Promise<
+      Record<string, unknown>
+    >;
+  const upload = (uuid: string, rowVersion: number, extra: Record<string, unknown> = {}) => ({
+    device_uuid: 'device-a',
+    inspection: {
+      inspection_uuid: uuid,
+      row_version: rowVersion,
+      owner_code: 'NSL',
+      lessee_code: 'OCX',
+      revision: '1',
+      ...extra,
+    },
+    inspection_item_list: [],
+    inspection_image_list: [
+      { image_uuid: 'i1', image_filename: 'a.jpg' },
+      { image_uuid: 'i2', image_filename: 'b.jpg' },
+    ],
+    authorisation_list: [],
+  });
+  const sentOf = async (serverId: unknown) =>
+    (await download(second)).message_sent_received_list!.filter(
+      (row) => row['inspection_id'] === serverId,
+    );
+
+  it('makes the messages of a send once per revision, and of a repaired upload', async () => {
+    const uuid = randomUUID();
+    const first = await post('api/InspectionDataset', upload(uuid, 0));
+    const serverId = first['id'];
+    const made = await sentOf(serverId);
+    expect(
+      made.map((row) => [row['message_type_id'], row['role_id'], row['acknowledgement_id']]),
+    ).toEqual([
+      [1, 1, 1],
+      [1, 2, 3],
+      [4, 1, 4],
+    ]);
+    await post('api/InspectionDataset', upload(uuid, 1));
+    expect(await sentOf(serverId)).toEqual(made);
+    const action = (await download(second)).message_action_list!.find(
+      (row) => row['inspection_id'] === serverId,
+    );
+    expect(action).toMatchObject({ status_id: 4 });
+
+    await post('api/Repaired/Upload', {
+      repaired_upload_list: [
+        {
+          app_inspection_id: 3,
+          inspection_uuid: uuid,
+          repaired_date_time: '2024-06-01T08:00:00',
+          row_version: 0,
+          repaired_status_id: 2,
+          last_changed_by: 'Ann',
+        },
+      ],
+    });
+    const gateIn = (await sentOf(serverId)).filter((row) => row['document_type_id'] === 3);
+    expect(gateIn).toEqual([
+      expect.objectContaining({ message_type_id: 5, role_id: 3, acknowledgement_id: 5 }),
+    ]);
+  });
+
+  it('makes none for a send that deletes the inspection', async () => {
+    const reply = await post(
+      'api/InspectionDataset',
+      upload(randomUUID(), 0, { deleted: '2024-06-01T08:00:00' }),
+    );
+    expect(await sentOf(reply['id'])).toEqual([]);
+  });
 });

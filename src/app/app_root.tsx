@@ -2,7 +2,7 @@ import '@fontsource/anonymous-pro/400.css';
 import '@fontsource/anonymous-pro/700.css';
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentMessages } from '../localization/localized_messages.ts';
+import { currentMessages, currentMessagesNotifier } from '../localization/localized_messages.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
@@ -12,7 +12,6 @@ import { NavigatorView } from '../widgets/navigator_view.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import './about_pages.tsx';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
-import { themeCss } from './app_theme.ts';
 import { ErrorPage, registryFailureText } from './error_page.tsx';
 import { HomeRouting } from './home_routing.ts';
 import { LoginScreen } from './login_screen.tsx';
@@ -24,8 +23,6 @@ import {
 } from './screen_routes.ts';
 import { AppRoute } from './routing.ts';
 import './app.css';
-
-const appThemeCss = themeCss();
 
 function ProgressPage() {
   return (
@@ -67,7 +64,10 @@ function eagerOrLazyHomeScreen(route: AppRoute): ReactNode {
 function ApplicationFrame({ navigator }: { navigator: AppNavigator }) {
   const settings = serviceRegistry.get(SettingsService);
   useListenable(settings.languageNotifier);
+  // A language whose texts are fetched first shows once they are here.
+  useListenable(currentMessagesNotifier);
   const language = settings.languageNotifier.value;
+  const messages = currentMessagesNotifier.value;
   const [home] = useState(
     () =>
       new HomeRouting({
@@ -94,17 +94,16 @@ function ApplicationFrame({ navigator }: { navigator: AppNavigator }) {
   }, [home, navigator]);
 
   // A new language builds the routed screen afresh; screens above it stay.
-  const shownLanguage = useRef(language.id);
+  const shownMessages = useRef(messages);
   useEffect(() => {
     document.documentElement.lang = language.localeCode;
-    if (shownLanguage.current === language.id) return;
-    shownLanguage.current = language.id;
+    if (shownMessages.current === messages) return;
+    shownMessages.current = messages;
     home.restart();
-  }, [home, language]);
+  }, [home, language, messages]);
 
   return (
     <IonApp>
-      <style>{appThemeCss}</style>
       <NavigatorView navigator={navigator} />
     </IonApp>
   );

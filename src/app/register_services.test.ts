@@ -29,6 +29,7 @@ const registryOrder = [
   'DeviceFiles',
   'FileOpener',
   'AppExit',
+  'WorksheetFiles',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -97,6 +98,7 @@ const registryOrder = [
   'TariffDatasetApi',
   'TariffFileApi',
   'UserApi',
+  'InspectionTransfer',
 ];
 const instances = [
   'AppRefreshNotifier',
@@ -108,6 +110,7 @@ const instances = [
   'DeviceFiles',
   'FileOpener',
   'AppExit',
+  'WorksheetFiles',
 ];
 
 let firebase: FirebaseSdkAuth;

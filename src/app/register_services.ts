@@ -145,7 +145,30 @@ import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
+import { InspectionTransferImpl } from '../sync/inspection_transfer_impl.ts';
 import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
+import { InspectionTransfer } from '../inspections/inspection_transfer.ts';
+import {
+  AdviceDatasetApi,
+  AdviceDatasetApiImpl,
+  AdviceDatasetService,
+  AdviceDatasetServiceImpl,
+  AdviceFileApi,
+  AdviceFileApiImpl,
+  CompanyAccountApi,
+  CompanyAccountApiImpl,
+  CustomerApi,
+  CustomerApiImpl,
+  DepotApi,
+  DepotApiImpl,
+  LabourRateApi,
+  LabourRateApiImpl,
+  TariffApi,
+  TariffApiImpl,
+  TariffFileApi,
+  TariffFileApiImpl,
+} from '../reference/reference_apis.ts';
+import { WorksheetFiles } from '../reference/worksheet_files.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -235,6 +258,10 @@ export async function registerServices(
 
   registry.registerInstance(FileOpener, platform.fileOpener);
   registry.registerInstance(AppExit, platform.appExit);
+  registry.registerInstance(
+    WorksheetFiles,
+    new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
+  );
 
   const db = appDatabase;
   const lazy = registry.registerLazy.bind(registry);
@@ -244,6 +271,7 @@ export async function registerServices(
   lazy(AccountDatasetService, () => new AccountDatasetServiceImpl(db));
   lazy(AdviceService, () => new AdviceServiceImpl(db));
   lazy(AdviceItemService, () => new AdviceItemServiceImpl(db, debug));
+  lazy(AdviceDatasetService, () => new AdviceDatasetServiceImpl(db));
   lazy(AuthorisationService, () => new AuthorisationServiceImpl(db, inspections()));
   lazy(CoaCodeCombinationService, () => new CoaCodeCombinationServiceImpl(db));
   lazy(CoaCodeLocationService, () => new CoaCodeLocationServiceImpl(db));
@@ -296,17 +324,26 @@ export async function registerServices(
   lazy(AppFileApi, () => new AppFileApiImpl(platform.files));
   lazy(AccountDatasetApi, () => new AccountDatasetApiImpl());
   lazy(AccountApi, () => new AccountApiImpl());
+  lazy(AdviceDatasetApi, () => new AdviceDatasetApiImpl());
+  lazy(AdviceFileApi, () => new AdviceFileApiImpl());
   lazy(CodeDatasetApi, () => new CodeDatasetApiImpl());
+  lazy(CompanyAccountApi, () => new CompanyAccountApiImpl());
+  lazy(CustomerApi, () => new CustomerApiImpl());
+  lazy(DepotApi, () => new DepotApiImpl());
   lazy(DeviceApi, () => new DeviceApiImpl());
   lazy(InspectionImageFileApi, () => new InspectionImageFileApiImpl(platform.files));
   lazy(InspectionApi, () => new InspectionApiImpl(platform.files));
+  lazy(LabourRateApi, () => new LabourRateApiImpl());
   lazy(MessageDatasetApi, () => new MessageDatasetApiImpl());
   lazy(MessageResendApi, () => new MessageResendApiImpl());
   lazy(RepairedApi, () => new RepairedApiImpl());
   lazy(ServerStatusApi, () => new ServerStatusApiImpl());
   lazy(SystemDatasetApi, () => new SystemDatasetApiImpl());
+  lazy(TariffApi, () => new TariffApiImpl());
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
+  lazy(TariffFileApi, () => new TariffFileApiImpl());
   lazy(UserApi, () => new UserApiImpl());
+  lazy(InspectionTransfer, () => new InspectionTransferImpl());
 
   return appDatabase;
 }

@@ -31,6 +31,18 @@ registerLazyScreenView('AppUpdatePrompt', () =>
 );
 registerLazyScreenView('AppDrawer', () => import('./app_drawer.tsx').then((module) => module.view));
 
+registerLazyScreenView('InspectionScreen', () =>
+  import('../inspections/inspection_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('AuthorisationScreen', () =>
+  import('../inspections/authorisation_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('RepairedDateDialog', () =>
+  import('../inspections/repaired_date_dialog.tsx').then((module) => module.view),
+);
+registerLazyScreenView('UnitNumberDialog', () =>
+  import('../inspections/inspection_dialogs.tsx').then((module) => module.unitNumberView),
+);
 registerLazyScreenView('DeviceOrAllDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.deviceOrAllView),
 );
@@ -38,32 +50,83 @@ registerLazyScreenView('DeleteBeforeDateDialog', () =>
   import('../inspections/inspection_dialogs.tsx').then((module) => module.deleteBeforeDateView),
 );
 
+registerLazyScreenView('InspectionItemsScreen', () =>
+  import('../damage/inspection_items_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('InspectionCompleteScreen', () =>
+  import('../damage/inspection_complete_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('PhotographsScreen', () =>
+  import('../damage/photographs_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('DamageItemScreen', () =>
+  import('../damage/damage_item_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('DamageCodingScreen', () =>
+  import('../damage/damage_coding_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('RepairSizesDialog', () =>
+  import('../damage/repair_sizes_dialog.tsx').then((module) => module.view),
+);
+
 // Screens not built yet show a page that says so; each line gives way to the real view.
-const pending: readonly (readonly [route: string, title: string])[] = [
-  ['CompanyDetailsScreen', 'Company Details'],
-  ['CustomersScreen', 'Customer Details'],
-  ['DepotsScreen', 'Depot Details'],
-  ['LabourRatesScreen', 'Labour Rates'],
-  ['TariffsScreen', 'Tariffs'],
-  ['PreAdviceScreen', 'Pre-Advice'],
-  ['ConditionsScreen', 'Conditions'],
-  ['GradesScreen', 'Grades'],
-  ['PrefixesScreen', 'Prefixes'],
-  ['ManufacturersScreen', 'Manufacturers'],
-  ['InspectionNotesScreen', 'Inspection Notes'],
-  ['ItemNotesScreen', 'Item Notes'],
-  ['MessageStatusScreen', 'Message Status'],
-  ['MessageDetailScreen', 'Sent Messages'],
-  ['InspectionItemsScreen', 'Damages'],
-  ['InspectionCompleteScreen', 'Totals'],
-  ['PhotographsScreen', 'Photographs'],
-  ['DamageItemScreen', 'Damage'],
-  ['InspectionScreen', 'Inspection'],
-  ['AuthorisationScreen', 'Authorisation'],
-  ['RepairedDateDialog', 'Repaired'],
-];
+const pending: readonly (readonly [route: string, title: string])[] = [];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
     import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),
   );
 }
+
+registerLazyScreenView('MessageStatusScreen', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.view),
+);
+registerLazyScreenView('MessageErrorsDialog', () =>
+  import('../sync/message_status_screen.tsx').then((module) => module.errorsDialogView),
+);
+registerLazyScreenView('MessageDetailScreen', () =>
+  import('../sync/message_detail_screen.tsx').then((module) => module.view),
+);
+
+// The reference screens.
+const codeListScreens = () => import('../reference/code_list_screens.tsx');
+registerLazyScreenView('ConditionsScreen', () => codeListScreens().then((m) => m.conditionsView));
+registerLazyScreenView('GradesScreen', () => codeListScreens().then((m) => m.gradesView));
+registerLazyScreenView('ConditionDetailsScreen', () =>
+  codeListScreens().then((m) => m.conditionDetailsView),
+);
+registerLazyScreenView('GradeDetailsScreen', () =>
+  codeListScreens().then((m) => m.gradeDetailsView),
+);
+const valueListScreen = () => import('../reference/value_list_screen.tsx');
+for (const [route, member] of [
+  ['PrefixesScreen', 'prefixes'],
+  ['ManufacturersScreen', 'manufacturers'],
+  ['InspectionNotesScreen', 'inspectionNotes'],
+  ['ItemNotesScreen', 'itemNotes'],
+  ['SaleGradesScreen', 'saleGrades'],
+] as const) {
+  registerLazyScreenView(route, () => valueListScreen().then((m) => m.viewFor(member)));
+}
+const tariffScreens = () => import('../reference/tariff_screens.tsx');
+registerLazyScreenView('TariffsScreen', () => tariffScreens().then((m) => m.tariffsView));
+registerLazyScreenView('TariffDetailsScreen', () =>
+  tariffScreens().then((m) => m.tariffDetailsView),
+);
+registerLazyScreenView('PreAdviceScreen', () =>
+  import('../reference/pre_advice_screen.tsx').then((m) => m.view),
+);
+const partyScreens = () => import('../reference/party_screens.tsx');
+registerLazyScreenView('CustomersScreen', () => partyScreens().then((m) => m.customersView));
+registerLazyScreenView('CustomerDetailsScreen', () =>
+  partyScreens().then((m) => m.customerDetailsView),
+);
+registerLazyScreenView('DepotsScreen', () => partyScreens().then((m) => m.depotsView));
+registerLazyScreenView('DepotDetailsScreen', () => partyScreens().then((m) => m.depotDetailsView));
+const accountScreens = () => import('../reference/account_screens.tsx');
+registerLazyScreenView('LabourRatesScreen', () => accountScreens().then((m) => m.labourRatesView));
+registerLazyScreenView('LabourRateDetailsScreen', () =>
+  accountScreens().then((m) => m.labourRateDetailsView),
+);
+registerLazyScreenView('CompanyDetailsScreen', () =>
+  accountScreens().then((m) => m.companyDetailsView),
+);

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AppDatabase } from '../data/app_database.ts';
+import { currentLanguageLoaded } from '../localization/localized_messages.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
-import { setAppPlatform } from './app_platform.ts';
+import { setAppDatabase, setAppPlatform } from './app_platform.ts';
 import { AppRoot } from './app_root.tsx';
 import { initFirebaseApp } from './firebase_app.ts';
 import { registerServices, type StartUpPlatform } from './register_services.ts';
@@ -26,8 +27,11 @@ export async function main({
   render,
 }: StartUpDeps): Promise<void> {
   setAppPlatform(platform);
+  setAppDatabase(appDatabase);
   const firebase = await initFirebaseApp();
   await registerServices(platform, firebase, { appDatabase });
+  // The stored language's texts are fetched before the first screen shows.
+  await currentLanguageLoaded();
   render(<AppRoot navigator={navigator} />);
 }
 

@@ -45,6 +45,20 @@ export interface QuaymarkTestHook {
   replaceDatabase(base64: string): Promise<void>;
   /** The Android build's facilities over the plugins' web layers, loaded on request. */
   nativeFacilities(): Promise<NativeFacilitiesOverWebLayers>;
+  /** One call of the web-service client over the browser's HTTP client, with its log lines. */
+  callWebService(call: WebServiceCall): Promise<WebServiceOutcome>;
+}
+
+export interface WebServiceCall {
+  name: 'postToApi' | 'callApi' | 'deleteFromApi';
+  url: string;
+  body?: unknown;
+}
+
+export interface WebServiceOutcome {
+  value?: unknown;
+  failure?: { statusCode: number | null; clientCode: number | null; message: string };
+  log: string[];
 }
 
 declare global {
@@ -115,6 +129,33 @@ export function installTestHook(deps: TestHookDeps): void {
     async nativeFacilities() {
       const layers = await import('../platform/native_web_layers.ts');
       return layers.createNativeFacilitiesOverWebLayers();
+    },
+    async callWebService({ name, url, body }) {
+      const [{ WebHttpClient }, { WebApiHelperImpl }, { MemoryLogService }, { ServiceException }] =
+        await Promise.all([
+          import('../platform/http.web.ts'),
+          import('../services/web_api_helper.ts'),
+          import('../services/log_service.ts'),
+          import('../services/errors.ts'),
+        ]);
+      const log = new MemoryLogService();
+      const web = new WebApiHelperImpl({
+        http: new WebHttpClient(),
+        connectivity: { isOnline: () => Promise.resolve(true) },
+        files: deps.files,
+        log,
+      });
+      try {
+        const value =
+          name === 'callApi'
+            ? await web.callApi(url, 'test-token')
+            : await web[name](url, 'test-token', body);
+        return { value, log: log.lines };
+      } catch (error) {
+        if (!(error instanceof ServiceException)) throw error;
+        const { statusCode, clientCode, message } = error;
+        return { failure: { statusCode, clientCode, message }, log: log.lines };
+      }
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { Inspection } from '../data/inspection.ts';
 import type { InspectionItem } from '../data/inspection_item.ts';
+import type { TariffItemMatch } from '../data/tariff_lookup.ts';
+import type { ListOf } from './damage_coding_screen_state.ts';
 import { defineScreen } from '../widgets/view_context.ts';
 
 /** The screens of one inspection's damages, opened from the inspection screen and its list. */
@@ -20,3 +22,13 @@ export const damageItemScreen = defineScreen<{
   item: InspectionItem | null;
   copy: boolean;
 }>('DamageItemScreen');
+/** The coding flow; closes with the item once a responsibility is chosen, else with nothing. */
+export const damageCodingScreen = defineScreen<
+  { start: ListOf; inspection: Inspection; item: InspectionItem },
+  InspectionItem
+>('DamageCodingScreen');
+/** The fixed sizes of a tariff; closes with the chosen line, or nothing when dismissed. */
+export const repairSizesDialog = defineScreen<
+  { lines: readonly TariffItemMatch[]; currentSize: string; measureCode: string },
+  TariffItemMatch | null
+>('RepairSizesDialog', 'dialog');

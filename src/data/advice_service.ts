@@ -49,7 +49,7 @@ export class AdviceItemServiceImpl extends AdviceItemService {
   }
 
   getAll(): Promise<AdviceItem[]> {
-    return this.reader.list(
+    return this.reader.requiredList(
       (row) => AdviceItem.fromMap(row),
       `${adviceItemColumns} ORDER BY equipment_prefix, equipment_number, acceptance_number`,
     );

@@ -55,7 +55,7 @@ describe('AppDatabase', () => {
 
     await files.deleteFile(folder);
     expect(await (await database.database).query('PRAGMA user_version')).toEqual([
-      { user_version: 11 },
+      { user_version: 12 },
     ]);
   });
 

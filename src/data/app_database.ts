@@ -18,7 +18,7 @@ export interface AppDatabaseDeps {
 /** Holds the one connection to "quaymark.db", opening, creating or upgrading it on first use. */
 export class AppDatabase {
   static readonly fileName = 'quaymark.db';
-  static readonly schemaVersion = 11;
+  static readonly schemaVersion = 12;
 
   private connection: SqlConnection | null = null;
   private readonly lock = new Mutex();

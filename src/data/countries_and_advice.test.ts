@@ -246,11 +246,13 @@ describe('country, currency and pre-advice services', () => {
     expect(field.text).toBe('');
   });
 
-  it('without a database give none and empty lists, and refuse the pre-advice header', async () => {
+  it('without a database give none and empty look-ups, and refuse the lists shown and the pre-advice header', async () => {
     const none = { database: Promise.resolve(null) };
     expect(await new CountryServiceImpl(none).getCountry('NL')).toBeNull();
     expect(await new CurrencyServiceImpl(none).getCurrencyPickList()).toEqual([]);
-    expect(await new AdviceItemServiceImpl(none).getAll()).toEqual([]);
+    await expect(new AdviceItemServiceImpl(none).getAll()).rejects.toBeInstanceOf(
+      DatabaseAccessException,
+    );
     expect(await new AdviceItemServiceImpl(none).findAdvice('1234565', '', '', '')).toEqual([]);
     await expect(new AdviceServiceImpl(none).getAdvice()).rejects.toBeInstanceOf(
       DatabaseAccessException,

@@ -41,7 +41,7 @@ export class CustomerServiceImpl extends CustomerService {
   }
 
   getCustomers(): Promise<Customer[]> {
-    return this.reader.list(toCustomer, `${customerColumns} ORDER BY customer_code`);
+    return this.reader.requiredList(toCustomer, `${customerColumns} ORDER BY customer_code`);
   }
 
   getCustomerPickList(roleId: number): Promise<PickListRow[]> {

@@ -21,9 +21,17 @@ export async function requireConnection(source: DatabaseSource): Promise<SqlConn
   return connection;
 }
 
-/** The connection for a read whose failure the user sees: "Error accessing Database!". */
+/**
+ * The connection for a read whose failure the user sees: "Error accessing Database!", whether
+ * there is no connection or the file could not be opened.
+ */
 export async function accessibleConnection(source: DatabaseSource): Promise<SqlConnection> {
-  const connection = await source.database;
+  let connection: SqlConnection | null;
+  try {
+    connection = await source.database;
+  } catch (error) {
+    throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+  }
   if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
   return connection;
 }
@@ -45,6 +53,19 @@ export class DatabaseReader {
     const connection = await this.source.database;
     if (!connection) return [];
     return connection.query(sql, args);
+  }
+
+  /**
+   * The rows of a list the user sees; without a database it fails with "Error accessing
+   * Database!" rather than showing an empty list.
+   */
+  async requiredList<T>(
+    convert: (row: SqlRow) => T,
+    sql: string,
+    args: readonly SqlValue[] = [],
+  ): Promise<T[]> {
+    const connection = await accessibleConnection(this.source);
+    return (await connection.query(sql, args)).map(convert);
   }
 
   /** The rows converted one by one, in statement order. */

@@ -33,7 +33,7 @@ export class DepotServiceImpl extends DepotService {
   }
 
   getDepots(): Promise<Depot[]> {
-    return this.reader.list(toDepot, `${depotColumns} ORDER BY depot_code`);
+    return this.reader.requiredList(toDepot, `${depotColumns} ORDER BY depot_code`);
   }
 
   async getDepotByCode(depotCode: string): Promise<Depot | null> {

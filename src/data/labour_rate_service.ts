@@ -47,7 +47,7 @@ export class LabourRateServiceImpl extends LabourRateService {
   }
 
   getLabourRateList(): Promise<LabourRateEntry[]> {
-    return this.reader.list(
+    return this.reader.requiredList(
       (row) => LabourRateEntry.fromMap(row),
       this.reader.logged(
         'SELECT labour_rate._id, labour_rate.depot_id, depot.depot_code, depot.depot_name,' +

@@ -1,3 +1,4 @@
+import { DatabaseAccessException } from '../services/errors.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { LabourRateEntry, TariffEntry } from '../reference/list_rows.ts';
@@ -237,12 +238,14 @@ describe('labour rate and tariff services', () => {
     });
   });
 
-  it('give none and empty lists without a database', async () => {
+  it('give none without a database, and refuse the lists shown', async () => {
     const none = { database: Promise.resolve(null) };
     const noRates = new LabourRateServiceImpl(none);
     expect(await noRates.getLabourRate(1, 20)).toBeNull();
     expect(await noRates.getCurrentLabourRate(1, 20, 1, '2024-01-01T00:00:00.000')).toBeNull();
-    expect(await noRates.getLabourRateList()).toEqual([]);
-    expect(await new TariffServiceImpl(none).getTariffList()).toEqual([]);
+    await expect(noRates.getLabourRateList()).rejects.toBeInstanceOf(DatabaseAccessException);
+    await expect(new TariffServiceImpl(none).getTariffList()).rejects.toBeInstanceOf(
+      DatabaseAccessException,
+    );
   });
 });

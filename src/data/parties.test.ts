@@ -293,7 +293,7 @@ describe('customer, depot and company services', () => {
     expect(await depots.getDepot(99)).toBeNull();
   });
 
-  it('without a database give none and empty lists, and refuse the company account', async () => {
+  it('without a database give none and empty pick lists, and refuse the lists shown and the company account', async () => {
     const none = { database: Promise.resolve(null) };
     const noCustomers = new CustomerServiceImpl(none);
     const noDepots = new DepotServiceImpl(none);
@@ -307,9 +307,9 @@ describe('customer, depot and company services', () => {
         noDepots.getDepotByCode('RTM'),
       ]),
     ).toEqual([null, null, null, null, null, null]);
-    expect(await noCustomers.getCustomers()).toEqual([]);
+    await expect(noCustomers.getCustomers()).rejects.toBeInstanceOf(DatabaseAccessException);
     expect(await noCustomers.getCustomerPickList(1)).toEqual([]);
-    expect(await noDepots.getDepots()).toEqual([]);
+    await expect(noDepots.getDepots()).rejects.toBeInstanceOf(DatabaseAccessException);
     expect(await noDepots.getDepotPickList()).toEqual([]);
     const failure = new CompanyAccountServiceImpl(none).getCompanyAccount();
     await expect(failure).rejects.toBeInstanceOf(DatabaseAccessException);

@@ -205,6 +205,8 @@ async function pictureOf(executor: SqlExecutor): Promise<SchemaPicture> {
     if (/AUTOINCREMENT/i.test(String(entry['sql']))) picture.autoincrement.push(name);
   }
   picture.foreignKeys.sort();
+  // An index made by an upgrade step stands later in the file than in a new one.
+  picture.indexes.sort();
   return picture;
 }
 
@@ -320,7 +322,7 @@ const insertInspection =
   "'2024-01-02T10:00:00')";
 
 describe('a new database', () => {
-  it('holds the 40 tables, their keys, the cascades and the two unique indexes, at 11', async () => {
+  it('holds the 40 tables, their keys, the cascades, the two unique indexes and the list index, at 12', async () => {
     test = await createTestPlatform();
     const connection = await test.newDatabase().database;
     const picture = await pictureOf(connection);
@@ -328,8 +330,9 @@ describe('a new database', () => {
     expect(Object.keys(picture.tables)).toEqual(Object.keys(expectedColumns));
     expect(picture.tables).toEqual(expectedColumns);
     expect(picture.indexes).toEqual([
-      'unique inspection_item_number_ix ON inspection_item(inspection_id, item_number)',
+      'inspection_list_ix ON inspection(inspection_date_time, _id)',
       'unique inspection_authorisation_ix ON authorisation(inspection_id, customer_id, role_id)',
+      'unique inspection_item_number_ix ON inspection_item(inspection_id, item_number)',
     ]);
     expect(picture.foreignKeys).toEqual(
       childTables.map((table) => `${table}.inspection_id -> inspection._id CASCADE`).sort(),
@@ -341,7 +344,7 @@ describe('a new database', () => {
       ]);
       expect(String(entry?.['sql'])).toContain(`CONSTRAINT ${table}_inspection_fk FOREIGN KEY`);
     }
-    expect(await readUserVersion(connection)).toBe(11);
+    expect(await readUserVersion(connection)).toBe(12);
     expect(test.debugLines).toEqual(['dbCreated']);
     expect(test.log.lines).toEqual([]);
   });
@@ -369,7 +372,7 @@ describe('upgrades', () => {
     const connection = await test.newDatabase().database;
 
     expect(await pictureOf(connection)).toEqual(await freshPicture());
-    expect(await readUserVersion(connection)).toBe(11);
+    expect(await readUserVersion(connection)).toBe(12);
     expect(test.debugLines).toEqual([]);
     const added = columnsAddedAfterVersion1
       .map(([, table, column]) => `${table}.${column.split(' ')[0]}`)
@@ -421,16 +424,16 @@ describe('upgrades', () => {
       'company_account.xl_pictures',
       'customer.xl_pictures',
     ]);
-    expect(await readUserVersion(connection)).toBe(11);
+    expect(await readUserVersion(connection)).toBe(12);
   });
 
   it.each([
-    { stamp: 11, rule: 'current' },
-    { stamp: 12, rule: 'newer' },
+    { stamp: 12, rule: 'current' },
+    { stamp: 13, rule: 'newer' },
     { stamp: 40, rule: 'much newer' },
     // No version below 1 exists: such a file is no older layout to upgrade.
     { stamp: -3, rule: 'negative' },
-  ])('leaves the tables of a $rule file (stamp $stamp) alone and reads 11', async ({ stamp }) => {
+  ])('leaves the tables of a $rule file (stamp $stamp) alone and reads 12', async ({ stamp }) => {
     test = await createTestPlatform();
     await writeStampedFile(test, stamp, [
       ...oldLayout(layoutAt(1)),
@@ -442,7 +445,7 @@ describe('upgrades', () => {
 
     expect(await pictureOf(connection)).toEqual(before);
     expect(await connection.query('SELECT sent_id FROM message_sent')).toEqual([{ sent_id: 1 }]);
-    expect(await readUserVersion(connection)).toBe(11);
+    expect(await readUserVersion(connection)).toBe(12);
     expect(test.debugLines).toEqual([]);
     expect(test.log.lines).toEqual([]);
   });
@@ -466,7 +469,7 @@ describe('upgrades', () => {
     await afterConnection.close();
 
     const connection = await database.database;
-    expect(await readUserVersion(connection)).toBe(11);
+    expect(await readUserVersion(connection)).toBe(12);
     expect(await columnExists(connection, 'damage', 'coa_damage_description')).toBe(true);
     expect(await columnExists(connection, 'coa_code_location', 'location_code')).toBe(true);
   });

@@ -297,8 +297,16 @@ export const tableStatements: ReadonlyArray<readonly [table: string, statement: 
   ['message_received_item', messageReceivedItemTable],
 ];
 
-/** Unique indexes, keyed by the table after which each is created. */
+/**
+ * The inspections list reads its pages newest first; without this index every page sorts the
+ * whole table.
+ */
+export const inspectionListIndex =
+  'CREATE INDEX IF NOT EXISTS inspection_list_ix ON inspection(inspection_date_time, _id);';
+
+/** Indexes, keyed by the table after which each is created. */
 const indexesAfterTable: ReadonlyMap<string, string> = new Map([
+  ['inspection', inspectionListIndex],
   ['inspection_item', inspectionItemNumberIndex],
   ['authorisation', inspectionAuthorisationIndex],
 ]);
@@ -397,11 +405,13 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       addColumn('customer', 'xl_pictures', 'INTEGER'),
     ],
   },
+  { version: 12, actions: [create(inspectionListIndex)] },
 ];
 
 /**
  * Brings a database from `oldVersion` to `newVersion`, step by step. Every step is guarded, so
- * it can run again over a file that a failed upgrade left partly changed. Creates no index.
+ * it can run again over a file that a failed upgrade left partly changed. Creates no unique
+ * index.
  */
 export async function upgradeTables(
   executor: SqlExecutor,

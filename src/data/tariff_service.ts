@@ -16,7 +16,7 @@ export class TariffServiceImpl extends TariffService {
   }
 
   getTariffList(): Promise<TariffEntry[]> {
-    return this.reader.list(
+    return this.reader.requiredList(
       (row) => TariffEntry.fromMap(row),
       'SELECT tariff._id, tariff.tariff_code, tariff.tariff_description, tariff.currency_code,' +
         ' tariff.customer_id, customer.customer_code, customer.customer_name, tariff.depot_id,' +

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import type { ChangeNotifier } from '../services/change_notifier.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
 import type { TestPlatform } from '../testing/node_test_platform.ts';
 import { createTestPlatform } from '../testing/node_test_platform.ts';
 import type { DatabaseSource } from './database_source.ts';
@@ -157,13 +158,17 @@ describe.each(lists)('the %s list', (_name, open, refusesEmpty) => {
     expect(await list.list()).toEqual([]);
   });
 
-  it('without a database reads nothing, writes nothing and notifies nobody', async () => {
+  it('without a database fails every read and write and notifies nobody', async () => {
     const none = open({ database: Promise.resolve(null) });
     const seen = countNotifications(none.notifier);
-    expect(await none.insert('DM')).toBe(0);
-    expect(await none.delete('DM')).toBe(0);
-    expect(await none.deleteAll()).toBe(0);
-    expect(await none.list()).toEqual([]);
+    for (const call of [
+      () => none.insert('DM'),
+      () => none.delete('DM'),
+      () => none.deleteAll(),
+      () => none.list(),
+    ]) {
+      await expect(call()).rejects.toThrow(DatabaseAccessException);
+    }
     expect(seen.count).toBe(0);
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { SqlConnection, SqlRow } from '../platform/sql_engine.ts';
 import { ChangeNotifier } from '../services/change_notifier.ts';
-import type { DatabaseSource } from './database_source.ts';
+import { accessibleConnection, type DatabaseSource } from './database_source.ts';
 import { readText } from './record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
@@ -31,7 +31,7 @@ interface ValueListTable<T> {
   readonly refuseEmptyKey: boolean;
 }
 
-/** The reads and writes every value list shares; 0 or no rows without a connection. */
+/** The reads and writes every value list shares; each fails without a connection. */
 class ValueListStore<T> {
   constructor(
     private readonly source: DatabaseSource,
@@ -39,18 +39,20 @@ class ValueListStore<T> {
     private readonly list: ValueListTable<T>,
   ) {}
 
-  /** Runs one write and notifies when its result is above 0. */
+  /**
+   * Runs one write and notifies when its result is above 0. Without a database it fails, so
+   * the screens can say the change was not made.
+   */
   private async write(work: (connection: SqlConnection) => Promise<number>): Promise<number> {
-    const connection = await this.source.database;
-    if (!connection) return 0;
+    const connection = await accessibleConnection(this.source);
     const result = await work(connection);
     if (result > 0) this.notify();
     return result;
   }
 
+  /** Without a database the read fails: an empty list would read as a list with no entries. */
   async rows(): Promise<SqlRow[]> {
-    const connection = await this.source.database;
-    if (!connection) return [];
+    const connection = await accessibleConnection(this.source);
     const { table, keyColumn, columns } = this.list;
     return connection.query(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${keyColumn}`);
   }

@@ -5,7 +5,7 @@ import { documentsFolder } from '../services/file_utils.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import { ConfirmAction, DeviceOrAllAction } from '../widgets/shared_enums.ts';
 import { CleanUpChoice, runCleanUp, type CleanUpDeps } from './clean_up.ts';
-import { createListFixture, type ListFixture } from './list_test_fixture.ts';
+import { createListFixture, type ListFixture } from '../testing/inspection_list_fixture.ts';
 
 const firstOfJune = makeDateTime({ year: 2024, month: 6, day: 1 });
 

@@ -8,7 +8,7 @@ import { YesNoDateFieldState } from '../widgets/date_pickers.ts';
 import { MessageDialogBody } from '../widgets/dialogs.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
-import { DeviceOrAllAction } from '../widgets/shared_enums.ts';
+import { DeviceOrAllAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import './inspections_list.css';
 
@@ -81,3 +81,21 @@ export const deleteBeforeDateView: ScreenView = (args) => (
     initialDate={(args['initialDate'] as DateTimeValue | null) ?? null}
   />
 );
+
+export const unitNumberView: ScreenView = (args) => (
+  <UnitNumberDialog message={String(args['message'])} />
+);
+
+function UnitNumberDialog({ message }: { message: string }) {
+  const context = useViewContext();
+  const m = currentMessages();
+  return (
+    <MessageDialogBody
+      message={message}
+      actions={[
+        { label: m.change, onPress: () => context.pop(UnitNumberAction.change) },
+        { label: m.accept, onPress: () => context.pop(UnitNumberAction.accept) },
+      ]}
+    />
+  );
+}

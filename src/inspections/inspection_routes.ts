@@ -1,7 +1,7 @@
 import type { PartyTotals } from '../damage/party_totals.ts';
 import type { Inspection } from '../data/inspection.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
-import type { DeviceOrAllAction } from '../widgets/shared_enums.ts';
+import type { DeviceOrAllAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import { defineScreen } from '../widgets/view_context.ts';
 
 /** The editor of one inspection: new (no id), edit (id), or copy of the inspection with id. */
@@ -42,3 +42,9 @@ export const deleteBeforeDateDialog = defineScreen<
   { message: string; label: string; initialDate: DateTimeValue | null },
   DateTimeValue
 >('DeleteBeforeDateDialog', 'dialog');
+
+/** The check-digit question: ACCEPT the number as it is, or CHANGE it. */
+export const unitNumberDialog = defineScreen<{ message: string }, UnitNumberAction>(
+  'UnitNumberDialog',
+  'dialog',
+);

@@ -1,8 +1,8 @@
 import type { ViewContext } from '../widgets/view_context.ts';
 
 /**
- * Send and Download of the inspections list. The send reports its own result and then offers
- * an application update; the download reports its own result.
+ * Send and Download of the inspections list, as the list calls them; the list's view gives the
+ * sending area's own, Node tests a recording fake. Each reports its own result.
  */
 export abstract class InspectionTransfer {
   abstract sendWithProgress(context: ViewContext): Promise<void>;

@@ -57,21 +57,24 @@ import {
 import { statusColour, statusGlyph } from './status_icons.ts';
 import './inspections_list.css';
 
-/** Until the sending is built, Send and Download say so. */
-class PendingTransfer extends InspectionTransfer {
+/** Send and Download of the sending area, fetched with their first use. */
+class AppInspectionTransfer extends InspectionTransfer {
   async sendWithProgress(context: ViewContext): Promise<void> {
-    await context.showMessageDialog('Sending is not built yet.');
+    const [send, checkIn, update] = await Promise.all([
+      import('../sync/send_inspections.ts'),
+      import('../app/check_in_device.ts'),
+      import('../app/app_update.ts'),
+    ]);
+    send.sendWithProgress(context, {
+      checkInDevice: checkIn.checkInDevice,
+      offerAppUpdate: update.offerAppUpdate,
+    });
   }
 
   async downloadInspectionsAndRepaired(context: ViewContext): Promise<void> {
-    await context.showMessageDialog('Downloading is not built yet.');
+    const download = await import('../sync/inspections_download.ts');
+    download.downloadInspectionsAndRepaired(context);
   }
-}
-
-function transfer(): InspectionTransfer {
-  return serviceRegistry.isRegistered(InspectionTransfer)
-    ? serviceRegistry.get(InspectionTransfer)
-    : new PendingTransfer();
 }
 
 function StatusGlyph({ icon }: { icon: Parameters<typeof statusGlyph>[0] }) {
@@ -186,7 +189,7 @@ export function InspectionsListScreen() {
         appVersion: serviceRegistry.get(AppVersionService),
         files: appFiles(),
         log: serviceRegistry.get(LogService),
-        transfer: transfer(),
+        transfer: new AppInspectionTransfer(),
       }),
   );
   useListenable(state);

@@ -11,7 +11,7 @@ import {
   inspectionsListTitle,
   nextInspectionStatus,
 } from './inspections_list_state.ts';
-import { createListFixture, type ListFixture } from './list_test_fixture.ts';
+import { createListFixture, type ListFixture } from '../testing/inspection_list_fixture.ts';
 
 function row(fields: Partial<InspectionListRow>): InspectionListRow {
   return Object.assign(InspectionListRow.fromMap({ _id: 1 }), fields);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   currentLocaleName,
   currentMessages,
@@ -398,5 +398,31 @@ describe('language selection', () => {
     ['', false],
   ])('supports %s: %s', (locale, supported) => {
     expect(LocalizedMessagesDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('keeps the shown texts until a chosen catalogue is fetched, and shows only the last choice', async () => {
+    // A fresh copy of the modules, with no catalogue but English fetched yet.
+    vi.resetModules();
+    const fresh = await import('./localized_messages.ts');
+    const lookup = await import('./message_lookup.ts');
+    fresh.setCurrentLanguage('en');
+    const shown: string[] = [];
+    fresh.currentMessagesNotifier.addListener(() => shown.push(fresh.currentLocaleName()));
+
+    expect(lookup.catalogueLoaded('pt_BR')).toBe(false);
+    expect(fresh.setCurrentLanguage('pt_BR').yes).toBe('YES');
+    expect(fresh.currentLocaleName()).toBe('en');
+    await fresh.currentLanguageLoaded();
+    expect(fresh.currentLocaleName()).toBe('pt_BR');
+    expect(fresh.currentMessages().yes).toBe(lookupForLocale('pt')?.message('yes', []));
+
+    // Spanish is asked for and, before it arrives, English again: Spanish never shows.
+    fresh.setCurrentLanguage('es');
+    fresh.setCurrentLanguage('en');
+    await fresh.currentLanguageLoaded();
+    expect(lookup.catalogueLoaded('es')).toBe(true);
+    expect(fresh.currentLocaleName()).toBe('en');
+    expect(shown).toEqual(['pt_BR', 'en']);
+    expect((await fresh.loadLanguage('es')).yes).toBe(lookupForLocale('es')?.message('yes', []));
   });
 });

@@ -2,7 +2,9 @@ import { ValueNotifier, type Listenable } from '../services/change_notifier.ts';
 import { fillTemplate, placeholdersOf, type MessageArgs } from './message_format.ts';
 import {
   canonicalLocaleName,
+  catalogueLoaded,
   initializeMessagesNow,
+  loadCatalogue,
   localizedMessage,
   setDefaultLocaleName,
 } from './message_lookup.ts';
@@ -94,15 +96,45 @@ function localeNameOf(locale: string): string {
   return canonicalLocaleName(name);
 }
 
-/**
- * Makes the locale ("en", "es", "pt" or a longer name such as "pt_BR") the language of every text
- * and of the date and number formats. A locale without a table still loads, and reads English.
- */
-export function setCurrentLanguage(locale: string): LocalizedMessages {
-  const name = localeNameOf(locale);
+/** The locale name last asked for; a catalogue that arrives for another is not shown. */
+let requestedName: string | null = null;
+let pendingLoad: Promise<unknown> = Promise.resolve();
+
+function apply(name: string): LocalizedMessages {
   initializeMessagesNow(name);
   setDefaultLocaleName(name);
   current.value = newLocalizedMessages();
+  return current.value;
+}
+
+/**
+ * Makes the locale ("en", "es", "pt" or a longer name such as "pt_BR") the language of every text
+ * and of the date and number formats. A locale without a table still loads, and reads English.
+ * When the language's catalogue is not here yet, the texts stay as they are until it has been
+ * fetched; then they change and `currentMessagesNotifier` tells its listeners.
+ */
+export function setCurrentLanguage(locale: string): LocalizedMessages {
+  const name = localeNameOf(locale);
+  requestedName = name;
+  if (catalogueLoaded(name)) return apply(name);
+  pendingLoad = loadCatalogue(name).then(
+    () => {
+      if (requestedName === name) apply(name);
+    },
+    (error: unknown) => console.warn(`The texts of ${name} could not be loaded`, error),
+  );
+  return current.value;
+}
+
+/** Settles once the language last asked for shows its own texts (or its fetch failed). */
+export function currentLanguageLoaded(): Promise<void> {
+  return pendingLoad.then(() => undefined);
+}
+
+/** Fetches the locale's catalogue if need be, then makes it current. */
+export async function loadLanguage(locale: string): Promise<LocalizedMessages> {
+  setCurrentLanguage(locale);
+  await currentLanguageLoaded();
   return current.value;
 }
 
@@ -113,7 +145,7 @@ export const LocalizedMessages = {
   },
 
   load(locale: string): Promise<LocalizedMessages> {
-    return Promise.resolve(setCurrentLanguage(locale));
+    return loadLanguage(locale);
   },
 };
 

@@ -1,25 +1,82 @@
 import { fillTemplate } from './message_format.ts';
 import { messagesEn, type MessageKey } from './messages_en.ts';
-import { messagesEs } from './messages_es.ts';
-import { messagesPt } from './messages_pt.ts';
 
 /** One language's texts and templates by key; a key it lacks is shown in English. */
 export type MessageTable = ReadonlyMap<MessageKey, string>;
 
-function tableOf(messages: Readonly<Partial<Record<MessageKey, string>>>): MessageTable {
+type Catalogue = Readonly<Partial<Record<MessageKey, string>>>;
+
+function tableOf(messages: Catalogue): MessageTable {
   return new Map(Object.entries(messages) as [MessageKey, string][]);
+}
+
+/**
+ * The other languages' catalogues are separate chunks, fetched when their language is chosen,
+ * so that the app carries only the current one.
+ */
+const catalogueImports: Readonly<Record<string, () => Promise<Catalogue>>> = {
+  es: () => import('./messages_es.ts').then((module) => module.messagesEs),
+  pt: () => import('./messages_pt.ts').then((module) => module.messagesPt),
+};
+
+const loadedCatalogues = new Map<string, Catalogue>([['en', messagesEn]]);
+const catalogueLoads = new Map<string, Promise<boolean>>();
+
+/** The language part of a locale name that has a catalogue ("pt_BR" gives "pt"), or null. */
+export function catalogueNameOf(localeName: string): string | null {
+  const language = canonicalLocaleName(localeName).split('_')[0] ?? '';
+  return language === 'en' || Object.hasOwn(catalogueImports, language) ? language : null;
+}
+
+/** Whether the catalogue of the locale's language is here, so that it can be shown at once. */
+export function catalogueLoaded(localeName: string): boolean {
+  const name = catalogueNameOf(localeName);
+  return name === null || loadedCatalogues.has(name);
+}
+
+/**
+ * Fetches the catalogue of the locale's language, once; true when it is here. A failed fetch
+ * is forgotten, so that the next choice of the language tries again.
+ */
+export function loadCatalogue(localeName: string): Promise<boolean> {
+  const name = catalogueNameOf(localeName);
+  if (name === null) return Promise.resolve(false);
+  if (loadedCatalogues.has(name)) return Promise.resolve(true);
+  let load = catalogueLoads.get(name);
+  if (!load) {
+    load = catalogueImports[name]!().then(
+      (catalogue) => {
+        loadedCatalogues.set(name, catalogue);
+        return true;
+      },
+      (error: unknown) => {
+        catalogueLoads.delete(name);
+        throw error;
+      },
+    );
+    catalogueLoads.set(name, load);
+  }
+  return load;
+}
+
+function loadedCatalogue(name: string): Catalogue {
+  const catalogue = loadedCatalogues.get(name);
+  if (!catalogue) throw new Error(`The "${name}" texts are not loaded yet`);
+  return catalogue;
 }
 
 export function buildEnglishMessages(): MessageTable {
   return tableOf(messagesEn);
 }
 
+/** Needs the catalogue loaded (`loadCatalogue('es')`). */
 export function buildSpanishMessages(): MessageTable {
-  return tableOf(messagesEs);
+  return tableOf(loadedCatalogue('es'));
 }
 
+/** Needs the catalogue loaded (`loadCatalogue('pt')`). */
 export function buildPortugueseMessages(): MessageTable {
-  return tableOf(messagesPt);
+  return tableOf(loadedCatalogue('pt'));
 }
 
 /** A language table under its locale name. */
@@ -163,7 +220,9 @@ export function initializeMessagesNow(localeName: string): boolean {
   return true;
 }
 
+/** Loads the locale's catalogue when it is not here yet, then installs its table. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
+  if (catalogueNameOf(localeName) !== null) await loadCatalogue(localeName);
   return initializeMessagesNow(localeName);
 }
 

@@ -2,8 +2,10 @@ import type { CapacitorHttp, HttpResponse as PluginHttpResponse } from '@capacit
 import { base64ToBytes } from './capacitor_errors.ts';
 import {
   defaultHttpTimeoutMs,
+  defaultMaxReplyBytes,
   HttpTransportError,
   parseRequestUrl,
+  replyTooLarge,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -20,6 +22,8 @@ export class NativeHttpClient implements HttpClient {
   constructor(
     private readonly http: CapacitorHttpCalls,
     private readonly defaultTimeoutMs = defaultHttpTimeoutMs,
+    /** The largest reply taken; the device layer has read it whole before it is counted. */
+    private readonly maxReplyBytes = defaultMaxReplyBytes,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -48,7 +52,9 @@ export class NativeHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = value;
     }
-    return { status: reply.status, headers, body: replyBytes(reply, headers) };
+    const body = replyBytes(reply, headers);
+    if (body.byteLength > this.maxReplyBytes) throw replyTooLarge(this.maxReplyBytes);
+    return { status: reply.status, headers, body };
   }
 }
 

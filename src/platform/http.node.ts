@@ -1,5 +1,6 @@
 import {
   defaultHttpTimeoutMs,
+  defaultMaxReplyBytes,
   fetchHttpResponse,
   HttpTransportError,
   isTimeoutAbort,
@@ -18,13 +19,23 @@ const timeoutCodes = new Set([
 
 /** Node's fetch with redirects left to the caller, so the one-redirect rule can be kept. */
 export class NodeHttpClient implements HttpClient {
-  constructor(private readonly defaultTimeoutMs = defaultHttpTimeoutMs) {}
+  constructor(
+    private readonly defaultTimeoutMs = defaultHttpTimeoutMs,
+    /** The largest decoded reply taken; a larger one fails as a reply that cannot be read. */
+    private readonly maxReplyBytes = defaultMaxReplyBytes,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = parseRequestUrl(request.url);
     const signal = AbortSignal.timeout(request.timeoutMs ?? this.defaultTimeoutMs);
     try {
-      return await fetchHttpResponse(url, request, { redirect: 'manual', signal });
+      const { status, headers, body } = await fetchHttpResponse(
+        url,
+        request,
+        { redirect: 'manual', signal },
+        this.maxReplyBytes,
+      );
+      return { status, headers, body };
     } catch (error) {
       throw classifyNodeFailure(error);
     }

@@ -13,11 +13,16 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * Only from a client that meets redirects itself, as the browser's fetch does: the reply came
+   * from `to` after a redirect, or a redirect was refused (status 0, nothing to read).
+   */
+  redirect?: { to: string } | { refused: 'another origin' | 'a request with a body' };
 }
 
 /**
- * Sends one request. The Node client hands back redirect replies as they are; the browser's
- * fetch follows them itself and drops the Authorization header across origins.
+ * Sends one request. The Node and device clients hand back redirect replies as they are; the
+ * browser's fetch hides them, so that client reports in `redirect` what it did instead.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -46,6 +51,17 @@ export class HttpTransportError extends Error {
 
 /** Client default when a request names no time-out; large photograph uploads need room. */
 export const defaultHttpTimeoutMs = 120_000;
+
+/**
+ * The largest decoded reply a client takes. The biggest dataset, the code set, is about 4 MB,
+ * and an application update some tens of MB; a reply that inflates past this is refused.
+ */
+export const defaultMaxReplyBytes = 64 * 1024 * 1024;
+
+/** A reply larger than the client takes, refused before the rest of it is read. */
+export function replyTooLarge(maxReplyBytes: number): HttpTransportError {
+  return new HttpTransportError('format', `The reply is larger than ${maxReplyBytes} bytes`);
+}
 
 /** Reads a URL for sending: only http and https are spoken. */
 export function parseRequestUrl(text: string): URL {
@@ -81,13 +97,46 @@ export async function fetchHttpResponse(
   url: URL,
   request: HttpRequest,
   platformInit: Pick<RequestInit, 'redirect' | 'credentials' | 'signal'>,
-): Promise<HttpResponse> {
+  maxReplyBytes: number,
+): Promise<HttpResponse & { url: string; redirected: boolean; opaqueRedirect: boolean }> {
   const response = await fetch(url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
     ...platformInit,
   });
-  const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, headers: headersToRecord(response.headers), body };
+  const body = await readBodyUpTo(response, maxReplyBytes);
+  return {
+    status: response.status,
+    headers: headersToRecord(response.headers),
+    body,
+    url: response.url,
+    redirected: response.redirected,
+    opaqueRedirect: response.type === 'opaqueredirect',
+  };
+}
+
+/** The decoded body, read until it passes `maxReplyBytes`; then the rest is never fetched. */
+async function readBodyUpTo(response: Response, maxReplyBytes: number): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxReplyBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw replyTooLarge(maxReplyBytes);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }

@@ -2,8 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppInfo, URLOpenListenerEvent } from '@capacitor/app';
+import type { FileOpenerOptions } from '@capacitor-community/file-opener';
+import type { ShareOptions } from '@capacitor/share';
+import type { PickFilesResult } from '@capawesome/capacitor-file-picker';
 import type { HttpOptions, HttpResponse as PluginHttpResponse } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runFileCases } from '../../e2e/file_cases.ts';
 import { AppDatabase } from '../data/app_database.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
@@ -16,7 +19,12 @@ import {
   FakeSecureStorage,
   unimplementedError,
 } from '../testing/capacitor_plugin_fakes.ts';
+import { NativeAppExit } from './app_exit.native.ts';
 import { NativeAppVersionSource } from './app_version.native.ts';
+import { OpenFileResult } from './file_opener.ts';
+import { NativeFileOpener } from './file_opener.native.ts';
+import { NativeFilePicker } from './file_picker.native.ts';
+import { NativeShareSheet } from './share_sheet.native.ts';
 import { NativeFileSystem } from './files.native.ts';
 import { NodeFileSystem } from './files.node.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
@@ -41,6 +49,9 @@ const appInfo: AppInfo = { name: 'Quaymark', id: 'com.quaymark.app', build: '7',
 function fakeApp(listened: string[]): NativePlugins['app'] {
   return {
     getInfo: async () => appInfo,
+    exitApp: async () => {
+      listened.push('exitApp');
+    },
     addListener: async (eventName: string, _listener: (event: URLOpenListenerEvent) => void) => {
       listened.push(eventName);
       return { remove: async () => undefined };
@@ -75,6 +86,9 @@ describe('the native platform', () => {
     const platform = createNativePlatform({
       app: fakeApp(listened),
       camera: new FakeCamera(new Error('unused')),
+      fileOpener: { open: async () => undefined },
+      filePicker: { pickFiles: async () => ({ files: [] }) },
+      share: { canShare: async () => ({ value: false }), share: async () => ({}) },
       filesystem: new FakeFilesystem(root),
       http: fakeHttp(new Error('unused')),
       secureStorage: new FakeSecureStorage(),
@@ -83,6 +97,11 @@ describe('the native platform', () => {
     expect(platform.secureStore).toBeInstanceOf(NativeSecureStore);
     expect(platform.files).toBeInstanceOf(NativeFileSystem);
     expect(platform.http).toBeInstanceOf(NativeHttpClient);
+    expect(platform.imagePicker).toBeInstanceOf(NativeImagePicker);
+    expect(platform.filePicker).toBeInstanceOf(NativeFilePicker);
+    expect(platform.shareSheet).toBeInstanceOf(NativeShareSheet);
+    expect(platform.fileOpener).toBeInstanceOf(NativeFileOpener);
+    expect(platform.appExit).toBeInstanceOf(NativeAppExit);
     expect(listened).toEqual(['backButton']);
   });
 
@@ -257,5 +276,121 @@ describe('NativeImagePicker', () => {
     await expect(missing.pickImage('camera')).rejects.toThrow(
       'The camera is not available on this device.',
     );
+  });
+});
+
+describe('NativeFileOpener and NativeAppExit', () => {
+  it.each<[string, Error | null, string]>([
+    ['hands a package to the installer', null, OpenFileResult.done],
+    [
+      'says when no app opens the type',
+      Object.assign(new Error('x'), { code: '8' }),
+      'noAppToOpen',
+    ],
+    [
+      'says when the plugin finds no file',
+      Object.assign(new Error('x'), { code: '9' }),
+      'fileNotFound',
+    ],
+    ['reports any other failure', new Error('Activity gone'), OpenFileResult.error],
+  ])('%s', async (_name, failure, result) => {
+    const files = new NativeFileSystem(new FakeFilesystem(root), new NodeFileSystem(root));
+    await files.createFolder('/data/documents');
+    await files.writeFile('/data/documents/quaymark.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
+    const opened: FileOpenerOptions[] = [];
+    const opener = new NativeFileOpener(
+      {
+        open: async (options) => {
+          opened.push(options);
+          if (failure) throw failure;
+        },
+      },
+      files,
+    );
+    expect(await opener.open('/data/documents/quaymark.apk')).toBe(result);
+    expect(opened).toEqual([
+      {
+        filePath: `file://${join(root, 'DATA', 'documents', 'quaymark.apk')}`,
+        contentType: 'application/vnd.android.package-archive',
+        openWithDefault: true,
+      },
+    ]);
+    expect(await opener.open('/data/documents/none.apk')).toBe(OpenFileResult.fileNotFound);
+  });
+
+  it('ends the app through the plugin', async () => {
+    const calls: string[] = [];
+    new NativeAppExit(fakeApp(calls)).exit();
+    await vi.waitFor(() => expect(calls).toEqual(['exitApp']));
+  });
+});
+
+describe('NativeFilePicker', () => {
+  const files = () => new NativeFileSystem(new FakeFilesystem(root), new NodeFileSystem(root));
+  const sheet = {
+    name: 'Tariff NSL.xlsx',
+    mimeType: 'application/octet-stream',
+    size: 2,
+    data: 'UEs=',
+  };
+  const pickerAnswering = (answer: PickFilesResult | Error) => ({
+    pickFiles: async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  });
+
+  it('copies the picked worksheet into its temporary folder', async () => {
+    const fileSystem = files();
+    const statuses: string[] = [];
+    const picked = await new NativeFilePicker(
+      pickerAnswering({ files: [sheet] }),
+      fileSystem,
+    ).pickFile({ extensions: ['xlsx'], onStatus: (status) => statuses.push(status) });
+    expect(picked).toEqual({
+      name: 'Tariff NSL.xlsx',
+      path: '/cache/tmp/file_picker/Tariff NSL.xlsx',
+    });
+    expect(await fileSystem.readFile(picked!.path)).toEqual(new Uint8Array([0x50, 0x4b]));
+    expect(statuses).toEqual(['picking', 'done']);
+  });
+
+  it.each<[string, PickFilesResult | Error, unknown]>([
+    ['a cancel gives nothing', new Error('pickFiles canceled.'), null],
+    ['an empty pick gives nothing', { files: [] }, null],
+    ['a name with a separator is refused', { files: [{ ...sheet, name: '../x.xlsx' }] }, 'refused'],
+    ['a missing picker is a readable error', unimplementedError('pickFiles'), 'refused'],
+  ])('%s', async (_name, answer, outcome) => {
+    const picker = new NativeFilePicker(pickerAnswering(answer), files());
+    const result = await picker.pickFile({ extensions: ['xlsx'] }).catch(() => 'refused');
+    expect(result).toEqual(outcome);
+  });
+});
+
+describe('NativeShareSheet', () => {
+  it.each<[string, boolean, Error | null, boolean, number]>([
+    ['shares the files by their addresses', true, null, true, 1],
+    ['takes a dismissed sheet as an answer', true, new Error('Share canceled'), true, 1],
+    ['reports a failed share', true, new Error('No activity'), false, 1],
+    ['reports a device that cannot share, without trying', false, null, false, 0],
+  ])('%s', async (_name, canShare, failure, result, calls) => {
+    const fileSystem = new NativeFileSystem(new FakeFilesystem(root), new NodeFileSystem(root));
+    const shared: ShareOptions[] = [];
+    const sheet = new NativeShareSheet(
+      {
+        canShare: async () => ({ value: canShare }),
+        share: async (options) => {
+          shared.push(options);
+          if (failure) throw failure;
+          return {};
+        },
+      },
+      fileSystem,
+    );
+    expect(await sheet.shareFiles(['/data/documents/a.xlsx'])).toBe(result);
+    expect(shared).toHaveLength(calls);
+    if (calls > 0) {
+      expect(shared[0]).toEqual({ files: [`file://${join(root, 'DATA', 'documents', 'a.xlsx')}`] });
+    }
   });
 });

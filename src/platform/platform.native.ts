@@ -1,21 +1,26 @@
-import { WebAppExit } from './app_exit.web.ts';
+import { NativeAppExit, type ExitAppCalls } from './app_exit.native.ts';
 import { NativeAppVersionSource, type AppInfoCalls } from './app_version.native.ts';
 import { NativeBrowserHistory, type BackButtonCalls } from './browser_history.native.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
-import { WebFileOpener } from './file_opener.web.ts';
+import { NativeFileOpener, type FileOpenerCalls } from './file_opener.native.ts';
 import { NativeFileSystem, type FilesystemPluginCalls } from './files.native.ts';
+import { NativeFilePicker, type FilePickerCalls } from './file_picker.native.ts';
 import { WebFileSystem } from './files.web.ts';
 import { NativeHttpClient, type CapacitorHttpCalls } from './http.native.ts';
 import { WebImageCompressor } from './image_compressor.web.ts';
 import { NativeImagePicker, type CameraCalls } from './image_picker.native.ts';
 import type { WebPlatform } from './platform.web.ts';
 import { NativeSecureStore, type SecureStoragePluginCalls } from './secure_store.native.ts';
+import { NativeShareSheet, type ShareCalls } from './share_sheet.native.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
 
 /** The device plugins the native platform stands on; tests give fakes typed by their definitions. */
 export interface NativePlugins {
-  readonly app: AppInfoCalls & BackButtonCalls;
+  readonly app: AppInfoCalls & BackButtonCalls & ExitAppCalls;
+  readonly fileOpener: FileOpenerCalls;
+  readonly filePicker: FilePickerCalls;
+  readonly share: ShareCalls;
   readonly camera: CameraCalls;
   readonly filesystem: FilesystemPluginCalls;
   readonly http: CapacitorHttpCalls;
@@ -42,8 +47,10 @@ export function createNativePlatform(plugins: NativePlugins): WebPlatform {
     imagePicker: new NativeImagePicker(plugins.camera, files),
     // The WebView decodes and re-encodes pictures on its canvas, as the browser does.
     imageCompressor: new WebImageCompressor(files),
-    // The browser's forms until the device's own opener and exit are built.
-    fileOpener: new WebFileOpener(files),
-    appExit: new WebAppExit(),
+    fileOpener: new NativeFileOpener(plugins.fileOpener, files),
+    appExit: new NativeAppExit(plugins.app),
+    // Until the native picker and share plugins are wired, the WebView's own serve.
+    filePicker: new NativeFilePicker(plugins.filePicker, files),
+    shareSheet: new NativeShareSheet(plugins.share, files),
   };
 }

@@ -2,11 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RecordingAppExit } from './app_exit.node.ts';
 import { RecordingFileOpener } from './file_opener.node.ts';
+import { NodeFilePicker } from './file_picker.node.ts';
 import { NodeFileSystem } from './files.node.ts';
 import { StandInImageCompressor } from './image_compressor.node.ts';
 import { StandInImagePicker } from './image_picker.node.ts';
 import type { Platform } from './platform.ts';
 import { NodeSecureStore } from './secure_store.node.ts';
+import { NodeShareSheet } from './share_sheet.node.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
 
 /**
@@ -18,6 +20,9 @@ export interface NodePlatform extends Platform {
   readonly imageCompressor: StandInImageCompressor;
   readonly fileOpener: RecordingFileOpener;
   readonly appExit: RecordingAppExit;
+  /** Driven by the tests: the file a pick gives, and what was shared. */
+  readonly filePicker: NodeFilePicker;
+  readonly shareSheet: NodeShareSheet;
 }
 
 /** The Node platform with all its folders and stores under `root`. */
@@ -32,5 +37,7 @@ export function createNodePlatform(root: string): NodePlatform {
     imageCompressor: new StandInImageCompressor(files),
     fileOpener: new RecordingFileOpener(),
     appExit: new RecordingAppExit(),
+    filePicker: new NodeFilePicker(),
+    shareSheet: new NodeShareSheet(),
   };
 }

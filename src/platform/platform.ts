@@ -2,11 +2,13 @@ import type { AppExit } from './app_exit.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import type { FileOpener } from './file_opener.ts';
+import type { FilePicker } from './file_picker.ts';
 import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
 import type { ImageCompressor } from './image_compressor.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { SecureStore } from './secure_store.ts';
+import type { ShareSheet } from './share_sheet.ts';
 import type { SqlEngine } from './sql_engine.ts';
 
 /** Every platform facility the app uses; main chooses the browser one, tests the Node one. */
@@ -24,4 +26,6 @@ export interface Platform {
   /** The camera and the gallery. */
   readonly imagePicker?: ImagePicker;
   readonly imageCompressor?: ImageCompressor;
+  readonly filePicker?: FilePicker;
+  readonly shareSheet?: ShareSheet;
 }

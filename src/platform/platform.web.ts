@@ -8,6 +8,8 @@ import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './d
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import type { FileOpener } from './file_opener.ts';
 import { WebFileOpener } from './file_opener.web.ts';
+import type { FilePicker } from './file_picker.ts';
+import { WebFilePicker } from './file_picker.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
@@ -17,6 +19,8 @@ import type { ImagePicker } from './image_picker.ts';
 import { WebImagePicker } from './image_picker.web.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
+import type { ShareSheet } from './share_sheet.ts';
+import { WebShareSheet } from './share_sheet.web.ts';
 import { WebSqlEngine } from './sql_engine.web.ts';
 
 /**
@@ -34,6 +38,8 @@ export interface WebPlatform extends Platform {
   readonly appExit: AppExit;
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
+  readonly filePicker: FilePicker;
+  readonly shareSheet: ShareSheet;
 }
 
 /** Every facility in its browser form. */
@@ -52,5 +58,7 @@ export function createWebPlatform(): WebPlatform {
     appExit: new WebAppExit(),
     imagePicker: new WebImagePicker(files),
     imageCompressor: new WebImageCompressor(files),
+    filePicker: new WebFilePicker(files),
+    shareSheet: new WebShareSheet(files),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -41,6 +41,19 @@ describe('the Node engine', () => {
       ]);
     },
   );
+
+  it('makes the file and its journals readable by their owner only', async () => {
+    const path = join(folder, 'q.db');
+    const connection = openSerialConnection(await new NodeSqlEngine().open(path, keys[0]![1]));
+    await connection.exec('PRAGMA journal_mode = WAL; CREATE TABLE kept (v TEXT)');
+    await connection.exec("INSERT INTO kept VALUES ('row')");
+    const files = await readdir(folder);
+    expect(files).toContain('q.db-wal');
+    for (const file of files) {
+      expect(((await stat(join(folder, file))).mode & 0o777).toString(8), file).toBe('600');
+    }
+    await connection.close();
+  });
 
   it('refuses another key with a clear error and leaves the file as it was', async () => {
     const path = await writtenFile(keys[0]![1]);

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3-multiple-ciphers';
 import {
   cipherPragmas,
@@ -29,6 +30,7 @@ export class NodeSqlEngine implements SqlEngine {
   constructor(private readonly options: NodeSqlEngineOptions = {}) {}
 
   async open(path: string, key: SqlKey): Promise<SqlDriver> {
+    createOwnerOnly(path);
     const db = new Database(path);
     try {
       for (const pragma of cipherPragmas(key)) db.exec(pragma);
@@ -39,6 +41,19 @@ export class NodeSqlEngine implements SqlEngine {
       throw new DatabaseKeyError(path, error);
     }
     return new NodeSqlDriver(db);
+  }
+}
+
+/**
+ * A new database file is made readable by its owner only; the engine would make it readable by
+ * everyone, and its journals take the file's permissions.
+ */
+function createOwnerOnly(path: string): void {
+  if (path === '' || path === ':memory:' || path.startsWith('file:')) return;
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch {
+    // It exists already, or the engine reports why it cannot be made.
   }
 }
 

@@ -13,6 +13,7 @@ import {
   type SqlValue,
 } from './sql_engine.ts';
 import {
+  earlyWorkerGlobal,
   keyFailureName,
   type SqlWorkerFailure,
   type SqlWorkerReply,
@@ -102,7 +103,14 @@ export class SqlWorkerClient {
   }
 }
 
+/** The worker index.html started before the main chunk loaded, taken once; else a new one. */
 function startSqlWorker(): Worker {
+  const early = globalThis as { [earlyWorkerGlobal]?: Worker };
+  const worker = early[earlyWorkerGlobal];
+  if (worker) {
+    delete early[earlyWorkerGlobal];
+    return worker;
+  }
   return new Worker(new URL('./sql_worker.web.ts', import.meta.url), {
     type: 'module',
     name: 'quaymark-database',

@@ -79,6 +79,11 @@ export class SqlWorkerHost {
     return this.engine;
   }
 
+  /** Fetches and compiles the engine ahead of the first request. */
+  async loadEngine(): Promise<void> {
+    await loadEngine();
+  }
+
   async handle(request: SqlWorkerRequest): Promise<unknown> {
     switch (request.op) {
       case 'open':

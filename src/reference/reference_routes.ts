@@ -11,17 +11,47 @@ export const labourRatesScreen = defineScreen<NoArgs>('LabourRatesScreen');
 export const tariffsScreen = defineScreen<NoArgs>('TariffsScreen');
 export const preAdviceScreen = defineScreen<NoArgs>('PreAdviceScreen');
 
-// Value lists opened from the inspection and damage screens to pick a value.
+// The details screens the lists open: a record (null for a new one) and whether it is a copy.
+export const customerDetailsScreen = defineScreen<{ record: unknown; copy: boolean }>(
+  'CustomerDetailsScreen',
+);
+export const depotDetailsScreen = defineScreen<{ record: unknown; copy: boolean }>(
+  'DepotDetailsScreen',
+);
+export const labourRateDetailsScreen = defineScreen<{ record: unknown; copy: boolean }>(
+  'LabourRateDetailsScreen',
+);
+export const tariffDetailsScreen = defineScreen<{ record: unknown }>('TariffDetailsScreen');
+
+/**
+ * Conditions and grades, opened as a dialog from the authorisation's and the inspection's
+ * fields. The caller's code is highlighted; the chosen entry is the result.
+ */
 export const conditionsScreen = defineScreen<{ currentCode: string }, Condition>(
   'ConditionsScreen',
+  'dialog',
 );
-export const gradesScreen = defineScreen<{ currentCode: string }, Grade>('GradesScreen');
-/** Each of these opens with a starting filter text and closes with the chosen text. */
-export const prefixesScreen = defineScreen<{ initialText: string }, string>('PrefixesScreen');
-export const manufacturersScreen = defineScreen<{ initialText: string }, string>(
+export const gradesScreen = defineScreen<{ currentCode: string }, Grade>('GradesScreen', 'dialog');
+export const conditionDetailsScreen = defineScreen<{ record: Condition | null; copy: boolean }>(
+  'ConditionDetailsScreen',
+);
+export const gradeDetailsScreen = defineScreen<{ record: Grade | null; copy: boolean }>(
+  'GradeDetailsScreen',
+);
+
+/**
+ * The value lists, opened as a dialog to pick a value. The caller's value is only highlighted
+ * (the search starts empty); the chosen text is the result.
+ */
+type ValueListArgs = { highlightValue: string };
+export const prefixesScreen = defineScreen<ValueListArgs, string>('PrefixesScreen', 'dialog');
+export const manufacturersScreen = defineScreen<ValueListArgs, string>(
   'ManufacturersScreen',
+  'dialog',
 );
-export const inspectionNotesScreen = defineScreen<{ initialText: string }, string>(
+export const inspectionNotesScreen = defineScreen<ValueListArgs, string>(
   'InspectionNotesScreen',
+  'dialog',
 );
-export const itemNotesScreen = defineScreen<{ initialText: string }, string>('ItemNotesScreen');
+export const itemNotesScreen = defineScreen<ValueListArgs, string>('ItemNotesScreen', 'dialog');
+export const saleGradesScreen = defineScreen<ValueListArgs, string>('SaleGradesScreen', 'dialog');

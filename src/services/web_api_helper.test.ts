@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { NodeConnectivitySource } from '../platform/connectivity.node.ts';
 import { NodeFileSystem } from '../platform/files.node.ts';
 import { NodeHttpClient } from '../platform/http.node.ts';
@@ -9,6 +10,7 @@ import {
   MisbehavingServer,
   refusedPortUrl,
   startRawReplyServer,
+  type ScriptedReply,
 } from '../testing/misbehaving_server.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import { ApiErrorItem } from './api_response.ts';
@@ -179,6 +181,29 @@ describe('status table', () => {
     expect(fields(await failure(promise))).toEqual(expected);
   });
 
+  const envelopedFailures: [number, ClientName][] = [
+    [400, 'postToApi'],
+    [400, 'callApi'],
+    [428, 'callApi'],
+    [428, 'deleteFromApi'],
+    [404, 'downloadFile'],
+  ];
+  it.each(
+    envelopedFailures.flatMap(([status, name]) =>
+      ['null', '"Bad Request"', '{"message":["a list"]}'].map(
+        (body) => [status, name, body] as const,
+      ),
+    ),
+  )(
+    'a %i error reply to %s that is no envelope, %s, is unreadable (8002)',
+    async (status, name, body) => {
+      server.on('/bad-envelope', { status, headers: { 'content-type': 'application/json' }, body });
+      const error = await failure(call(name, `${server.url}/bad-envelope`));
+      expect([error.clientCode, error.statusCode]).toEqual([8002, null]);
+      expect(error.toMessage()).toBe('Service Response Error!');
+    },
+  );
+
   it('takes no status code from a POST 400 whose envelope has none', async () => {
     server.on('/bare-400', { status: 400, body: JSON.stringify({ message: 'no', error_code: 7 }) });
     const error = await failure(web.postToApi(`${server.url}/bare-400`, token, {}));
@@ -335,6 +360,43 @@ describe('transport failures', () => {
   ])('decodes a reply with %s', async (_name, contentType, bytes) => {
     server.on('/text', { headers: { 'content-type': contentType }, body: bytes });
     expect(await web.callApi(`${server.url}/text`, token)).toEqual({ t: 'Ação' });
+  });
+
+  describe('a reply larger than the client takes', () => {
+    const cap = 1024 * 1024;
+    beforeEach(() => {
+      web = new WebApiHelperImpl({
+        http: new NodeHttpClient(10_000, cap),
+        connectivity,
+        files: new NodeFileSystem(folder),
+        log,
+      });
+    });
+    const zeros = (size: number) => new Uint8Array(size).fill(0x20);
+
+    it.each<[string, ScriptedReply]>([
+      // Read to its end, it would run into the time-out: 8002 shows it was not.
+      ['a reply that never ends', { endless: zeros(64 * 1024) }],
+      [
+        'a small reply that inflates past the cap',
+        { headers: { 'content-encoding': 'gzip' }, body: gzipSync(zeros(64 * cap)) },
+      ],
+    ])('is unreadable (8002) for %s', async (_name, reply) => {
+      server.on('/large', reply);
+      for (const name of ['callApi', 'downloadFile'] as const) {
+        const error = await failure(call(name, `${server.url}/large`));
+        expect([error.clientCode, error.message]).toEqual([
+          8002,
+          `The reply is larger than ${cap} bytes`,
+        ]);
+      }
+    });
+
+    it('takes a reply of exactly the cap', async () => {
+      server.on('/just', { body: zeros(cap) });
+      await web.downloadFile(`${server.url}/just`, token, join(folder, 'just.bin'));
+      expect((await readFile(join(folder, 'just.bin'))).length).toBe(cap);
+    });
   });
 
   it('checks the connection before anything else', async () => {

@@ -91,7 +91,9 @@ export class WebApiHelperImpl extends WebApiHelper {
     const request: HttpRequest = { method: 'GET', url, headers: bearer(token) };
     return transportFailures(async () => {
       const reply = await this.exchange('callApi', request, (first) =>
-        this.log(`web_api_helper.callApi - ${url} - ${first.status} - ${bodyForLog(first.text)}`),
+        this.log(
+          `web_api_helper.callApi - ${first.url} - ${first.status} - ${bodyForLog(first.text)}`,
+        ),
       );
       return replyForRead(reply, 'callApi');
     });
@@ -143,9 +145,7 @@ export class WebApiHelperImpl extends WebApiHelper {
       );
       if (name === 'postToApi') {
         if (reply.status === 200 || reply.status === 428) return parseJson(reply.text);
-        if (reply.status === 400) {
-          throw ApiResponse.fromJson(parseJson(reply.text)).toServiceException();
-        }
+        if (reply.status === 400) throw envelopeOf(reply).toServiceException();
         throw new ServiceException(reply.text, { statusCode: reply.status });
       }
       return replyForRead(reply, name);
@@ -162,7 +162,9 @@ export class WebApiHelperImpl extends WebApiHelper {
     request: HttpRequest,
     onReply: (reply: DecodedReply) => void,
   ): Promise<DecodedReply> {
-    const first = new DecodedReply(request.url, await this.deps.http.send(request));
+    const response = await this.deps.http.send(request);
+    if (response.redirect) return this.browserRedirect(name, request, response, onReply);
+    const first = new DecodedReply(request.url, response);
     onReply(first);
     if (![301, 302, 307].includes(first.status) || first.location === undefined) return first;
     const target = sameOriginTarget(request.url, first.location);
@@ -175,6 +177,28 @@ export class WebApiHelperImpl extends WebApiHelper {
     const second = new DecodedReply(target, await this.deps.http.send({ ...request, url: target }));
     if (logsEachReply) onReply(second);
     return second;
+  }
+
+  /** A redirect the browser met itself: logged as the Node client logs one, never used across origins. */
+  private browserRedirect(
+    name: ClientFunction,
+    request: HttpRequest,
+    response: HttpResponse,
+    onReply: (reply: DecodedReply) => void,
+  ): DecodedReply {
+    const redirect = response.redirect!;
+    if ('refused' in redirect) {
+      this.log(
+        redirect.refused === 'another origin'
+          ? `web_api_helper.${name} - Redirection to another origin refused`
+          : `web_api_helper.${name} - Redirection not followed: it would lose the request's body`,
+      );
+      return new DecodedReply(request.url, response);
+    }
+    this.log(`web_api_helper.${name} - Redirection:${redirect.to}`);
+    const reply = new DecodedReply(redirect.to, response);
+    onReply(reply);
+    return reply;
   }
 
   private log(line: string): void {
@@ -250,7 +274,21 @@ function statusFailure(reply: DecodedReply, name: ClientFunction): ServiceExcept
     reply.status === 428 ||
     (reply.status === 404 && name === 'downloadFile');
   if (!enveloped) return new ServiceException(reply.text, { statusCode: reply.status });
-  return ApiResponse.fromJson(parseJson(reply.text)).toServiceException(reply.status);
+  return envelopeOf(reply).toServiceException(reply.status);
+}
+
+/** The error reply's envelope; one that cannot be read is an unreadable reply (8002). */
+function envelopeOf(reply: DecodedReply): ApiResponse {
+  try {
+    return ApiResponse.fromJson(parseJson(reply.text));
+  } catch (error) {
+    if (!(error instanceof TypeError || error instanceof SyntaxError)) throw error;
+    throw new ServiceException(
+      `${reply.status} reply - ${error.message}`,
+      { clientCode: ClientCode.format },
+      { cause: error },
+    );
+  }
 }
 
 function replyForRead(reply: DecodedReply, name: ClientFunction): unknown {

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
@@ -89,8 +90,8 @@ describe('AccountDatasetService.saveAccountDataset', () => {
     const json = fixture();
     const customers = json['customer_list'] as Record<string, unknown>[];
     const twice = { ...json, depot_list: [], customer_list: [...customers, customers[0]] };
-    await expect(service.saveAccountDataset(AccountDataset.fromJson(twice))).rejects.toThrow(
-      /UNIQUE/,
+    await expect(service.saveAccountDataset(AccountDataset.fromJson(twice))).rejects.toMatchObject(
+      databaseFailure(/UNIQUE/),
     );
     expect(await ids('depot')).toEqual([1, 2, 3]);
     expect(await ids('customer')).toEqual([1, 2, 3, 4, 5, 6]);

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CoaCodeCombinationServiceImpl,
@@ -79,7 +80,11 @@ describe('CodeDataset.fromJson', () => {
     ['an element that is no object', { repair_list: ['RP'] }],
     ['an id given as text', { major_part_list: [{ id: '1', major_part_code: 'L' }] }],
     ['a code-set flag that is no boolean', { codes_list: [{ id: 1, has_damages: 1 }] }],
-    ['a version that is no whole number', { code_dataset_version: '3' }],
+    ['a version that is no whole number', { codes_list: [], code_dataset_version: '3' }],
+    // Storing any of these would empty every code table.
+    ['an empty object', {}],
+    ['an error message', { status_code: 500, message: 'The service is down' }],
+    ['value lists without a code list', { condition_list: [], damage_list: null }],
   ])('fails on %s', (_name, json) => {
     expect(() => CodeDataset.fromJson(json)).toThrow(TypeError);
   });
@@ -220,6 +225,7 @@ describe('CodeDatasetService.saveCodeDataset', () => {
     it("adds the web service's entries and keeps the surveyor's, colliding ones included", async () => {
       await service.saveCodeDataset(
         CodeDataset.fromJson({
+          codes_list: [],
           condition_list: [
             { condition_code: 'AV', condition_description: 'Available', language_key: 'x' },
             { condition_code: 'DM', condition_description: 'Damaged' },
@@ -241,6 +247,7 @@ describe('CodeDatasetService.saveCodeDataset', () => {
 
     it('adds item notes without inspection notes, once each', async () => {
       const dataset = CodeDataset.fromJson({
+        codes_list: [],
         item_note_list: [{ item_note: 'SEE PHOTO' }, { item_note: 'MY NOTE' }],
       });
       await service.saveCodeDataset(dataset);
@@ -265,7 +272,7 @@ describe('CodeDatasetService.saveCodeDataset', () => {
       condition_list: [{ condition_code: 'NEW', condition_description: 'New' }],
       ...bad,
     });
-    await expect(service.saveCodeDataset(failing)).rejects.toThrow(/UNIQUE/);
+    await expect(service.saveCodeDataset(failing)).rejects.toMatchObject(databaseFailure(/UNIQUE/));
     expect(await counts(db)).toEqual(before);
     expect(await db.query('SELECT * FROM condition ORDER BY 1')).toEqual(conditionsBefore);
   });

@@ -91,6 +91,24 @@ const elementReaders: { [K in ListKey]: (element: FieldMap) => CodeDatasetFields
 
 const listKeys = Object.keys(elementReaders) as ListKey[];
 
+/** The lists of the code tables, as against the shared value lists. */
+const codeListKeys: readonly ListKey[] = [
+  'coa_code_combination_list',
+  'coa_code_location_list',
+  'codes_list',
+  'code_combination_list',
+  'component_list',
+  'component_location_list',
+  'damage_list',
+  'equipment_size_list',
+  'equipment_type_list',
+  'major_part_list',
+  'material_list',
+  'measure_list',
+  'repair_list',
+  'responsibility_list',
+];
+
 /** The reply of api/CodeDataset. */
 export class CodeDataset implements CodeDatasetFields {
   coa_code_combination_list: CoaCodeCombination[] = [];
@@ -119,9 +137,16 @@ export class CodeDataset implements CodeDatasetFields {
     Object.assign(this, fields);
   }
 
-  /** Every list is optional and read on its own; absent or null leaves it empty. */
+  /**
+   * Every list is optional and read on its own; absent or null leaves it empty. A reply with
+   * none of the code lists is no code set (an empty object, an error text) and is refused, as
+   * storing it would empty every code table.
+   */
   static fromJson(json: unknown): CodeDataset {
     const map = asFieldMap(json, 'code dataset');
+    if (codeListKeys.every((key) => map[key] === undefined || map[key] === null)) {
+      throw new TypeError('The reply holds none of the code lists');
+    }
     const dataset = new CodeDataset({ code_dataset_version: readInt(map, 'code_dataset_version') });
     for (const key of listKeys) {
       // Each key's reader makes that key's records; the compiler cannot pair the two itself.

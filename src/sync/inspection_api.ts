@@ -10,11 +10,10 @@ import {
 } from '../data/synced_records.ts';
 import type { FileSystem } from '../platform/files.ts';
 import { ApiResponse, LatestVersions } from '../services/api_response.ts';
-import { ClientCode, ServiceException } from '../services/errors.ts';
 import { documentsFolder, type DocumentsFolder } from '../services/file_utils.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 import type { InspectionUpload } from './inspection_upload.ts';
-import { readElements, requiredList } from './reference_datasets.ts';
+import { readElements, readReply, requiredList } from './reference_datasets.ts';
 
 /** The error code of a record that another device changed first. */
 export const changedOnAnotherDeviceCode = 2003;
@@ -67,20 +66,6 @@ export function inspectionVersionJson(version: InspectionVersion): Record<string
   }
   json['row_version'] = version.row_version;
   return json;
-}
-
-/** A reply of the wrong shape is reported as an unreadable reply, like a reply that is no JSON. */
-export function readReply<T>(what: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-    throw new ServiceException(
-      `${what} - ${error.message}`,
-      { clientCode: ClientCode.format },
-      { cause: error },
-    );
-  }
 }
 
 export abstract class InspectionApi {

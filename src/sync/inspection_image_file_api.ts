@@ -3,7 +3,7 @@ import { ApiResponse } from '../services/api_response.ts';
 import { GeneralException } from '../services/errors.ts';
 import { documentsFolder } from '../services/file_utils.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
-import { readReply } from './inspection_api.ts';
+import { readReply } from './reference_datasets.ts';
 import type { InspectionImageFileUpload } from './inspection_upload.ts';
 
 /** Photograph files at the web service. */

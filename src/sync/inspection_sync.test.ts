@@ -328,7 +328,7 @@ describe('replies the local service never gives', () => {
       ...emptyMessages,
       message_action_list: [{ inspection_id: 41 }, { inspection_id: 41 }],
     });
-    expect(await download(b)).toBe('Unknown Error!');
+    expect(await download(b)).toBe('Error accessing Database!');
     expect(await b.count('inspection')).toBe(2);
   });
 
@@ -352,6 +352,12 @@ describe('replies the local service never gives', () => {
     };
     script(syncReply({ inspection_add_list: [], latest_version: latest }), noRepaired);
     expect(await download(b, [[TariffDatasetApi, new CountingTariffApi()]])).toBe(completed);
+    // A device that holds no sent inspection still posts both lists and fetches the messages.
+    expect(server.requests.map((r) => [r.path.split('/')[2], r.body])).toEqual([
+      ['InspectionSync', '[]'],
+      ['Repaired', '[]'],
+      ['MessageDataset', ''],
+    ]);
     expect(b.settings.latest_app_version).toBe('5');
     expect(b.settings.latest_tariff_dataset_version).toBe(String(tariff));
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(name === 'nothing moved' ? 0 : 1));

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { produceInspectionMessages } from '../../local-service/message_production.ts';
 import { defaultUserEndpointKey, type LocalService } from '../../local-service/server.ts';
@@ -157,8 +158,8 @@ describe('MessageDatasetService.saveMessageDataset', () => {
     const json = reply();
     json.message_action_list!.push({ inspection_id: 9, status_id: 5 });
     json.message_sent_received_list = [];
-    await expect(service.saveMessageDataset(MessageDataset.fromJson(json))).rejects.toThrow(
-      /UNIQUE/,
+    await expect(service.saveMessageDataset(MessageDataset.fromJson(json))).rejects.toMatchObject(
+      databaseFailure(/UNIQUE/),
     );
     expect(await counts()).toEqual([1, 1, 1, 1]);
   });

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../local-service/server.ts';
 import { defaultUserEndpointKey } from '../../local-service/server.ts';
@@ -200,11 +201,11 @@ describe('reference dataset downloads from the local web service', () => {
       "SELECT tariff.tariff_code FROM tariff JOIN depot ON tariff.depot_id = depot._id WHERE depot.depot_code = 'FXT' ORDER BY 1",
     );
     expect(own.map((row) => row['tariff_code'])).toEqual([
-      'GEN-ES',
-      'GEN-FS',
-      'GEN-GA',
-      'GEN-TP',
-      'GEN-TS',
+      'GENES',
+      'GENFS',
+      'GENGA',
+      'GENTP',
+      'GENTS',
     ]);
     expect(await count('customer')).toBe(7);
     expect(await count('tariff_item')).toBeGreaterThan(36);
@@ -348,6 +349,29 @@ describe('reference dataset replies of the wrong shape', () => {
     expect(versions()).toMatchObject({ system: ['1', '1'], code: ['', ''], account: ['', ''] });
   });
 
+  it.each<[string, () => Promise<void>, string, string, unknown]>([
+    ['an empty code reply', updateCodeDataset, 'api/CodeDataset', 'damage', {}],
+    [
+      'a code reply that is an error message',
+      updateCodeDataset,
+      'api/CodeDataset',
+      'damage',
+      { status_code: 503, message: 'Service Unavailable' },
+    ],
+    ['an empty system reply', updateSystemDataset, 'api/SystemDataset', 'country', {}],
+  ])(
+    'refuses %s as unreadable and keeps the tables and versions',
+    async (_n, run, path, table, body) => {
+      await run();
+      const before = { versions: versions(), rows: await count(table) };
+      misbehaving.on(`/${path}/${user.user_uuid}`, json(body));
+      await useServer(misbehaving.url);
+      await expect(run()).rejects.toMatchObject({ clientCode: 8002 });
+      expect({ versions: versions(), rows: await count(table) }).toEqual(before);
+      expect(before.rows).toBeGreaterThan(0);
+    },
+  );
+
   // Each reply reads well but holds one row that its table refuses.
   it.each<[string, () => Promise<void>, string, string[], unknown]>([
     [
@@ -409,7 +433,9 @@ describe('reference dataset replies of the wrong shape', () => {
       misbehaving.on(`/${path}/${user.user_uuid}`, json(body));
       await useServer(misbehaving.url);
 
-      await expect(run()).rejects.toThrow(/UNIQUE|NOT NULL/);
+      const error = await run().catch((caught: unknown) => caught);
+      expect(error).toMatchObject(databaseFailure(/UNIQUE|NOT NULL/));
+      expect(errorMessageOf(error)).toBe('Error accessing Database!');
 
       expect(await state()).toEqual(before);
       expect(lists).not.toHaveBeenCalled();

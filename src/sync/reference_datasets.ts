@@ -21,8 +21,13 @@ import { SettingsService } from '../services/settings_service.ts';
 export async function fetchDataset<T>(endpoint: string, parse: (json: unknown) => T): Promise<T> {
   const { web, token } = await prepareServiceCall();
   const reply = await web.callApi(userServiceUrl(endpoint), token);
+  return readReply(endpoint, () => parse(reply));
+}
+
+/** A reply of the wrong shape is reported as an unreadable reply, like a reply that is no JSON. */
+export function readReply<T>(endpoint: string, read: () => T): T {
   try {
-    return parse(reply);
+    return read();
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     throw new ServiceException(
@@ -80,7 +85,8 @@ export function rowGroupsFor(tables: readonly TableRows[]): SqlRowGroup[] {
 
 /**
  * One transaction: delete every row of each table in order, then apply one batch of inserts.
- * Any failing statement rolls the whole transaction back, the deletions included.
+ * Any failing statement rolls the whole transaction back, the deletions included, and the
+ * failure is a `DatabaseAccessException` whose cause is the engine's error.
  */
 export async function replaceTables(
   source: DatabaseSource,
@@ -88,12 +94,19 @@ export async function replaceTables(
   inserts: readonly TableRows[],
 ): Promise<void> {
   const groups = rowGroupsFor(inserts);
-  const connection = await source.database;
-  if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
-  await connection.transaction(async (tx) => {
-    for (const table of deleteOrder) await deleteRows(tx, table);
-    await tx.batchRows(groups);
-  });
+  try {
+    const connection = await source.database;
+    if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
+    await connection.transaction(async (tx) => {
+      for (const table of deleteOrder) await deleteRows(tx, table);
+      await tx.batchRows(groups);
+    });
+  } catch (error) {
+    if (error instanceof DatabaseAccessException) throw error;
+    // The engine's own words go to the log; the user sees the database access text.
+    logFailure(`replaceTables - ${error instanceof Error ? error.message : String(error)}`);
+    throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+  }
 }
 
 /**

@@ -6,8 +6,7 @@ import {
   type RepairedVersion,
 } from '../data/repaired.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
-import { readReply } from './inspection_api.ts';
-import { readElements, requiredList } from './reference_datasets.ts';
+import { readElements, readReply, requiredList } from './reference_datasets.ts';
 
 /** The repaired records of one upload; the reply has the same shape. */
 export class RepairedUploadRequest {

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
@@ -68,7 +69,7 @@ describe('SystemDatasetService.saveSystemDataset', () => {
       country_list: [country('FR'), country('FR')],
       currency_list: [currency('USD')],
     });
-    await expect(service.saveSystemDataset(twice)).rejects.toThrow(/UNIQUE/);
+    await expect(service.saveSystemDataset(twice)).rejects.toMatchObject(databaseFailure(/UNIQUE/));
     expect(await codes('country')).toEqual(['BE', 'NL']);
     expect(await codes('currency')).toEqual(['EUR']);
   });

@@ -1,3 +1,4 @@
+import { databaseFailure } from '../testing/reference_fixtures.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildMeasurementResult } from '../damage/measurement_methods.ts';
 import { TariffCalculator } from '../damage/tariff_pricing.ts';
@@ -28,7 +29,7 @@ describe('TariffDataset.fromJson', () => {
       additional_amount: 1,
       additional_hours: 10000,
     });
-    expect(dataset.tariff_list[4]).toMatchObject({ tariff_code: 'GEN-TP', customer_id: null });
+    expect(dataset.tariff_list[4]).toMatchObject({ tariff_code: 'GENTP', customer_id: null });
   });
 
   it('carries an empty company account when the reply has none', () => {
@@ -67,7 +68,7 @@ describe('TariffDatasetService.saveTariffDataset', () => {
     expect(await counts()).toEqual([1, 6, 3, 8, 18, 36]);
     const lines = await db.query(
       'SELECT tariff_item.amount FROM tariff_item JOIN tariff ON tariff_item.tariff_id = tariff._id' +
-        " WHERE tariff.tariff_code = 'NSL-P' ORDER BY measurement_id, amount",
+        " WHERE tariff.tariff_code = 'NSLP' ORDER BY measurement_id, amount",
     );
     expect(lines.map((line) => line['amount'])).toEqual([0, 200, 0, 10000]);
     expect(notified).toBe(1);
@@ -90,8 +91,8 @@ describe('TariffDatasetService.saveTariffDataset', () => {
       tariff_item_list: [...items, { ...items[0], id: 99, tariff_id: null }],
     };
     const before = await counts();
-    await expect(service.saveTariffDataset(TariffDataset.fromJson(broken))).rejects.toThrow(
-      /NOT NULL/,
+    await expect(service.saveTariffDataset(TariffDataset.fromJson(broken))).rejects.toMatchObject(
+      databaseFailure(/NOT NULL/),
     );
     expect(await counts()).toEqual(before);
     expect(notified).toBe(0);
@@ -100,24 +101,24 @@ describe('TariffDatasetService.saveTariffDataset', () => {
   // Owner 1 has its own tariffs in EUR and centimetres, owner 2 in USD and inches; owner 3 has
   // none and is priced by the depot's general tariffs. A 120 x 60 damage, quantity 2.
   it.each<[string, number, number, string, number, string, number, [number, number]?]>([
-    ['NSL-Q', 1, 8, 'RP', 1, '', 1, [15000 + 12500, 4800 + 4800]],
-    ['NSL-L', 1, 2, 'SE', 1, '', 2],
-    ['NSL-P', 1, 1, 'PA', 1, '', 3, [27000, 5100]],
-    ['NSL-A', 1, 4, 'PA', 1, '', 4],
-    ['GEN-TP', 3, 32, 'PA', 1, '', 5],
-    ['GEN-ES', 3, 9, 'SC', 1, '', 6, [10000, 1500]],
-    ['NSL-CQ', 1, 18, 'RP', 1, '', 7],
-    ['NSL-CL', 1, 7, 'RP', 1, '', 8],
-    ['NSL-CA', 1, 9, 'IT', 1, '', 9],
-    ['NSL-SQ', 1, 17, 'RP', 1, '', 10],
-    ['NSL-SL', 1, 3, 'SN', 1, '', 11],
-    ['NSL-SA', 1, 1, 'SN', 1, '', 12],
-    ['GEN-GA', 3, 6, 'PA', 1, '', 13],
-    ['GEN-TS', 3, 4, 'SN', 1, '', 14],
-    ['GEN-FS', 3, 9, 'RP', 1, '', 15],
-    ['ATL-INH', 2, 1, 'PA', 1, '', 3],
-    ['NSL-MCH-CAR', 1, 11, 'RP', 2, 'CARRIER', 1, [70000, 199000]],
-    ['NSL-MCH', 1, 11, 'RP', 2, 'DAIKIN', 1, [80000, 185000]],
+    ['NSLQ', 1, 8, 'RP', 1, '', 1, [15000 + 12500, 4800 + 4800]],
+    ['NSLL', 1, 2, 'SE', 1, '', 2],
+    ['NSLP', 1, 1, 'PA', 1, '', 3, [27000, 5100]],
+    ['NSLA', 1, 4, 'PA', 1, '', 4],
+    ['GENTP', 3, 32, 'PA', 1, '', 5],
+    ['GENES', 3, 9, 'SC', 1, '', 6, [10000, 1500]],
+    ['NSLCQ', 1, 18, 'RP', 1, '', 7],
+    ['NSLCL', 1, 7, 'RP', 1, '', 8],
+    ['NSLCA', 1, 9, 'IT', 1, '', 9],
+    ['NSLSQ', 1, 17, 'RP', 1, '', 10],
+    ['NSLSL', 1, 3, 'SN', 1, '', 11],
+    ['NSLSA', 1, 1, 'SN', 1, '', 12],
+    ['GENGA', 3, 6, 'PA', 1, '', 13],
+    ['GENTS', 3, 4, 'SN', 1, '', 14],
+    ['GENFS', 3, 9, 'RP', 1, '', 15],
+    ['ATLINH', 2, 1, 'PA', 1, '', 3],
+    ['NSLMCHCAR', 1, 11, 'RP', 2, 'CARRIER', 1, [70000, 199000]],
+    ['NSLMCH', 1, 11, 'RP', 2, 'DAIKIN', 1, [80000, 185000]],
   ])(
     'prices by %s',
     async (code, ownerId, componentId, repairCode, group, maker, method, price) => {

@@ -12,6 +12,8 @@ export interface ScriptedReply {
   body?: string | Uint8Array;
   /** Never answer: the client's time-out has to end the request. */
   hang?: boolean;
+  /** After the headers, send these bytes again and again until the client goes away. */
+  endless?: Uint8Array;
 }
 
 export interface RecordedRequest {
@@ -59,6 +61,17 @@ export class MisbehavingServer {
         }
         if (reply.hang) {
           this.hanging.add(response);
+          return;
+        }
+        if (reply.endless) {
+          this.hanging.add(response);
+          response.writeHead(reply.status ?? 200, reply.headers);
+          const chunk = reply.endless;
+          const more = (): void => {
+            while (!response.destroyed && response.write(chunk));
+          };
+          response.on('drain', more);
+          more();
           return;
         }
         response.writeHead(reply.status ?? 200, reply.headers).end(reply.body ?? '');

@@ -1,5 +1,6 @@
 /** Reference data for tests: the CEDEX code fixture stored as the code download stores it. */
 import { readFileSync } from 'node:fs';
+import { expect } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
 import type { FieldMap } from '../data/record_fields.ts';
 import { asFieldMap } from '../data/record_fields.ts';
@@ -33,4 +34,13 @@ export async function insertTableRows(
   rows: readonly RowValues[],
 ): Promise<void> {
   await connection.batch(rows.map((row) => insertStatement(table, row)));
+}
+
+/** What a dataset store fails with when the engine refuses a row: the engine's words as cause. */
+export function databaseFailure(engineText: RegExp): object {
+  return {
+    name: 'DatabaseAccessException',
+    key: 'unableToAccessDatabase',
+    cause: expect.objectContaining({ message: expect.stringMatching(engineText) }),
+  };
 }

@@ -1,4 +1,4 @@
-import { defaultUserEndpointKey, type LocalService } from '../../local-service/server.ts';
+import { defaultUserEndpointKey } from '../../local-service/server.ts';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import { InspectionImageService } from '../data/inspection_image_service.ts';
 import { InspectionItemService } from '../data/inspection_item_service.ts';
@@ -142,7 +142,7 @@ export async function useServer(device: SyncDevice, url: string): Promise<void> 
 
 /** Registers the signed-in user at the local service with a new company account. */
 export async function registerWithNewAccount(
-  service: LocalService,
+  service: { url: string },
   auth: AuthService,
   userUuid: string,
   email: string,

@@ -236,7 +236,7 @@ class RouteViewContext implements ViewContext {
     this.navigator.core.popUntilFirst();
   }
 
-  interceptBack(handler: () => void): () => void {
-    return this.navigator.core.interceptBack(this.routeId, handler);
+  interceptBack(handler: (() => void) | null): void {
+    this.navigator.core.setBackHandler(this.routeId, handler);
   }
 }

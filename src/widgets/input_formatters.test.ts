@@ -29,7 +29,9 @@ describe('number reading', () => {
     ['', '0'],
     ['7.5%', '0.075'],
     ['12.3456789%', '0.123457'],
-    ['0.15', '0.15'],
+    ['0.15', '0.0015'],
+    ['17.5', '0.175'],
+    ['17.5%', '0.175'],
   ])('parsePercent(%j) is %s', (text, expected) => {
     expect(parsePercent(text).toString()).toBe(expected);
   });
@@ -43,6 +45,7 @@ describe('number reading', () => {
     setCurrentLanguage('es');
     expect(parseDecimal('1.234,567', 'EUR').toString()).toBe('1234.57');
     expect(parsePercent('7,5 %').toString()).toBe('0.075');
+    expect(parsePercent('17,5').toString()).toBe('0.175');
   });
 });
 

@@ -25,14 +25,16 @@ export function parseDecimal(text: string, _currencyCode = ''): ExactDecimal {
 }
 
 /**
- * A rate typed as a percentage ("7.5%" reads 0.075) or as a plain fraction ("0.075"), rounded
- * half away from zero to 6 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
+ * A rate typed as a percentage, with or without the sign ("7.5%" and "7.5" both read 0.075),
+ * rounded half away from zero to 6 decimals; "" reads 0. A bare number is a percentage too:
+ * the rate fields show percentages, so a typed "17.5" means 17.5 %, never 1,750 %. Throws
+ * `NumberFormatError` for anything else.
  */
 export function parsePercent(text: string): ExactDecimal {
   if (text === '') return new ExactDecimal(0);
   const percent = /^(.*?)[\s\u00a0\u202f]*%$/.exec(text.trim());
   const value = parseLocalNumber(percent ? percent[1]! : text.trim());
-  return roundHalfAwayFromZero(percent ? value.dividedBy(100) : value, 6);
+  return roundHalfAwayFromZero(value.dividedBy(100), 6);
 }
 
 /** The DPP amount as a grouped whole number ("1500.9" gives "1,500"); unreadable text stays. */

@@ -78,21 +78,28 @@ describe('NavigatorCore', () => {
     expect(withHome().handleBack()).toBe(false);
   });
 
-  it('asks a screen that intercepts the back action, on top and on the first route', () => {
+  it('asks the first route when it has a handler, and leaves back to the platform once it has none', () => {
     const core = withHome();
-    const asked: string[] = [];
-    const stopHome = core.interceptBack(core.routes[0]!.id, () => asked.push('home'));
-    const page = core.push('page', pageRouteOptions('page'));
-    const stopPage = core.interceptBack(page.id, () => asked.push('page'));
+    const home = core.routes[0]!.id;
+    let asked = 0;
+    core.setBackHandler(home, () => asked++);
     expect(core.handleBack()).toBe(true);
-    expect(names(core)).toEqual(['home', 'page']);
-    stopPage();
+    expect(names(core)).toEqual(['home']);
+    core.setBackHandler(home, null);
+    expect(core.handleBack()).toBe(false);
+    expect(asked).toBe(1);
+  });
+
+  it('hands the back action to a route that intercepts it, until the route goes', () => {
+    const core = withHome();
+    const { id } = core.push('form', pageRouteOptions('form'));
+    let asked = 0;
+    core.setBackHandler(id, () => (asked += 1));
+    expect(core.handleBack()).toBe(true);
+    expect([names(core), asked]).toEqual([['home', 'form'], 1]);
+    core.setBackHandler(id, null);
     core.handleBack();
     expect(names(core)).toEqual(['home']);
-    expect(core.handleBack()).toBe(true);
-    stopHome();
-    expect(core.handleBack()).toBe(false);
-    expect(asked).toEqual(['page', 'home']);
   });
 
   it.each([

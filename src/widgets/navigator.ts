@@ -129,31 +129,31 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   }
 
   /**
-   * The back action: the top route closes when it allows it, or swallows the action. Returns
-   * false only when the first route is on top, so the platform may leave the application.
+   * The back action: the top route closes when it allows it, or swallows the action; a route
+   * with a handler, the first one too, asks it instead. Returns false only when the first route
+   * is on top without a handler, so the platform may leave the application.
    */
   handleBack(): boolean {
     const top = this.top;
-    const intercept = top && this.backHandlers.get(top.id);
-    if (intercept) {
-      intercept();
+    if (!top) return false;
+    const handler = this.backHandlers.get(top.id);
+    if (handler) {
+      // A first route that asks before the application ends (first-run settings, new account).
+      handler();
       return true;
     }
-    if (!top || this.isFirstRoute(top.id)) return false;
+    if (this.isFirstRoute(top.id)) return false;
     if (top.options.closableByBack) this.remove(top.id);
     return true;
   }
 
   /**
-   * Lets a screen answer the back action itself while it is on top (a question before it
-   * closes, or before the application ends); the route then closes only when the screen pops
-   * it. Gives the function that stops it.
+   * A route that decides itself whether back leaves it (a form that asks to save first): the
+   * back action calls the handler instead of closing the route. Null removes the handler.
    */
-  interceptBack(id: number, handler: () => void): () => void {
-    this.backHandlers.set(id, handler);
-    return () => {
-      if (this.backHandlers.get(id) === handler) this.backHandlers.delete(id);
-    };
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(id, handler);
+    else this.backHandlers.delete(id);
   }
 
   /** A tap on the barrier around a dialog. */

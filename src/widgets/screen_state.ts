@@ -61,7 +61,7 @@ export function useBackConfirmation(confirm: () => Promise<boolean>, what: strin
   latest.current = confirm;
   useEffect(() => {
     let asking = false;
-    return context.interceptBack?.(() => {
+    context.interceptBack?.(() => {
       if (asking) return;
       asking = true;
       latest
@@ -74,6 +74,7 @@ export function useBackConfirmation(confirm: () => Promise<boolean>, what: strin
           asking = false;
         });
     });
+    return () => context.interceptBack?.(null);
   }, [context, what]);
 }
 

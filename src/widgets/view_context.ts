@@ -113,10 +113,10 @@ export interface ViewContext {
   /** Closes every screen and dialog above the first route. */
   popToFirst(): void;
   /**
-   * Makes the back action call the handler instead of closing this screen, until the returned
-   * function is called. Views use it; state objects are asked directly in tests.
+   * Lets the screen decide what the back action does (null gives it back to the navigator).
+   * Contexts without a back action, such as the scripted one of tests, need not offer it.
    */
-  interceptBack?(handler: () => void): () => void;
+  interceptBack?(handler: (() => void) | null): void;
 }
 
 export function showRetryDialog(

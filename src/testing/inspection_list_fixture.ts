@@ -1,10 +1,10 @@
 import { AppVersionServiceImpl } from '../services/app_version_service.ts';
 import type { SettingsServiceImpl } from '../services/settings_service.ts';
-import { createInspectionFixture, type InspectionFixture } from '../testing/inspection_fixtures.ts';
-import { loadTestSettings } from '../testing/test_settings.ts';
+import { createInspectionFixture, type InspectionFixture } from './inspection_fixtures.ts';
+import { loadTestSettings } from './test_settings.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
-import type { InspectionsListDeps } from './inspections_list_state.ts';
-import { InspectionTransfer } from './inspection_transfer.ts';
+import type { InspectionsListDeps } from '../inspections/inspections_list_state.ts';
+import { InspectionTransfer } from '../inspections/inspection_transfer.ts';
 
 /** Records the sends and downloads the list starts. */
 export class RecordingTransfer extends InspectionTransfer {

@@ -1,0 +1,259 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { asFieldMap } from '../src/data/record_fields.ts';
+import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
+import { insertsFor } from '../src/sync/reference_datasets.ts';
+import { TariffDataset } from '../src/sync/tariff_dataset.ts';
+import { launchChromium } from './browser.ts';
+import { pickRow, registerAndReachList } from './inspection_pages.ts';
+import { animationsDone, openShell, screenshot, topDialog, type ShellPage } from './shell_pages.ts';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+let shell: ShellPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await shell?.context.close();
+  shell = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function fixture(name: string): unknown {
+  return JSON.parse(
+    readFileSync(new URL(`../local-service/fixtures/${name}`, import.meta.url), 'utf8'),
+  );
+}
+
+/** The served code set and tariffs, stored as their downloads store them. */
+function referenceStatements() {
+  const codeTables = codeDatasetInserts(
+    CodeDataset.fromJson(asFieldMap(fixture('code_dataset.json'), 'codes')),
+  );
+  const tariffs = TariffDataset.fromJson({
+    customer_list: [],
+    depot_list: [],
+    labour_rate_list: [],
+    ...(fixture('tariff_dataset.json') as object),
+  });
+  return insertsFor([
+    ...codeTables.filter(
+      ({ table }) => !['equipment_size', 'equipment_type', 'material'].includes(table),
+    ),
+    { table: 'tariff', rows: tariffs.tariff_list.map((t) => t.toMap()) },
+    { table: 'tariff_item', rows: tariffs.tariff_item_list.map((i) => i.toMap()) },
+  ]);
+}
+
+const route = (page: Page, name: string) => topDialog(page, name);
+
+async function query(page: Page, sql: string) {
+  return page.evaluate((text) => window.quaymarkTestHook!.sql.query(text), sql);
+}
+
+async function chooseCode(page: Page, code: string) {
+  const screen = route(page, 'DamageCodingScreen');
+  await screen.getByTestId(`code-${code}`).first().click();
+}
+
+/** Makes a 4000 x 3000 JPEG in the page, as a 12 MP camera writes one. */
+async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#3366aa');
+    gradient.addColorStop(1, '#dd8844');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 400; i++) {
+      context.fillStyle = `hsl(${(i * 37) % 360} 60% 50%)`;
+      context.fillRect((i * 97) % 4000, (i * 61) % 3000, 120, 80);
+    }
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
+    );
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('damages of an inspection', () => {
+  it('codes, prices, photographs and totals the damages of a saved inspection', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    const failing = () => consoleLines.join('\n');
+    await registerAndReachList(page);
+    await page.evaluate(
+      (statements) => window.quaymarkTestHook!.sql.batch(statements),
+      referenceStatements(),
+    );
+
+    // A saved inspection of the owner NSL at RTMWH, whose tariffs are in euros by centimetre.
+    await page.getByTestId('add-inspection').click();
+    await page.getByTestId('field-prefix').waitFor();
+    await animationsDone(page);
+    await page.locator('[data-testid="field-prefix"] input').fill('CSQU');
+    await page.locator('[data-testid="field-number"] input').fill('3054383');
+    await pickRow(page, 'field-size', '22');
+    await pickRow(page, 'field-type', 'G1');
+    await pickRow(page, 'field-owner', 'NSL');
+    await pickRow(page, 'field-depot', 'RTMWH');
+    await page.getByTestId('bottom-damages').click();
+    const items = route(page, 'InspectionItemsScreen');
+    await items.getByTestId('no-items').waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'damage_items_empty_phone');
+
+    // The first item: major part L, a component, the cells G2 and G4.
+    await items.getByTestId('items-add').click();
+    const coding = route(page, 'DamageCodingScreen');
+    await coding.getByTestId('code-L').waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'damage_coding_major_part_phone');
+    await chooseCode(page, 'L');
+    await coding.getByTestId('code-BRA').click();
+    await coding.getByTestId('diagram-LocationDiagramLeft20').waitFor();
+    await coding.getByTestId('cell-G2').click();
+    await coding.getByTestId('cell-G4').click();
+    expect(await coding.locator('[data-testid="location-code"] input').inputValue()).toBe('LG24');
+    expect(await coding.locator('.qm-grid-cell-selected').allInnerTexts()).toEqual([
+      'G4',
+      'G3',
+      'G2',
+    ]);
+    await animationsDone(page);
+    await screenshot(page, 'damage_coding_location_phone');
+    await coding.getByTestId('location-done').click();
+    await coding.getByTestId('code-DT').click();
+    await coding.getByTestId('code-SE').click();
+    await coding.getByTestId('code-O').click();
+
+    // Priced by length: 100 cm is four started 30 cm steps beyond the first band.
+    const item = route(page, 'DamageItemScreen');
+    await item.getByTestId('damage-item-form').waitFor();
+    await item.locator('[data-testid="item-length"] input').fill('100');
+    await item.locator('[data-testid="item-length"] input').press('Enter');
+    await item.getByTestId('item-price-choice').click();
+    await page.locator('.qm-popup-menu').getByText('TARIFF').click();
+    const value = (testId: string) =>
+      item.locator(`[data-testid="${testId}"] :is(input, textarea)`).inputValue();
+    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe('NSLL');
+    // 1.50 + 4 x 0.25 hours, 25.00 + 4 x 8.00 material, 2.5 x 38.50 labour.
+    expect([
+      await value('item-hours'),
+      await value('item-material-cost'),
+      await value('item-labour-cost'),
+      await value('item-total-cost'),
+    ]).toEqual([' 2.50', '57.00', '96.25', '153.25']);
+    expect(await value('item-location')).toBe('LG24');
+    await animationsDone(page);
+    await screenshot(page, 'damage_item_priced_phone');
+
+    // Its photograph: a 12 MP picture is stored scaled down, never below 1920 x 1080.
+    const jpeg = await twelveMegapixelJpeg(page);
+    await item.getByTestId('item-photographs').click();
+    const photos = route(page, 'PhotographsScreen');
+    await photos.getByTestId('no-photographs').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await photos.getByTestId('photos-camera').click();
+    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect
+      .poll(
+        () =>
+          photos
+            .getByTestId('photo-pager')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 30_000, message: failing() },
+      )
+      .toBe('1 of 1 Item:1');
+    const [stored] = await query(page, 'SELECT image_filename FROM inspection_image');
+    const size = await page.evaluate(async (path) => {
+      const bytes = await window.quaymarkTestHook!.files.readFile(path);
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+      return {
+        jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+        width: bitmap.width,
+        height: bitmap.height,
+        length: bytes.length,
+      };
+    }, String(stored!['image_filename']));
+    expect(size).toMatchObject({ jpeg: true, width: 1920, height: 1440 });
+    expect(size.length).toBeLessThan(jpeg.length);
+    await photos.getByTestId('photo-image').waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'photographs_one_phone');
+    await photos.locator('ion-button[aria-label="Close"]').click();
+
+    await item.getByTestId('item-save').click();
+    await items.getByTestId('item-tile-1').waitFor();
+    expect(await items.getByTestId('item-price-line').first().innerText()).toContain(
+      'TARIFF NSLL L',
+    );
+
+    // A second item, coded U from the list, priced by hand.
+    await items.getByTestId('items-add').click();
+    await chooseCode(page, 'L');
+    await coding.getByTestId('code-BRA').click();
+    await coding.getByTestId('code-LG1N').click();
+    await coding.getByTestId('code-DT').click();
+    await coding.getByTestId('code-SN').click();
+    await coding.getByTestId('code-U').click();
+    await item.getByTestId('damage-item-form').waitFor();
+    await item.locator('[data-testid="item-hours"] input').fill('1');
+    await item.locator('[data-testid="item-material-cost"] input').fill('10');
+    await item.locator('[data-testid="item-material-cost"] input').press('Enter');
+    await item.getByTestId('item-save').click();
+    await items.getByTestId('item-tile-2').waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'damage_items_two_phone');
+
+    // Totals with a lessee: the owner pays the first item, the lessee the second.
+    await query(page, "UPDATE inspection SET lessee_id = 3, lessee_code = 'BHS'");
+    await items.getByTestId('items-totals').click();
+    const totals = route(page, 'InspectionCompleteScreen');
+    await totals.getByTestId('totals-heading').waitFor();
+    // The depot taxes 21 % of labour and material and the owner is taxed; the lessee set here
+    // is not: (96.25 + 57.00) x 1.21 and 38.50 + 10.00.
+    expect(
+      await query(page, 'SELECT tax_estimate, owner_taxed, lessee_taxed FROM inspection'),
+    ).toEqual([{ tax_estimate: 1, owner_taxed: 1, lessee_taxed: 0 }]);
+    expect(await totals.getByTestId('party-total-owner').innerText()).toContain('185.43 EUR');
+    expect(await totals.getByTestId('party-total-lessee').innerText()).toContain('48.50 EUR');
+    expect(await totals.getByTestId('party-total-total').innerText()).toContain('233.93 EUR');
+    expect(await totals.getByTestId('totals-heading').innerText()).toBe('AWAITING AUTHORISATION');
+    await animationsDone(page);
+    await screenshot(page, 'totals_phone');
+
+    // Both parties authorise their totals: the estimate counts as authorised.
+    await query(
+      page,
+      `INSERT INTO authorisation (inspection_id, customer_id, role_id, authorisation_amount,
+         authorisation_date_time, authorisation_condition_code, authorised)
+       SELECT _id, owner_id, 1, 18543, '2024-03-02T10:00:00.000', 'AV', 1 FROM inspection
+       UNION ALL SELECT _id, 3, 2, 4850, '2024-03-02T10:00:00.000', 'AV', 1 FROM inspection`,
+    );
+    await totals.getByTestId('party-owner').getByRole('button').click();
+    await expect.poll(() => totals.getByTestId('totals-heading').innerText()).toBe('AUTHORISATION');
+    expect(
+      (await query(page, 'SELECT authorised_date_time FROM inspection'))[0]![
+        'authorised_date_time'
+      ],
+    ).not.toBe('');
+    await totals.getByTestId('table-owner').waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'totals_authorised_phone');
+  });
+});

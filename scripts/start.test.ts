@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { freePort } from './child_server.mjs';
+
+/** Whether something accepts connections on the loopback port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Still waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const emulatorPort = 9099;
+
+describe('npm start', () => {
+  it.each<NodeJS.Signals>(['SIGTERM', 'SIGHUP'])(
+    'ends its three servers when npm gets %s',
+    async (signal) => {
+      const ports = [emulatorPort, await freePort(), await freePort()];
+      const npm = spawn('npm', ['start'], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own process group, so that whatever it leaves behind can be ended after.
+        detached: true,
+        env: { ...process.env, LOCAL_SERVICE_PORT: String(ports[1]), APP_PORT: String(ports[2]) },
+      });
+      let output = '';
+      const collect = (chunk: Buffer): void => {
+        output += chunk.toString();
+      };
+      npm.stdout.on('data', collect);
+      npm.stderr.on('data', collect);
+      try {
+        await until(async () => output.includes('Open http'), `the start-up line in:\n${output}`);
+        await until(async () => (await Promise.all(ports.map(listening))).every(Boolean), 'ports');
+        npm.kill(signal);
+        await until(
+          async () => !(await Promise.all(ports.map(listening))).some(Boolean),
+          'the servers to end',
+        );
+      } finally {
+        try {
+          process.kill(-npm.pid!, 'SIGKILL');
+        } catch {
+          // the group has ended
+        }
+      }
+      expect(output).toContain('unsigned ones accepted');
+    },
+    120_000,
+  );
+});

@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Inspection } from '../data/inspection.ts';
+import { InspectionItem } from '../data/inspection_item.ts';
+import { PickListRow } from '../data/pick_list_row.ts';
+import { TariffItemMatch } from '../data/tariff_lookup.ts';
+import { damageItemDepsOver } from '../testing/damage_fixtures.ts';
+import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import {
+  componentId,
+  createTariffFixture,
+  type TariffFixture,
+} from '../testing/tariff_fixtures.ts';
+import { ConfirmAction } from '../widgets/shared_enums.ts';
+import { DamageItemScreenState, checkSizeInRange } from './damage_item_screen_state.ts';
+
+let fx: TariffFixture;
+beforeEach(async () => {
+  fx = await createTariffFixture();
+});
+afterEach(() => fx.dispose());
+
+/** A coded item of the fixture's component and repair, by quantity. */
+const codes = (fields: Partial<InspectionItem> = {}): Partial<InspectionItem> => ({
+  major_part_id: 11,
+  major_part_code: 'L',
+  major_part_description: 'Left Side',
+  major_part_group_id: 1,
+  component_id: componentId,
+  component_code: 'PAA',
+  component_description: 'Side Panel',
+  location_code: 'LT24',
+  damage_code: 'DT',
+  damage_description: 'Dent',
+  repair_code: 'RP',
+  repair_description: 'Replace',
+  responsibility_code: 'O',
+  measure_code: 'QTY',
+  ...fields,
+});
+const coded = (fields: Partial<InspectionItem> = {}) =>
+  Object.assign(new InspectionItem(), codes(fields));
+
+/** Quantity lines: 1.5 hours and 48.00 for the first, 1.25 hours and 48.00 for each more. */
+const byQuantity = () =>
+  fx.addTariff({ tariff_code: 'NSL-Q' }, [
+    {
+      measurement_id: 1,
+      amount: 1,
+      hours: 15_000,
+      material_cost: 4800,
+      additional_amount: 1,
+      additional_hours: 12_500,
+      additional_material_cost: 4800,
+    },
+  ]);
+
+function open(
+  inspection: Inspection,
+  item: InspectionItem | null,
+  copy = false,
+  context = new ScriptedViewContext(),
+) {
+  const deps = damageItemDepsOver({ database: Promise.resolve(fx.connection) }, fx, fx.test.log);
+  return { state: new DamageItemScreenState(context, deps, { inspection, item, copy }), context };
+}
+
+/** A new item as the coding flow hands it back, priced and shown; dialogs so far forgotten. */
+async function openCoded(
+  inspection: Inspection,
+  fields: Partial<InspectionItem> = {},
+  context = new ScriptedViewContext(),
+) {
+  const opened = open(inspection, null, false, context);
+  // The coding flow writes into the screen's own item.
+  await opened.state.reloadAfterCoding(Object.assign(opened.state.item, codes(fields)));
+  context.shown.length = 0;
+  return opened;
+}
+
+async function storedItems(inspection: Inspection) {
+  return fx.items.getAllForInspection(inspection.id!);
+}
+
+describe('opening the damage item screen', () => {
+  it('opens the coding flow for a new item and closes with it when coding is abandoned', async () => {
+    const inspection = await fx.addInspection({ labour_rate_carcass: 3000 });
+    const { state, context } = open(inspection, null);
+    await state.afterFirstFrame();
+    expect(context.navigation).toEqual([
+      {
+        kind: 'push',
+        name: 'DamageCodingScreen',
+        args: { start: 'majorPart', inspection: state.inspection, item: state.item },
+      },
+      { kind: 'pop', result: undefined },
+    ]);
+    expect([
+      state.item.quantity,
+      state.item.measure_code,
+      state.item.material_code,
+      state.changeState,
+    ]).toEqual([1, 'QTY', 'MU', 9]);
+  });
+
+  it('prices the item the coding flow hands back and shows its costs', async () => {
+    await byQuantity();
+    const inspection = await fx.addInspection({ labour_rate_carcass: 3000 });
+    const { state, context } = open(inspection, null);
+    state.quantity.text = '3';
+    context.answerPush('DamageCodingScreen', Object.assign(state.item, codes({ quantity: 3 })));
+    await state.openCodePicker('majorPart');
+    // 1.5 + 2 x 1.25 hours, 3 x 48.00 material, labour 4 x 30.00.
+    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([40_000, 14_400]);
+    expect([
+      state.hours.text,
+      state.materialCost.text,
+      state.labourCost.text,
+      state.totalCost.text,
+    ]).toEqual([' 4.00', '144.00', '120.00', '264.00']);
+    expect([state.tariffCode.text, state.measurement.text]).toEqual(['NSL-Q', 'Q: Quantity']);
+    expect(await state.collectInputs()).toBe(true);
+    expect(await state.saveItem(1)).toBe(true);
+    expect((await storedItems(inspection))[0]).toMatchObject({
+      item_number: 1,
+      hours: 40_000,
+      material_cost: 14_400,
+      price_choice: 2,
+      tariff_code: 'NSL-Q',
+    });
+  });
+});
+
+describe('pricing failures', () => {
+  it('turns to MANUAL with a 4-second snack bar when no tariff prices the item, and still saves', async () => {
+    const inspection = await fx.addInspection();
+    const { state, context } = open(inspection, coded({ inspection_id: inspection.id }));
+    state.quantity.text = '2';
+    expect(await state.calculateTariff(false)).toBe(false);
+    expect(context.shown).toEqual([
+      { kind: 'snackBar', message: 'No Tariff price found!', durationMs: 4000, accent: false },
+    ]);
+    expect([state.item.price_choice, state.priceChoice.value]).toEqual([1, 1]);
+    state.hours.text = '2.5';
+    state.materialCost.text = '10';
+    await state.onSave();
+    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+    expect((await storedItems(inspection))[0]).toMatchObject({
+      hours: 25_000,
+      material_cost: 1000,
+      price_choice: 1,
+      quantity: 2,
+    });
+  });
+
+  it('raises no tariff message for a MANUAL item', async () => {
+    const inspection = await fx.addInspection();
+    const { state, context } = await openCoded(inspection, { price_choice: 1 });
+    expect(await state.calculateTariff()).toBe(true);
+    expect(context.shown).toEqual([]);
+  });
+
+  it('fails with "Invalid data!" when the component is missing, before the required codes', async () => {
+    const inspection = await fx.addInspection();
+    const { state, context } = await openCoded(inspection, { component_id: null, damage_code: '' });
+    state.quantity.text = '2';
+    await state.onSave();
+    expect(context.messagesOf('message')).toEqual(['Unexpected Error!\nException: Invalid data!']);
+    expect(await storedItems(inspection)).toEqual([]);
+  });
+
+  it.each([
+    ['a length beyond the exact range', '99999999', '999999999999', '0', 'Invalid Length!'],
+    ['a width beyond it', '99', '999999', '999999999999', 'Invalid Width!'],
+    ['a bad quantity', '1x', '0', '0', 'Invalid Quantity!'],
+  ])('refuses %s and saves nothing', async (_name, quantity, length, width, message) => {
+    const inspection = await fx.addInspection();
+    const { state, context } = await openCoded(inspection, { price_choice: 1 });
+    Object.assign(state.quantity, { text: quantity });
+    state.length.text = length;
+    state.width.text = width;
+    await state.onSave();
+    expect(context.messagesOf('message')).toEqual([message]);
+    expect(context.navigation).toEqual([]);
+    expect(await storedItems(inspection)).toEqual([]);
+  });
+
+  it('keeps sizes inside the exact range', () => {
+    expect(() => checkSizeInRange(99_999_999, 90_071_992, 1)).not.toThrow();
+    expect(() => checkSizeInRange(0, 999_999_999_999, 9_007)).not.toThrow();
+  });
+});
+
+describe('costs typed by hand', () => {
+  it.each([
+    ['1.2.3', '5', 'Invalid Hours!'],
+    ['-1', '5', 'Invalid Hours!'],
+    ['1', '5.0.1', 'Invalid Material Cost!'],
+  ])('refuses hours %j and material %j, changing nothing', async (hours, material, message) => {
+    const inspection = await fx.addInspection();
+    const { state, context } = await openCoded(inspection, {
+      hours: 10_000,
+      material_cost: 500,
+      price_choice: 1,
+    });
+    state.hours.text = hours;
+    state.materialCost.text = material;
+    await state.onCostEdited();
+    expect(context.messagesOf('message')).toEqual([message]);
+    expect([state.item.hours, state.item.material_cost, state.item.price_choice]).toEqual([
+      10_000, 500, 1,
+    ]);
+  });
+
+  it('reads typed costs to 4 and 2 decimals and turns the item MANUAL', async () => {
+    const inspection = await fx.addInspection({ labour_rate_carcass: 1000 });
+    const { state } = await openCoded(inspection, {});
+    state.hours.text = ' 1.23456 ';
+    state.materialCost.text = '1,234.565';
+    await state.onCostEdited();
+    expect([state.item.hours, state.item.material_cost, state.item.price_choice]).toEqual([
+      12_346, 123_457, 1,
+    ]);
+    expect(state.labourCost.text).toBe('12.35');
+  });
+
+  it('keeps the exact cost of a field shown without the cents of its currency', async () => {
+    const inspection = await fx.addInspection({ currency_code: 'JPY' });
+    const { state } = open(
+      inspection,
+      coded({ price_choice: 1, hours: 12_345, material_cost: 123_450, id: null }),
+    );
+    expect(state.materialCost.text).toBe('1,235');
+    expect(await state.collectInputs()).toBe(true);
+    expect([state.item.hours, state.item.material_cost]).toEqual([12_345, 123_450]);
+  });
+});
+
+describe('the unit of measure', () => {
+  it.each([
+    [0, 'MTK', '', 'MTK'],
+    [0, 'CMT', '', 'QTY'],
+    [0, '', '', 'QTY'],
+    [250, 'MTK', '', 'CMT'],
+    [250, 'MTK', 'INH', 'INH'],
+  ])('length %i with %j and owner unit %j gives %s', async (length, code, ownerUnit, result) => {
+    const inspection = await fx.addInspection({ owner_measure_code: ownerUnit });
+    const { state } = await openCoded(inspection, { length });
+    state.setMeasureUnit(code, '');
+    expect(state.item.measure_code).toBe(result);
+  });
+});
+
+describe('fixed sizes', () => {
+  const sizes = () =>
+    fx.addTariff({ tariff_code: 'FS' }, [
+      { measurement_id: 15, amount: 1, length: 100, width: 50, hours: 5000, material_cost: 1000 },
+      {
+        measurement_id: 15,
+        amount: 1,
+        length: 200,
+        width: 100,
+        hours: 10_000,
+        material_cost: 3000,
+      },
+    ]);
+
+  it('offers the sizes and applies the chosen one, raising quantity 0 to 1', async () => {
+    await sizes();
+    const inspection = await fx.addInspection();
+    const context = new ScriptedViewContext();
+    const { state } = open(inspection, coded({ quantity: 0, measurement_id: 15 }), false, context);
+    context.answerPush(
+      'RepairSizesDialog',
+      new TariffItemMatch({
+        measurement_id: 15,
+        length: 200,
+        width: 100,
+        hours: 10_000,
+        material_cost: 3000,
+      }),
+    );
+    state.quantity.text = '0';
+    expect(await state.calculateTariff()).toBe(true);
+    expect(context.navigation[0]).toMatchObject({
+      name: 'RepairSizesDialog',
+      args: { currentSize: '0', measureCode: 'CMT' },
+    });
+    expect(state.fixedSize.value).toBe(true);
+    expect([state.quantity.text, state.length.text, state.width.text]).toEqual(['1', '200', '100']);
+    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([10_000, 3000]);
+  });
+
+  it('prices the item at its own size when no choice is offered, or leaves 0 without one', async () => {
+    await sizes();
+    const inspection = await fx.addInspection();
+    const { state } = await openCoded(inspection, { quantity: 2, length: 100, width: 50 });
+    expect(await state.calculateTariff(false)).toBe(true);
+    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([10_000, 2000]);
+    state.length.text = '150';
+    expect(await state.calculateTariff(false)).toBe(true);
+    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([0, 0]);
+  });
+});
+
+describe('saving items', () => {
+  it('numbers a new item after the highest number, deleted items included', async () => {
+    const inspection = await fx.addInspection();
+    await fx.addItem(inspection, { item_number: 7, item_edit_id: 3 });
+    const { state } = await openCoded(inspection, { price_choice: 1 });
+    await state.onSave();
+    expect((await storedItems(inspection)).map((item) => item.item_number)).toEqual([8, 7]);
+  });
+
+  it.each<[string, number | null, number, number]>([
+    ['an original item on a sent inspection', 1, 9, 2],
+    ['a deleted item on a sent inspection', 1, 3, 2],
+    ['an item on an unsent inspection', null, 9, 9],
+  ])(
+    'saves the copy of %s as a new row in state %#',
+    async (_name, serverId, sourceState, copyState) => {
+      const inspection = await fx.addInspection({ server_inspection_id: serverId });
+      const source = await fx.addItem(inspection, {
+        ...codes({ price_choice: 1 }),
+        item_edit_id: sourceState,
+      });
+      const { state } = open(inspection, source, true);
+      await state.onSave();
+      const stored = await storedItems(inspection);
+      expect(stored.map((item) => [item.item_number, item.item_edit_id])).toEqual([
+        [source.item_number! + 1, copyState],
+        [source.item_number, sourceState],
+      ]);
+    },
+  );
+
+  it('turns an original item of a sent inspection to Changed and raises a sent revision', async () => {
+    const inspection = await fx.addInspection({
+      server_inspection_id: 5,
+      revision: '2',
+      last_revision_sent: '2',
+      inspection_status_id: 3,
+    });
+    const source = await fx.addItem(inspection, {
+      ...codes({ price_choice: 1 }),
+      item_edit_id: null,
+    });
+    const { state } = open(inspection, source);
+    expect(state.itemType.text).toBe('Original');
+    state.hours.text = '3';
+    await state.onSave();
+    expect((await storedItems(inspection))[0]!.item_edit_id).toBe(4);
+    expect(await fx.inspections.getInspection(inspection.id!)).toMatchObject({
+      revision: '3',
+      inspection_status_id: 1,
+    });
+  });
+
+  it.each<[string, Partial<Inspection>, Partial<InspectionItem>, string]>([
+    [
+      'an authorised inspection',
+      { authorised_date_time: '2024-03-02T10:00' },
+      {},
+      'Repairs have been Authorised. No further changes are allowed. For additional repairs create a new inspection.',
+    ],
+    ['a missing location', {}, { location_code: '' }, 'Location Code is required!'],
+    ['a missing damage', {}, { damage_code: '' }, 'Damage is required!'],
+    ['a missing responsibility', {}, { responsibility_code: '' }, 'Responsibility is required!'],
+  ])('refuses to save with %s and keeps the screen', async (_name, fields, itemFields, message) => {
+    const inspection = await fx.addInspection(fields);
+    const { state, context } = await openCoded(inspection, { price_choice: 1, ...itemFields });
+    await state.onSave();
+    expect(context.messagesOf('message')).toEqual([message]);
+    expect(context.navigation).toEqual([]);
+    expect(await storedItems(inspection)).toEqual([]);
+  });
+
+  it('completes the inspection from an unchanged item too', async () => {
+    const inspection = await fx.addInspection({ inspection_status_id: 1 });
+    const source = await fx.addItem(inspection, { ...codes({ price_choice: 1, hours: 10_000 }) });
+    const { state, context } = open(inspection, source);
+    await state.onInspectionComplete();
+    expect(context.navigation).toEqual([{ kind: 'popToFirst' }]);
+    expect((await fx.inspections.getInspection(inspection.id!)).inspection_status_id).toBe(2);
+  });
+
+  it.each([
+    [ConfirmAction.no, [{ kind: 'pop', result: undefined }], 10_000],
+    [ConfirmAction.yes, [{ kind: 'pop', result: undefined }], 20_000],
+  ])('asks on back with changes; %s', async (answer, navigation, hours) => {
+    const inspection = await fx.addInspection();
+    const source = await fx.addItem(inspection, { ...codes({ price_choice: 1, hours: 10_000 }) });
+    const { state, context } = open(inspection, source);
+    context.answerConfirm(answer);
+    state.hours.text = '2';
+    await state.onBack();
+    expect(context.navigation).toEqual(navigation);
+    expect((await storedItems(inspection))[0]!.hours).toBe(hours);
+  });
+
+  it('deletes a stored item after asking', async () => {
+    const inspection = await fx.addInspection();
+    const source = await fx.addItem(inspection, codes());
+    const { state, context } = open(inspection, source);
+    context.answerConfirm(ConfirmAction.yes);
+    await state.onDelete();
+    expect(context.messagesOf('confirm')).toEqual(['Are you sure you want to delete this Item?']);
+    expect(await storedItems(inspection)).toEqual([]);
+    expect(state.deleteEnabled).toBe(true);
+  });
+});
+
+describe('notes and pickers', () => {
+  it('cleans the notes and adds them to the note list', async () => {
+    const inspection = await fx.addInspection();
+    const { state, context } = await openCoded(inspection, {});
+    state.notes.text = " see 'photo' ";
+    await state.onNotesSubmitted();
+    expect(state.notes.text).toBe('SEE  PHOTO');
+    expect(context.shown).toEqual([]);
+    context.answerPickList(new PickListRow('U', 'U', 'User'));
+    await state.chooseResponsibility();
+    expect([state.item.responsibility_code, state.responsibility.text]).toEqual(['U', 'U User']);
+  });
+});

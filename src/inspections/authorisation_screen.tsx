@@ -1,0 +1,152 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+import { AuthorisationService } from '../data/authorisation_service.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { DateTimeField } from '../widgets/date_fields.tsx';
+import { decimalInputPattern } from '../widgets/input_formatters.ts';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import {
+  allowPattern,
+  CheckboxField,
+  clearFieldButton,
+  LabelledTextField,
+  PickerField,
+} from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import { type AuthorisationArgs, AuthorisationScreenState } from './authorisation_screen_state.ts';
+import './inspection_screen.css';
+
+function AuthorisationScreen(args: AuthorisationArgs) {
+  const state = useScreenState(
+    'AuthorisationScreenState',
+    (context) =>
+      new AuthorisationScreenState(
+        context,
+        {
+          authorisations: serviceRegistry.get(AuthorisationService),
+          log: serviceRegistry.get(LogService),
+        },
+        args,
+      ),
+  );
+  useListenable(state);
+  const m = currentMessages();
+  const run = (action: Promise<unknown>, what: string) =>
+    started(action, `AuthorisationScreen.${what}`);
+  return (
+    <IonPage data-testid="authorisation-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={m.close} onClick={() => run(state.leave(), 'leave')}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{m.authorisation}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={m.delete}
+              title={m.delete}
+              disabled={!state.canDelete}
+              onClick={() => run(state.delete(), 'delete')}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="qm-party-band">
+          <span className="qm-party-name">{state.partyLine}</span>
+          <span>{state.totalLine}</span>
+        </div>
+        <div className="qm-inspection-form">
+          <DateTimeField
+            controller={state.dateController}
+            label={m.authorisationDateTime}
+            onPickDate={() => run(state.pickDate(), 'pickDate')}
+            onPickTime={() => run(state.pickTime(), 'pickTime')}
+          />
+          <LabelledTextField
+            controller={state.numberController}
+            label={m.authorisationNumber}
+            maxLength={28}
+            maxLines={2}
+            capitalisation="characters"
+            onFocusChange={(focused) =>
+              focused ? undefined : state.normalise(state.numberController)
+            }
+          />
+          <PickerField
+            label={m.condition}
+            controller={state.conditionController}
+            onTap={() => run(state.pickCondition(), 'pickCondition')}
+            suffix={clearFieldButton(m.clearObject(m.condition), {
+              clearable: true,
+              onClear: () => state.clearCondition(),
+            })}
+          />
+          <LabelledTextField
+            controller={state.surveyorController}
+            label={m.authorisationSurveyor}
+            maxLength={30}
+            maxLines={2}
+            capitalisation="characters"
+            onFocusChange={(focused) =>
+              focused ? undefined : state.normalise(state.surveyorController)
+            }
+          />
+          <LabelledTextField
+            controller={state.amountController}
+            label={`${m.authorisationAmount} ${state.currency}`}
+            keyboardType="decimal"
+            inputFormatters={[allowPattern(decimalInputPattern(state.currency))]}
+            onSubmit={() => run(state.submitAmount(), 'submitAmount')}
+          />
+          <CheckboxField label={m.authorised} notifier={state.authorisedNotifier} />
+          <LabelledTextField
+            controller={state.noteController}
+            label={m.note}
+            maxLength={200}
+            minLines={2}
+            maxLines={6}
+            capitalisation="characters"
+            onFocusChange={(focused) =>
+              focused ? undefined : state.normalise(state.noteController)
+            }
+          />
+          <LabelledTextField
+            controller={state.saleGradeController}
+            label={m.saleGrade}
+            maxLength={60}
+            minLines={2}
+            maxLines={6}
+            capitalisation="characters"
+            onFocusChange={(focused) =>
+              focused ? undefined : state.normalise(state.saleGradeController, true)
+            }
+          />
+          <IonButton expand="block" onClick={() => run(state.save(), 'save')}>
+            {m.save}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const view: ScreenView = (args) => (
+  <AuthorisationScreen {...(args as unknown as AuthorisationArgs)} />
+);

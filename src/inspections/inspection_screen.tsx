@@ -1,0 +1,581 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  arrowBack,
+  calculatorOutline,
+  cameraOutline,
+  checkmarkDoneOutline,
+  chevronDown,
+  chevronUp,
+  ellipsisVertical,
+  informationCircleOutline,
+  listOutline,
+  removeCircleOutline,
+  saveOutline,
+} from 'ionicons/icons';
+import { appFiles } from '../app/app_platform.ts';
+import {
+  EquipmentSizeService,
+  EquipmentTypeService,
+  MaterialService,
+} from '../data/code_list_queries.ts';
+import { CurrencyService } from '../data/country_currency_service.ts';
+import { CustomerService } from '../data/customer_service.ts';
+import { DepotService } from '../data/depot_service.ts';
+import { InspectionImageService } from '../data/inspection_image_service.ts';
+import { InspectionItemService } from '../data/inspection_item_service.ts';
+import { InspectionService } from '../data/inspection_service.ts';
+import { LabourRateService } from '../data/labour_rate_service.ts';
+import { AdviceItemService } from '../data/advice_service.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import {
+  allowPattern,
+  clearFieldButton,
+  FieldIconButton,
+  LabelledTextField,
+  LoadingView,
+  type MenuChoiceEntry,
+  PickerField,
+  RetryPanel,
+  usePopupMenu,
+} from '../widgets/shared_fields.tsx';
+import type { TextController } from '../widgets/text_controller.ts';
+import { useListenable } from '../widgets/use_listenable.ts';
+import {
+  inspectionCriteriaOptions,
+  type InspectionMenuChoice,
+  InspectionScreenState,
+  inspectionTypeOptions,
+  loadedOptions,
+  serviceInspectionOptions,
+} from './inspection_screen_state.ts';
+import './inspection_screen.css';
+
+const capitals = allowPattern(/^[A-Z]*$/);
+const digitsOnly = allowPattern(/^\d*$/);
+const rateInput = allowPattern(/^\d*([.,]\d{0,8})?$/);
+const amountInput = allowPattern(/^[\d.,\s]*$/);
+
+function InspectionForm({ state }: { state: InspectionScreenState }) {
+  const m = currentMessages();
+  const f = state.fields;
+  const r = state.working;
+  const [openMenu, menu] = usePopupMenu<number | string>();
+  const choose = (
+    event: Event,
+    entries: MenuChoiceEntry<number | string>[],
+    apply: (value: number | string) => void,
+  ) =>
+    started(
+      openMenu(event, entries).then((value) => (value === null ? undefined : apply(value))),
+      'InspectionScreen.menu',
+    );
+  const idMenu = (options: { id: number; text: string }[], current: number | null) =>
+    options.map((option) => ({
+      value: option.id,
+      title: option.text,
+      ticked: option.id === current,
+    }));
+  const blurNormalise = (controller: TextController, upper: boolean) => (focused: boolean) => {
+    if (!focused) state.normaliseField(controller, upper);
+  };
+  const run = (action: Promise<unknown>, what: string) =>
+    started(action, `InspectionScreen.${what}`);
+  const menuTap = (handler: (event: Event) => void) => () => {
+    const active = document.activeElement;
+    handler(new MouseEvent('click', { relatedTarget: active }));
+  };
+  void menuTap;
+  return (
+    <div className="qm-inspection-form">
+      <div className="qm-field-row">
+        <LabelledTextField
+          controller={f.prefix}
+          label={m.prefix}
+          maxLength={4}
+          capitalisation="characters"
+          inputFormatters={[capitals]}
+          testId="field-prefix"
+          suffix={
+            <FieldIconButton
+              icon={listOutline}
+              tooltip={m.chooseObject(m.prefix)}
+              onPress={() => run(state.pickPrefix(), 'pickPrefix')}
+            />
+          }
+        />
+        <LabelledTextField
+          controller={f.number}
+          label={m.number}
+          maxLength={7}
+          keyboardType="number"
+          inputFormatters={[digitsOnly]}
+          onSubmit={() => run(state.submitNumber(), 'submitNumber')}
+          testId="field-number"
+        />
+      </div>
+      <div className="qm-field-row">
+        <PickerField
+          label={m.size}
+          controller={f.size}
+          onTap={() => run(state.pickSize(), 'pickSize')}
+          testId="field-size"
+        />
+        <PickerField
+          label={m.type}
+          controller={f.type}
+          onTap={() => run(state.pickType(), 'pickType')}
+          testId="field-type"
+        />
+        <div
+          className="qm-menu-field"
+          onClick={(event) =>
+            choose(event.nativeEvent, idMenu(loadedOptions(), r.loaded_id), (v) =>
+              state.chooseLoaded(Number(v)),
+            )
+          }
+        >
+          <PickerField
+            label={m.loaded}
+            controller={f.loaded}
+            onTap={() => undefined}
+            testId="field-loaded"
+          />
+        </div>
+      </div>
+      <DateTimeField
+        controller={f.inspectionDate}
+        label={m.inspectionDateTime}
+        onPickDate={() => run(state.pickInspectionDate(), 'pickInspectionDate')}
+        onPickTime={() => run(state.pickInspectionTime(), 'pickInspectionTime')}
+        testId="field-inspection-date"
+      />
+      {state.revisionShown ? (
+        <>
+          <div className="qm-field-row">
+            <PickerField
+              label={m.revision}
+              controller={f.revision}
+              onTap={() => undefined}
+              testId="field-revision"
+            />
+            <FieldIconButton
+              icon={removeCircleOutline}
+              tooltip={m.decrease}
+              onPress={() => state.decreaseRevision()}
+            />
+            <FieldIconButton
+              icon={addCircleOutline}
+              tooltip={m.increase}
+              onPress={() => run(state.increaseRevision(), 'increaseRevision')}
+            />
+          </div>
+          <DateTimeField
+            controller={f.revisionDate}
+            label={m.revisionDateTime}
+            clearable
+            onClear={() => state.clearRevision()}
+            onPickDate={() => run(state.pickRevisionDate(), 'pickRevisionDate')}
+            onPickTime={() => run(state.pickRevisionTime(), 'pickRevisionTime')}
+          />
+        </>
+      ) : null}
+      {state.typeChoiceShown ? (
+        <div
+          className="qm-menu-field"
+          onClick={(event) =>
+            choose(event.nativeEvent, idMenu(inspectionTypeOptions(), r.inspection_type_id), (v) =>
+              run(state.chooseInspectionType(Number(v)), 'chooseInspectionType'),
+            )
+          }
+        >
+          <PickerField
+            label={m.inspectionType}
+            controller={f.inspectionType}
+            onTap={() => undefined}
+          />
+        </div>
+      ) : null}
+      <PickerField
+        label={m.depot}
+        controller={f.depot}
+        onTap={() => run(state.pickDepotField(), 'pickDepot')}
+        testId="field-depot"
+      />
+      <LabelledTextField
+        controller={f.acceptance}
+        label={m.acceptanceNumber}
+        maxLength={35}
+        capitalisation="characters"
+        onSubmit={() => run(state.submitAcceptance(), 'submitAcceptance')}
+        onFocusChange={blurNormalise(f.acceptance, false)}
+      />
+      <PickerField
+        label={m.owner}
+        controller={f.owner}
+        onTap={() => run(state.pickOwner(), 'pickOwner')}
+        testId="field-owner"
+      />
+      {state.criteriaShown ? (
+        <div
+          className="qm-menu-field"
+          onClick={(event) =>
+            choose(
+              event.nativeEvent,
+              inspectionCriteriaOptions.map((code) => ({
+                value: code,
+                title: code,
+                ticked: code === f.criteria.text,
+              })),
+              (v) => state.chooseCriteria(String(v)),
+            )
+          }
+        >
+          <PickerField
+            label={m.inspectionCriteria}
+            controller={f.criteria}
+            onTap={() => undefined}
+            suffix={clearFieldButton(m.clearObject(m.inspectionCriteria), {
+              clearable: true,
+              onClear: () => state.chooseCriteria(''),
+            })}
+          />
+        </div>
+      ) : null}
+      <LabelledTextField
+        controller={f.manufacturer}
+        label={m.manufacturer}
+        maxLength={50}
+        maxLines={3}
+        capitalisation="characters"
+        onFocusChange={blurNormalise(f.manufacturer, true)}
+        suffix={
+          <FieldIconButton
+            icon={listOutline}
+            tooltip={m.chooseObject(m.manufacturer)}
+            onPress={() => run(state.pickManufacturer(), 'pickManufacturer')}
+          />
+        }
+      />
+      <div className="qm-field-row">
+        <PickerField
+          label={m.manufactureDate}
+          controller={f.manufactureDate}
+          onTap={() => run(state.pickManufactureDate(), 'pickManufactureDate')}
+          suffix={clearFieldButton(m.clearObject(m.manufactureDate), {
+            clearable: true,
+            onClear: () => state.clearManufactureDate(),
+          })}
+        />
+        <PickerField
+          label={m.csc}
+          controller={f.csc}
+          onTap={() => run(state.pickCsc(), 'pickCsc')}
+          suffix={clearFieldButton(m.clearObject(m.csc), {
+            clearable: true,
+            onClear: () => state.clearCsc(),
+          })}
+        />
+      </div>
+      <LabelledTextField
+        controller={f.grossWeight}
+        label={`${m.grossWeight} ${r.weight_measure_code}`}
+        maxLength={5}
+        keyboardType="number"
+        inputFormatters={[digitsOnly]}
+      />
+      <PickerField
+        label={m.material}
+        controller={f.material}
+        onTap={() => run(state.pickMaterialField(), 'pickMaterial')}
+      />
+      <PickerField
+        label={m.grade}
+        controller={f.grade}
+        onTap={() => run(state.pickGrade(), 'pickGrade')}
+        suffix={clearFieldButton(m.clearObject(m.grade), {
+          clearable: true,
+          onClear: () => state.clearGrade(),
+        })}
+      />
+      <LabelledTextField
+        controller={f.notes}
+        label={m.inspectionNotes}
+        maxLength={350}
+        maxLines={7}
+        keyboardType="multiline"
+        capitalisation="characters"
+        onFocusChange={blurNormalise(f.notes, true)}
+        suffix={
+          <FieldIconButton
+            icon={listOutline}
+            tooltip={m.chooseObject(m.note)}
+            onPress={() => run(state.pickInspectionNote(), 'pickInspectionNote')}
+          />
+        }
+      />
+      <div
+        className="qm-section-header"
+        role="button"
+        tabIndex={0}
+        onClick={() => state.togglePreAdvice()}
+      >
+        <span>{m.advice}</span>
+        <span className="qm-section-buttons">
+          <FieldIconButton
+            icon={informationCircleOutline}
+            tooltip={m.moreInfo}
+            onPress={() => run(state.showPreAdviceInfo(), 'showPreAdviceInfo')}
+          />
+          <FieldIconButton
+            icon={state.preAdviceOpen ? chevronUp : chevronDown}
+            tooltip={state.preAdviceOpen ? m.close : m.open}
+            onPress={() => state.togglePreAdvice()}
+          />
+        </span>
+      </div>
+      {state.preAdviceOpen ? (
+        <>
+          <DateTimeField
+            controller={f.arrival}
+            label={m.arrivalDateTime}
+            clearable
+            onClear={() => state.clearArrival()}
+            onPickDate={() => run(state.pickArrivalDate(), 'pickArrivalDate')}
+            onPickTime={() => run(state.pickArrivalTime(), 'pickArrivalTime')}
+          />
+          <LabelledTextField
+            controller={f.eir}
+            label={m.eirNumber}
+            maxLength={35}
+            capitalisation="characters"
+            onFocusChange={blurNormalise(f.eir, false)}
+          />
+          <LabelledTextField
+            controller={f.adviceNotes}
+            label={m.adviceNotes}
+            readOnly
+            maxLines={6}
+          />
+          <div
+            className="qm-menu-field"
+            onClick={(event) =>
+              choose(event.nativeEvent, idMenu(serviceInspectionOptions(), r.service_id), (v) =>
+                state.chooseServiceInspection(Number(v)),
+              )
+            }
+          >
+            <PickerField
+              label={m.serviceInspection}
+              controller={f.serviceInspection}
+              onTap={() => undefined}
+              suffix={clearFieldButton(m.clearObject(m.serviceInspection), {
+                clearable: true,
+                onClear: () => state.chooseServiceInspection(null),
+              })}
+            />
+          </div>
+          <LabelledTextField
+            controller={f.customerReference}
+            label={m.customerReference}
+            maxLength={35}
+            capitalisation="characters"
+            onFocusChange={blurNormalise(f.customerReference, false)}
+          />
+          <PickerField
+            label={m.roleUserLessee}
+            controller={f.lessee}
+            onTap={() => run(state.pickLessee(), 'pickLessee')}
+            suffix={clearFieldButton(m.clearObject(m.roleUserLessee), {
+              clearable: true,
+              onClear: () => state.applyLessee(null),
+            })}
+          />
+          <LabelledTextField
+            controller={f.onhireLocation}
+            label={m.onhireLocationCode}
+            maxLength={9}
+            capitalisation="characters"
+            onFocusChange={blurNormalise(f.onhireLocation, false)}
+          />
+          <DatePickerField
+            controller={f.onhireDate}
+            label={m.onhireDate}
+            clearable
+            onClear={() => state.clearOnhireDate()}
+            onPick={() => run(state.pickOnhireDate(), 'pickOnhireDate')}
+          />
+          <LabelledTextField
+            controller={f.dppAmount}
+            label={`${m.dppAmount} ${r.dpp_currency_code}`}
+            keyboardType="number"
+            inputFormatters={[amountInput]}
+          />
+          <PickerField
+            label={m.dppCurrency}
+            controller={f.dppCurrency}
+            onTap={() => run(state.pickDppCurrency(), 'pickDppCurrency')}
+            suffix={clearFieldButton(m.clearObject(m.dppCurrency), {
+              clearable: true,
+              onClear: () => state.clearDppCurrency(),
+            })}
+          />
+          <LabelledTextField
+            controller={f.dppExchangeRate}
+            label={m.dppExchangeRate}
+            maxLength={12}
+            keyboardType="decimal"
+            inputFormatters={[rateInput]}
+            onFocusChange={(focused) => {
+              if (!focused) f.dppExchangeRate.setText(f.dppExchangeRate.text.trim());
+            }}
+          />
+          <LabelledTextField controller={f.dppNotes} label={m.dppNotes} readOnly maxLines={6} />
+        </>
+      ) : null}
+      {menu}
+    </div>
+  );
+}
+
+function BottomBar({ state }: { state: InspectionScreenState }) {
+  const m = currentMessages();
+  const buttons: [string, string, () => Promise<void>, string][] = [
+    [checkmarkDoneOutline, m.inspectionComplete, () => state.completeInspection(), 'complete'],
+    [calculatorOutline, `${m.totals}/\u200b${m.authorisation}`, () => state.openTotals(), 'totals'],
+    [cameraOutline, m.images, () => state.openPhotographs(), 'photographs'],
+    [listOutline, m.damages, () => state.openDamages(), 'damages'],
+    [saveOutline, m.save, () => state.saveAndClose(), 'save'],
+  ];
+  return (
+    <IonFooter>
+      <div className="qm-bottom-bar">
+        {buttons.map(([icon, label, action, id]) => (
+          <button
+            key={id}
+            type="button"
+            className="qm-bottom-button"
+            data-testid={`bottom-${id}`}
+            onClick={() => started(action(), `InspectionScreen.${id}`)}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+    </IonFooter>
+  );
+}
+
+export function InspectionScreen({
+  inspectionId,
+  copy,
+}: {
+  inspectionId: number | null;
+  copy: boolean;
+}) {
+  const state = useScreenState(
+    'InspectionScreenState',
+    (context) =>
+      new InspectionScreenState(
+        context,
+        {
+          inspections: serviceRegistry.get(InspectionService),
+          items: serviceRegistry.get(InspectionItemService),
+          images: serviceRegistry.get(InspectionImageService),
+          customers: serviceRegistry.get(CustomerService),
+          depots: serviceRegistry.get(DepotService),
+          sizes: serviceRegistry.get(EquipmentSizeService),
+          types: serviceRegistry.get(EquipmentTypeService),
+          materials: serviceRegistry.get(MaterialService),
+          currencies: serviceRegistry.get(CurrencyService),
+          labourRates: serviceRegistry.get(LabourRateService),
+          advice: serviceRegistry.get(AdviceItemService),
+          settings: serviceRegistry.get(SettingsService),
+          files: appFiles(),
+          log: serviceRegistry.get(LogService),
+        },
+        inspectionId,
+        copy,
+      ),
+  );
+  useListenable(state);
+  const [openMenu, menu] = usePopupMenu<InspectionMenuChoice>();
+  const m = currentMessages();
+  const body =
+    state.loadState === 'loading' ? (
+      <LoadingView />
+    ) : state.loadState === 'failed' ? (
+      <RetryPanel
+        message={state.loadError}
+        onRetry={() => started(state.loadInspection(), 'InspectionScreen.retry')}
+      />
+    ) : (
+      <InspectionForm state={state} />
+    );
+  return (
+    <IonPage data-testid="inspection-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={m.close}
+              data-testid="inspection-back"
+              onClick={() =>
+                started(
+                  state.confirmLeave().then((leave) => (leave ? state.close() : undefined)),
+                  'InspectionScreen.back',
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{state.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={m.delete}
+              data-testid="inspection-menu"
+              onClick={(event) =>
+                started(
+                  openMenu(event.nativeEvent, state.menuEntries()).then((choice) =>
+                    choice ? state.onMenu(choice) : undefined,
+                  ),
+                  'InspectionScreen.menu',
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      <BottomBar state={state} />
+      {menu}
+    </IonPage>
+  );
+}
+
+export const view: ScreenView = (args) => (
+  <InspectionScreen
+    inspectionId={(args['inspectionId'] as number | null) ?? null}
+    copy={args['copy'] === true}
+  />
+);

@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PickListRow } from '../data/pick_list_row.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
+import {
+  createInspectionScreenFixture,
+  type InspectionScreenFixture,
+} from '../testing/inspection_screen_fixture.ts';
+import { InspectionScreenState, parseRate } from './inspection_screen_state.ts';
+
+let f: InspectionScreenFixture;
+let context: ScriptedViewContext;
+beforeEach(async () => {
+  f = await createInspectionScreenFixture();
+  context = new ScriptedViewContext();
+});
+afterEach(async () => {
+  serviceRegistry.reset();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await f.dispose();
+});
+
+async function open(id: number | null, copy = false): Promise<InspectionScreenState> {
+  const state = new InspectionScreenState(context, f.screenDeps, id, copy);
+  await state.afterFirstFrame();
+  return state;
+}
+
+const messages = () => context.shown.filter((s) => s.kind === 'message').map((s) => s.message);
+
+/** Picks size 22 and a type as a surveyor does: the type loads the labour rates. */
+async function pickSizeAndType(state: InspectionScreenState, type = 'G1'): Promise<void> {
+  context.answerPickList(new PickListRow('22', '22', '20 ft'), new PickListRow(type, type, ''));
+  await state.pickSize();
+  await state.pickType();
+}
+
+/** A stored inspection that passes every check. */
+async function storedInspection(fields: Record<string, unknown> = {}) {
+  return f.addInspection({
+    equipment_prefix: 'TSTU',
+    equipment_number: '1234568',
+    equipment_size_code: '22',
+    equipment_type_code: 'G1',
+    surveyor_name: 'Pat',
+    owner_id: 41,
+    owner_code: 'ACME',
+    depot_id: 7,
+    depot_code: 'LIS',
+    currency_code: 'EUR',
+    advice_required: 0,
+    inspection_status_id: 1,
+    loaded_id: 1,
+    inspection_type_id: 1,
+    ...fields,
+  });
+}
+
+describe('a new inspection', () => {
+  it('starts with the only owner and depot, validates in order and stores once', async () => {
+    const state = await open(null);
+    expect(state.fields.owner.text).toBe('ACME Acme Lines');
+    expect(state.fields.depot.text).toBe('LIS Lisbon Depot');
+    expect(state.working.inspection_status_id).toBe(1);
+    expect(state.working.surveyor_name).toBe('Pat Surveyor');
+    expect(state.menuEntries()[3]!.enabled).toBe(false);
+
+    state.fields.prefix.text = 'TSTU';
+    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(messages()).toEqual(['Equipment Number is required!']);
+
+    state.fields.number.text = '1234567';
+    await pickSizeAndType(state);
+    expect(state.working.currency_code).toBe('EUR');
+    expect(state.working.labour_rate_carcass).toBe(3000);
+    expect(state.working.equipment_length_code).toBe('20');
+    context.answerPush('UnitNumberDialog', UnitNumberAction.change);
+    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(context.navigation.at(-1)).toMatchObject({
+      name: 'UnitNumberDialog',
+      args: { message: 'Prefix or Number maybe incorrect.' },
+    });
+
+    state.fields.number.text = '1234568';
+    expect(await state.saveIfChanged(1)).toBe(true);
+    const id = state.working.id!;
+    expect((await f.inspections.getInspection(id)).equipment_number).toBe('1234568');
+
+    // A second save updates the row the first one made.
+    state.fields.notes.text = 'DENTED';
+    expect(await state.saveIfChanged(1)).toBe(true);
+    const all = await f.inspections.getInspectionList(null, '', '', null);
+    expect(all.map((row) => row._id)).toEqual([id]);
+    expect((await f.inspections.getInspection(id)).inspection_notes).toBe('DENTED');
+  });
+
+  it('refuses an unreadable DPP amount and stores nothing', async () => {
+    const state = await open(null);
+    state.fields.dppAmount.text = '12x';
+    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(messages()).toEqual(['Invalid data!']);
+    expect(await f.inspections.getInspectionList(null, '', '', null)).toEqual([]);
+  });
+});
+
+describe('editing', () => {
+  it('stores a status alone without validating an unchanged inspection', async () => {
+    const stored = await storedInspection({ inspection_status_id: 2, owner_id: null });
+    const state = await open(stored.id);
+    expect(await state.saveIfChanged(1)).toBe(true);
+    expect(messages()).toEqual([]);
+    expect((await f.inspections.getInspection(stored.id!)).inspection_status_id).toBe(1);
+  });
+
+  it('gets an arrival a minute before the inspection without counting it as a change', async () => {
+    const stored = await storedInspection({ arrival_date_time: '' });
+    const state = await open(stored.id);
+    expect(state.working.arrival_date_time).toBe('2024-03-01T09:59:00.000');
+    expect(await state.readForm()).toBe(true);
+    expect(state.changed).toBe(false);
+  });
+
+  it('raises a sent inspection one revision per send cycle', async () => {
+    const stored = await storedInspection({
+      server_inspection_id: 500,
+      revision: '2',
+      revision_date_time: '2024-03-02T10:00:00.000',
+      last_revision_sent: '2',
+      inspection_status_id: 3,
+    });
+    const state = await open(stored.id);
+    expect(state.revisionShown).toBe(true);
+    state.fields.notes.text = 'FIRST';
+    expect(await state.saveIfChanged(1)).toBe(true);
+    state.fields.notes.text = 'SECOND';
+    expect(await state.saveIfChanged(1)).toBe(true);
+    const row = await f.inspections.getInspection(stored.id!);
+    expect([row.revision, row.inspection_notes]).toEqual(['3', 'SECOND']);
+    expect(row.revision_date_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/);
+  });
+
+  it('keeps typed values when another writer changes the inspection', async () => {
+    const stored = await storedInspection();
+    const state = await open(stored.id);
+    state.fields.notes.text = 'NOT SAVED YET';
+    await f.inspections.updateStatus(stored.id!, 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.fields.notes.text).toBe('NOT SAVED YET');
+    expect(state.working.inspection_status_id).toBe(2);
+    expect(state.reference.inspection_status_id).toBe(2);
+    // The status taken in is no edit of this screen's.
+    expect(await state.readForm()).toBe(true);
+    expect(state.working.inspection_notes).toBe('NOT SAVED YET');
+  });
+
+  it('asks before leaving with changes; NO drops them', async () => {
+    const stored = await storedInspection();
+    const state = await open(stored.id);
+    expect(await state.confirmLeave()).toBe(true);
+    state.fields.notes.text = 'CHANGED';
+    context.answerConfirm(ConfirmAction.no);
+    expect(await state.confirmLeave()).toBe(true);
+    expect((await f.inspections.getInspection(stored.id!)).inspection_notes).toBe('');
+  });
+
+  it('keeps the screen and every edit when the store fails', async () => {
+    const stored = await storedInspection();
+    const state = await open(stored.id);
+    state.fields.notes.text = 'KEEP ME';
+    await f.failWhen('inspection', 'UPDATE');
+    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(messages()).toEqual(['Unable to save Inspection!']);
+    expect(state.fields.notes.text).toBe('KEEP ME');
+  });
+});
+
+describe('copying', () => {
+  it('copies a sent inspection as a new Incomplete one with its Original items and photographs', async () => {
+    const source = await storedInspection({
+      server_inspection_id: 500,
+      revision: '2',
+      last_revision_sent: '2',
+      authorised_date_time: '',
+      inspection_status_id: 3,
+      row_version: 6,
+    });
+    await f.addItem(source.id!, { item_number: 1, item_edit_id: 9 });
+    await f.addItem(source.id!, { item_number: 2, item_edit_id: 3 });
+    const kept = await f.photoFile('one.jpg');
+    await f.addImage(source.id!, { image_filename: kept, item_number: 1, image_synced: 1 });
+    const ofDeleted = await f.photoFile('two.jpeg');
+    await f.addImage(source.id!, { image_filename: ofDeleted, item_number: 2 });
+    await f.addImage(source.id!, { image_filename: '/missing/file.jpg', item_number: null });
+
+    const state = await open(source.id, true);
+    expect(state.working.inspection_status_id).toBe(1);
+    expect(state.revisionShown).toBe(false);
+    expect(state.changed).toBe(true);
+    expect(await state.saveIfChanged(2)).toBe(true);
+
+    const copyId = state.working.id!;
+    expect(copyId).not.toBe(source.id);
+    const copy = await f.inspections.getInspection(copyId);
+    expect([copy.server_inspection_id, copy.revision, copy.row_version]).toEqual([null, '', 0]);
+    // A copied photograph puts the copy back to Incomplete.
+    expect(copy.inspection_status_id).toBe(1);
+    const items = await f.items.getAllForInspection(copyId);
+    expect(items.map((item) => [item.item_number, item.item_edit_id])).toEqual([[1, 9]]);
+    const images = await f.images.getAllForInspection(copyId);
+    expect(images.map((image) => [image.item_number, image.image_synced])).toEqual(
+      expect.arrayContaining([
+        [1, 0],
+        [null, 0],
+      ]),
+    );
+    expect(images).toHaveLength(2);
+    for (const image of images) {
+      expect(image.image_filename).not.toBe(kept);
+      expect(await f.test.platform.files.exists(image.image_filename)).toBe(true);
+    }
+    expect((await f.inspections.getInspection(source.id!)).inspection_status_id).toBe(3);
+  });
+
+  it('removes a partial copy with its copied files when a photograph cannot be stored', async () => {
+    const source = await storedInspection();
+    await f.addImage(source.id!, { image_filename: await f.photoFile('a.jpg') });
+    await f.failWhen('inspection_image', 'INSERT');
+    const state = await open(source.id, true);
+    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(messages()).toEqual(['Unable to copy Inspection!']);
+    const rows = await f.inspections.getInspectionList(null, '', '', null);
+    expect(rows.map((row) => row._id)).toEqual([source.id]);
+    const documents = await f.test.platform.files.documentsPath();
+    expect(await f.test.platform.files.listFolder(documents)).toEqual(['a.jpg']);
+  });
+});
+
+describe('labour rates', () => {
+  it('never takes a rate of another currency without its question', async () => {
+    const stored = await storedInspection({ currency_code: 'USD', labour_rate_carcass: 0 });
+    const state = await open(stored.id);
+    context.answerConfirm(ConfirmAction.no, ConfirmAction.no);
+    await state.loadLabourRate();
+    expect(context.shown.map((s) => s.message)).toEqual([
+      "Labour Rate Currency has changed from USD to EUR.\n\nDo you want to change the Inspection's Currency to EUR?",
+      "Container Labour Rate has changed from 0.00 USD to 30.00 EUR.\n\nDo you want to change the Inspection's Container Labour Rate to 30.00 EUR?",
+    ]);
+    expect([state.working.currency_code, state.working.labour_rate_carcass]).toEqual(['USD', 0]);
+  });
+
+  it('empties the currency when carcass and machinery rates differ in currency', async () => {
+    await f.connection.exec("UPDATE labour_rate SET currency_code = 'USD' WHERE _id = 2;");
+    const stored = await storedInspection({
+      inspection_type_id: 2,
+      equipment_cedex_type: 'REF',
+      labour_rate_carcass: 2500,
+    });
+    const state = await open(stored.id);
+    await state.loadLabourRate();
+    expect(messages()).toEqual(['Carcass and Machinery Labour Rate Currencies do not match!']);
+    expect([state.working.currency_code, state.working.labour_rate_carcass]).toEqual(['', 2500]);
+  });
+});
+
+it.each([
+  [' 1.25', 125_000_000],
+  ['1.23456789', 123_456_789],
+  ['', 0],
+])('the exchange rate %j reads %s', (text, scaled) => {
+  expect(parseRate(text)).toBe(scaled);
+});
+
+describe('pre-advice', () => {
+  it('fills the header only from exactly one matching row', async () => {
+    await f.connection.exec(`
+      INSERT INTO advice_item (eir_number, equipment_prefix, equipment_number, arrival_date_time,
+        acceptance_number, depot_code, customer_code, lessee_code, advice_notes, dpp_amount,
+        dpp_currency_code, dpp_notes, exchange_rate, customer_reference, onhire_location_code, onhire_date)
+      VALUES
+        ('EIR1', 'TSTU', '1234568', '2024-02-01T08:00:00.000', 'ACC1', 'LIS', 'ACME', 'LEAS', 'NOTE 1', 500, 'USD', 'DPP 1', 0, 'REF1', 'LOC1', '2023-01-01T00:00:00.000'),
+        ('EIR2', 'TSTU', '1234568', '2024-02-02T08:00:00.000', 'ACC2', 'LIS', 'ACME', '', 'NOTE 2', 0, '', '', 0, '', '', '');`);
+    const state = await open(null);
+    state.fields.number.text = '1234568';
+    await state.submitNumber();
+    expect(state.fields.eir.text).toBe('');
+
+    state.fields.acceptance.text = 'acc1 ';
+    await state.submitAcceptance();
+    expect(state.fields.acceptance.text).toBe('ACC1');
+    expect(state.fields.prefix.text).toBe('TSTU');
+    expect(state.fields.eir.text).toBe('EIR1');
+    expect(state.fields.lessee.text).toBe('LEAS Leasing Co');
+    expect(state.working.lessee_bic).toBe('LB');
+    expect(state.fields.dppCurrency.text).toBe('USD US Dollar');
+    expect(state.fields.onhireLocation.text).toBe('LOC1');
+    expect(state.arrivalDateTime).toMatchObject({ month: 2, day: 1, hour: 8 });
+  });
+});
+
+describe('the type and the month-year fields', () => {
+  it.each([
+    ['G1', 1, false],
+    ['R1', 2, true],
+    ['GS', 3, false],
+  ])('type %s sets inspection type %s; the choice shows: %s', async (code, typeId, shown) => {
+    const stored = await storedInspection({ inspection_type_id: 2, equipment_cedex_type: 'REF' });
+    const state = await open(stored.id);
+    context.answerPickList(new PickListRow(code, code, ''));
+    await state.pickType();
+    expect([state.working.inspection_type_id, state.typeChoiceShown]).toEqual([typeId, shown]);
+  });
+
+  it('shows stored month-year values and stores the CSC special value at once', async () => {
+    const stored = await storedInspection({ manufacture_date: '0519', csc: '0527' });
+    const state = await open(stored.id);
+    expect([state.fields.manufactureDate.text, state.fields.csc.text]).toEqual(['05/19', '05/27']);
+    context.answerMonthYear(new PickListRow('ACEP', 'ACEP', 'ACEP'));
+    await state.pickCsc();
+    expect([state.working.csc, state.fields.csc.text]).toEqual(['ACEP', 'ACEP']);
+  });
+});

@@ -1,0 +1,261 @@
+/** The labour rates and company details screens on the shared template. */
+import { IonButton, IonIcon } from '@ionic/react';
+import { copyOutline, filterOutline, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import {
+  CountryPickerField,
+  CurrencyPickerField,
+  CustomerPickerField,
+  DepotPickerField,
+} from '../widgets/domain_fields.tsx';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import {
+  CheckboxField,
+  PickerField,
+  RefreshDataAction,
+  SearchTextField,
+} from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import {
+  CompanyAddressField,
+  CompanyEmailField,
+  CompanyNameField,
+  CompanyPhoneField,
+  CompanyTaxNumberField,
+  CompanyWebsiteField,
+  EstimateEmailTextField,
+} from './company_fields.tsx';
+import { CompanyDetailsScreenState } from './company_details_state.ts';
+import { LabourRateAmountField } from './labour_rate_amount_field.tsx';
+import {
+  LabourRateDetailsScreenState,
+  LabourRatesScreenState,
+  labourRateSubtitle,
+} from './labour_rates_state.ts';
+import type { LabourRateEntry } from './list_rows.ts';
+import { useChoiceMenu } from './party_screens.tsx';
+import { LongPressMenu } from './reference_list_state.ts';
+import {
+  FooterButton,
+  ListBody,
+  ListFabs,
+  ReferencePage,
+  ReferenceRow,
+  useAnchoredMenu,
+} from './reference_views.tsx';
+
+function LabourRatesScreen() {
+  const state = useScreenState(
+    'LabourRatesScreenState',
+    (context) => new LabourRatesScreenState(context, serviceRegistry.get(LogService)),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  const [choiceMenu, choices] = useChoiceMenu();
+  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
+  const filterButton = useRef<HTMLDivElement>(null);
+  const typeText = state.typeButtonText;
+  const rows = state.visibleRows;
+  return (
+    <ReferencePage
+      title={m.labourRates}
+      testId="labour-rates-screen"
+      busy={state.busy}
+      fabs={
+        <ListFabs
+          onAdd={() => started(state.add(), 'LabourRates.add')}
+          refresh={
+            <RefreshDataAction
+              notifier={state.refreshFlag}
+              onRefresh={() => started(state.refresh(), 'LabourRates.refresh')}
+            />
+          }
+        />
+      }
+    >
+      {state.status === 'ready' && state.showsSearchHeader ? (
+        <div className="qm-search-header">
+          <SearchTextField
+            controller={state.searchController}
+            label={state.searchLabel}
+            onChange={(text) => state.setSearchText(text)}
+          />
+          <div ref={filterButton}>
+            <IonButton
+              fill="clear"
+              data-testid="type-filter"
+              aria-label={typeText ?? m.all}
+              onClick={() =>
+                started(state.chooseType(choiceMenu(filterButton.current)), 'LabourRates.type')
+              }
+            >
+              {typeText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
+            </IonButton>
+          </div>
+        </div>
+      ) : null}
+      <ListBody
+        status={state.status}
+        failure={state.failure}
+        onRetry={() => state.reload()}
+        empty={rows.length === 0}
+      >
+        {rows.map((row: LabourRateEntry) => (
+          <ReferenceRow
+            key={row.id ?? `${row.customer_code}-${row.depot_code}-${row.start_date}`}
+            title={row.customer_name}
+            subtitle={labourRateSubtitle(row)}
+            testId="record-row"
+            onTap={() => started(state.open(row), 'LabourRates.open')}
+            onLongPress={(element) =>
+              started(
+                openMenu(element, [
+                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
+                  { value: LongPressMenu.copy, title: m.copy, icon: copyOutline },
+                ]).then((choice) => state.chooseMenu(row, choice)),
+                'LabourRates.menu',
+              )
+            }
+          />
+        ))}
+      </ListBody>
+      {menu}
+      {choices}
+    </ReferencePage>
+  );
+}
+
+function LabourRateDetailsScreen({
+  record,
+  copy,
+}: {
+  record: LabourRateEntry | null;
+  copy: boolean;
+}) {
+  const state = useScreenState(
+    'LabourRateDetailsScreenState',
+    (context) =>
+      new LabourRateDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  const [choiceMenu, menu] = useChoiceMenu();
+  const typeAnchor = useRef<HTMLDivElement>(null);
+  return (
+    <ReferencePage
+      title={m.labourRate}
+      testId="labour-rate-details"
+      busy={state.busy}
+      onBack={() => started(state.confirmLeave(), 'LabourRateDetails.back')}
+      menu={[
+        {
+          title: m.delete,
+          enabled: state.canDelete,
+          onChoose: () => started(state.confirmDelete(), 'LabourRateDetails.delete'),
+        },
+      ]}
+      footer={
+        <FooterButton
+          label={m.save}
+          testId="details-save"
+          onPress={() => started(state.onSave(), 'LabourRateDetails.save')}
+        />
+      }
+    >
+      <div className="qm-reference-form">
+        <CustomerPickerField
+          controller={state.customerController}
+          roleId={1}
+          onTap={() => started(state.chooseCustomer(), 'LabourRateDetails.customer')}
+        />
+        <DepotPickerField
+          controller={state.depotController}
+          onTap={() => started(state.chooseDepot(), 'LabourRateDetails.depot')}
+        />
+        <div ref={typeAnchor}>
+          <PickerField
+            label={m.labourRateType}
+            controller={state.typeController}
+            onTap={() =>
+              started(state.chooseType(choiceMenu(typeAnchor.current)), 'LabourRateDetails.type')
+            }
+          />
+        </div>
+        <PickerField
+          label={localizedMessage('startDate', 'Start Date')}
+          controller={state.startDateController}
+          onTap={() => started(state.chooseStartDate(), 'LabourRateDetails.startDate')}
+        />
+        <CurrencyPickerField
+          controller={state.currencyController}
+          onTap={() => started(state.chooseCurrency(), 'LabourRateDetails.currency')}
+        />
+        <LabourRateAmountField controller={state.amountController} currency={state.currency} />
+      </div>
+      {menu}
+    </ReferencePage>
+  );
+}
+
+function CompanyDetailsScreen() {
+  const state = useScreenState(
+    'CompanyDetailsScreenState',
+    (context) => new CompanyDetailsScreenState(context, serviceRegistry.get(LogService)),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  return (
+    <ReferencePage
+      title={m.companyAccountDetails}
+      testId="company-details"
+      busy={state.busy}
+      onBack={() => started(state.confirmLeave(), 'CompanyDetails.back')}
+      footer={
+        <>
+          <FooterButton
+            label={m.refreshData}
+            testId="company-refresh"
+            onPress={() => started(state.refresh(), 'CompanyDetails.refresh')}
+          />
+          <FooterButton
+            label={m.save}
+            testId="details-save"
+            onPress={() => started(state.onSave(), 'CompanyDetails.save')}
+          />
+        </>
+      }
+    >
+      <div className="qm-reference-form">
+        <CompanyNameField controller={state.nameController} />
+        <CompanyAddressField controller={state.addressController} />
+        <CompanyPhoneField controller={state.phoneController} />
+        <CompanyEmailField controller={state.emailController} />
+        <CompanyWebsiteField controller={state.websiteController} />
+        <CompanyTaxNumberField controller={state.taxNumberController} />
+        <CountryPickerField
+          controller={state.countryController}
+          onTap={() => started(state.chooseCountry(), 'CompanyDetails.country')}
+        />
+        <EstimateEmailTextField controller={state.additionalTextController} />
+        <CheckboxField label={m.xlEstimate} notifier={state.xlEstimate} />
+        <CheckboxField label={m.xlPictures} notifier={state.xlPictures} />
+      </div>
+    </ReferencePage>
+  );
+}
+
+export const labourRatesView: ScreenView = () => <LabourRatesScreen />;
+export const labourRateDetailsView: ScreenView = (args) => (
+  <LabourRateDetailsScreen
+    record={(args['record'] as LabourRateEntry | null) ?? null}
+    copy={args['copy'] === true}
+  />
+);
+export const companyDetailsView: ScreenView = () => <CompanyDetailsScreen />;

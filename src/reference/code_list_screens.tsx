@@ -1,0 +1,226 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, copyOutline, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { Condition, Grade } from '../data/value_lists.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import { LabelledTextField, ListSearchField } from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import {
+  CodeEntryDetailsState,
+  CodeListScreenState,
+  conditionTwin,
+  gradeTwin,
+  type CodeListTwin,
+} from './code_lists_state.ts';
+import { LongPressMenu } from './reference_list_state.ts';
+import {
+  FooterButton,
+  ListBody,
+  ReferencePage,
+  ReferenceRow,
+  useAnchoredMenu,
+} from './reference_views.tsx';
+
+function CodeListScreen<Record>({
+  twin,
+  currentCode,
+}: {
+  twin: CodeListTwin<Record>;
+  currentCode: string;
+}) {
+  const state = useScreenState(
+    twin.listStateName,
+    (context) => new CodeListScreenState(context, twin, currentCode),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  const [openMenu, menu] = useAnchoredMenu<LongPressMenu | 'deleteAll'>();
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  const entries = state.shownEntries;
+  return (
+    <div className="qm-value-dialog" role="dialog" aria-label={state.title} data-testid="code-list">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{state.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              ref={menuButton}
+              aria-label="Menu"
+              data-testid="app-bar-menu"
+              onClick={() => {
+                if (!menuButton.current) return;
+                started(
+                  openMenu(menuButton.current, [
+                    {
+                      value: 'deleteAll',
+                      title: m.deleteAll,
+                      icon: trashOutline,
+                      enabled: state.deleteAllEnabled,
+                    },
+                  ]).then((choice) =>
+                    choice === 'deleteAll' ? state.confirmDeleteAll() : undefined,
+                  ),
+                  'CodeListScreen.menu',
+                );
+              }}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {state.status === 'ready' && state.showsSearchField ? (
+        <div className="qm-dialog-search">
+          <ListSearchField
+            controller={state.searchController}
+            onChange={(text) => state.setSearchText(text)}
+          />
+        </div>
+      ) : null}
+      <IonContent>
+        <ListBody status={state.status} empty={entries.length === 0}>
+          {entries.map((entry) => (
+            <ReferenceRow
+              key={entry.code}
+              title={entry.code}
+              subtitle={<span className="qm-three-lines">{entry.description}</span>}
+              highlighted={state.isHighlighted(entry)}
+              testId="code-list-row"
+              onTap={() => state.choose(entry)}
+              onLongPress={(element) =>
+                started(
+                  openMenu(element, [
+                    { value: LongPressMenu.copy, title: m.copy, icon: copyOutline },
+                    { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
+                    { value: LongPressMenu.edit, title: m.edit, icon: createOutline },
+                  ]).then((choice) =>
+                    choice === 'deleteAll' ? undefined : state.chooseMenu(entry, choice),
+                  ),
+                  'CodeListScreen.rowMenu',
+                )
+              }
+            />
+          ))}
+        </ListBody>
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFabButton
+            title={m.add}
+            aria-label={m.add}
+            data-testid="list-add"
+            onClick={() => started(state.add(), 'CodeListScreen.add')}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      {menu}
+    </div>
+  );
+}
+
+function CodeEntryDetailsScreen<Record>({
+  twin,
+  record,
+  copy,
+}: {
+  twin: CodeListTwin<Record>;
+  record: Record | null;
+  copy: boolean;
+}) {
+  const state = useScreenState(
+    twin.detailsStateName,
+    (context) =>
+      new CodeEntryDetailsState(context, serviceRegistry.get(LogService), twin, record, copy),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  return (
+    <ReferencePage
+      title={state.title}
+      testId="code-entry-details"
+      busy={state.busy}
+      onBack={() => started(state.confirmLeave(), 'CodeEntryDetails.back')}
+      menu={[
+        {
+          title: m.delete,
+          enabled: true,
+          onChoose: () => started(state.confirmDelete(), 'CodeEntryDetails.delete'),
+        },
+      ]}
+      footer={
+        <FooterButton
+          label={m.save}
+          testId="details-save"
+          onPress={() => started(state.onSave(), 'CodeEntryDetails.save')}
+        />
+      }
+    >
+      <div className="qm-reference-form">
+        <LabelledTextField
+          controller={state.codeController}
+          label={twin.codeLabel(m)}
+          maxLength={twin.codeMaxLength}
+          capitalisation="characters"
+          keyboardAction="done"
+          testId="code-field"
+          onFocusChange={(focused) => {
+            if (!focused) state.codeFocusLost();
+          }}
+        />
+        <LabelledTextField
+          controller={state.descriptionController}
+          label={twin.descriptionLabel(m)}
+          maxLength={50}
+          maxLines={2}
+          minLines={1}
+          capitalisation="characters"
+          keyboardAction="done"
+          testId="description-field"
+          onFocusChange={(focused) => {
+            if (!focused) state.descriptionFocusLost();
+          }}
+        />
+      </div>
+    </ReferencePage>
+  );
+}
+
+const currentCodeOf = (args: Readonly<Record<string, unknown>>) =>
+  String(args['currentCode'] ?? '');
+
+export const conditionsView: ScreenView = (args) => (
+  <CodeListScreen twin={conditionTwin} currentCode={currentCodeOf(args)} />
+);
+export const gradesView: ScreenView = (args) => (
+  <CodeListScreen twin={gradeTwin} currentCode={currentCodeOf(args)} />
+);
+export const conditionDetailsView: ScreenView = (args) => (
+  <CodeEntryDetailsScreen
+    twin={conditionTwin}
+    record={(args['record'] as Condition | null) ?? null}
+    copy={args['copy'] === true}
+  />
+);
+export const gradeDetailsView: ScreenView = (args) => (
+  <CodeEntryDetailsScreen
+    twin={gradeTwin}
+    record={(args['record'] as Grade | null) ?? null}
+    copy={args['copy'] === true}
+  />
+);

@@ -1,0 +1,448 @@
+/** The customers and depots screens: their lists and details forms on the shared template. */
+import { IonButton, IonIcon } from '@ionic/react';
+import { copyOutline, filterOutline, trashOutline } from 'ionicons/icons';
+import { useMemo, useRef, type ReactNode } from 'react';
+import type { Customer } from '../data/customer.ts';
+import type { Depot } from '../data/depot.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { MeasureUnitField } from '../widgets/domain_fields.tsx';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import {
+  CheckboxField,
+  LabelledTextField,
+  ListSearchField,
+  PickerField,
+  RefreshDataAction,
+  SearchTextField,
+} from '../widgets/shared_fields.tsx';
+import type { TextController } from '../widgets/text_controller.ts';
+import { useListenable } from '../widgets/use_listenable.ts';
+import { CustomerCodeField, CustomerEmailField, CustomerNameField } from './customer_fields.tsx';
+import {
+  CustomerDetailsScreenState,
+  CustomersScreenState,
+  customerRowSubtitle,
+} from './customers_state.ts';
+import { DepotCodeField, DepotNameField } from './depot_fields.tsx';
+import {
+  DepotDetailsScreenState,
+  DepotsScreenState,
+  percentInputFormatter,
+} from './depots_state.ts';
+import { FieldInfoButton } from './info_button.tsx';
+import { LongPressMenu, type ReferenceListState } from './reference_list_state.ts';
+import {
+  FooterButton,
+  ListBody,
+  ListFabs,
+  ReferencePage,
+  ReferenceRow,
+  useAnchoredMenu,
+} from './reference_views.tsx';
+import type { ChoiceMenu } from './tariffs_state.ts';
+
+/** A choice menu opened at an element, in the form the states ask for. */
+export function useChoiceMenu(): [(anchor: Element | null) => ChoiceMenu, ReactNode] {
+  const [open, menu] = useAnchoredMenu<number>();
+  const opener =
+    (anchor: Element | null): ChoiceMenu =>
+    async (entries) => {
+      if (!anchor) return null;
+      const index = await open(
+        anchor,
+        entries.map((entry, i) => ({
+          value: i,
+          title: entry.title,
+          ticked: entry.ticked === true,
+        })),
+      );
+      return index === null ? null : (entries[index]?.value ?? null);
+    };
+  return [opener, menu];
+}
+
+/** The rows of a list with their Delete and Copy menu. */
+function RecordRows<Row>({
+  state,
+  title,
+  subtitle,
+  keyOf,
+}: {
+  state: ReferenceListState<Row>;
+  title: (row: Row) => string;
+  subtitle: (row: Row) => string;
+  keyOf: (row: Row) => string | number;
+}) {
+  const m = currentMessages();
+  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
+  const rows = state.visibleRows;
+  return (
+    <>
+      <ListBody
+        status={state.status}
+        failure={state.failure}
+        onRetry={() => state.reload()}
+        empty={rows.length === 0}
+      >
+        {rows.map((row) => (
+          <ReferenceRow
+            key={keyOf(row)}
+            title={title(row)}
+            subtitle={subtitle(row)}
+            testId="record-row"
+            onTap={() => started(state.open(row), 'RecordRows.open')}
+            onLongPress={(element) =>
+              started(
+                openMenu(element, [
+                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
+                  { value: LongPressMenu.copy, title: m.copy, icon: copyOutline },
+                ]).then((choice) => state.chooseMenu(row, choice)),
+                'RecordRows.menu',
+              )
+            }
+          />
+        ))}
+      </ListBody>
+      {menu}
+    </>
+  );
+}
+
+function listFabs<Row>(state: ReferenceListState<Row>) {
+  return (
+    <ListFabs
+      onAdd={() => started(state.add(), 'ReferenceList.add')}
+      refresh={
+        <RefreshDataAction
+          notifier={state.refreshFlag}
+          onRefresh={() => started(state.refresh(), 'ReferenceList.refresh')}
+        />
+      }
+    />
+  );
+}
+
+function CustomersScreen() {
+  const state = useScreenState(
+    'CustomersScreenState',
+    (context) => new CustomersScreenState(context, serviceRegistry.get(LogService)),
+  );
+  useListenable(state);
+  state.logBuild();
+  const [choiceMenu, menu] = useChoiceMenu();
+  const filterButton = useRef<HTMLDivElement>(null);
+  const m = currentMessages();
+  const roleText = state.roleButtonText;
+  return (
+    <ReferencePage
+      title={m.customers}
+      testId="customers-screen"
+      busy={state.busy}
+      fabs={listFabs(state)}
+    >
+      {state.status === 'ready' && state.showsSearchHeader ? (
+        <div className="qm-search-header">
+          <SearchTextField
+            controller={state.searchController}
+            onChange={(text) => state.setSearchText(text)}
+          />
+          <div ref={filterButton}>
+            <IonButton
+              fill="clear"
+              data-testid="role-filter"
+              aria-label={roleText ?? m.all}
+              onClick={() =>
+                started(state.chooseRole(choiceMenu(filterButton.current)), 'Customers.role')
+              }
+            >
+              {roleText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
+            </IonButton>
+          </div>
+        </div>
+      ) : null}
+      <RecordRows
+        state={state}
+        title={(row: Customer) => row.customer_name}
+        subtitle={customerRowSubtitle}
+        keyOf={(row) => row.id ?? row.customer_code}
+      />
+      {menu}
+    </ReferencePage>
+  );
+}
+
+/** A read-only choice field that opens its menu beside itself. */
+function ChoiceField({
+  label,
+  controller,
+  onChoose,
+  suffix,
+  testId,
+}: {
+  label: string;
+  controller: TextController;
+  onChoose: (anchor: Element | null) => void;
+  suffix?: ReactNode;
+  testId?: string;
+}) {
+  const anchor = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={anchor}>
+      <PickerField
+        label={label}
+        controller={controller}
+        onTap={() => onChoose(anchor.current)}
+        suffix={suffix}
+        {...(testId ? { testId } : {})}
+      />
+    </div>
+  );
+}
+
+function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy: boolean }) {
+  const state = useScreenState(
+    'CustomerDetailsScreenState',
+    (context) =>
+      new CustomerDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  const [choiceMenu, menu] = useChoiceMenu();
+  return (
+    <ReferencePage
+      title={m.customerDetails}
+      testId="customer-details"
+      busy={state.busy}
+      onBack={() => started(state.confirmLeave(), 'CustomerDetails.back')}
+      menu={[
+        {
+          title: m.delete,
+          enabled: true,
+          onChoose: () => started(state.confirmDelete(), 'CustomerDetails.delete'),
+        },
+      ]}
+      footer={
+        <FooterButton
+          label={m.save}
+          testId="details-save"
+          onPress={() => started(state.onSave(), 'CustomerDetails.save')}
+        />
+      }
+    >
+      <div className="qm-reference-form">
+        <CustomerCodeField controller={state.codeController} />
+        <CustomerNameField controller={state.nameController} />
+        <ChoiceField
+          label={m.customerRole}
+          controller={state.roleController}
+          testId="customer-role"
+          onChoose={(anchor) =>
+            started(state.chooseRole(choiceMenu(anchor)), 'CustomerDetails.role')
+          }
+        />
+        <CustomerEmailField controller={state.emailController} />
+        <CheckboxField label={m.emailEstimate} notifier={state.emailEstimate} />
+        <CheckboxField label={m.xlEstimate} notifier={state.xlEstimate} />
+        <CheckboxField label={m.xlPictures} notifier={state.xlPictures} />
+        <LabelledTextField
+          controller={state.bicController}
+          label={m.bicCode}
+          maxLength={9}
+          capitalisation="characters"
+          keyboardAction="done"
+          testId="bic-code"
+          onSubmit={(text) => state.bicSubmitted(text)}
+          onFocusChange={(focused) => {
+            if (!focused) state.bicFocusLost();
+          }}
+          suffix={
+            <FieldInfoButton
+              title={m.objectInformation(m.bicCode)}
+              text={`${m.bicCodeInfo}\n${bicFacilityCodesAddress}`}
+            />
+          }
+        />
+        <CheckboxField label={m.taxed} notifier={state.taxed} />
+        {state.owner.value ? (
+          <>
+            <MeasureUnitField
+              controller={state.measureController}
+              onTap={(anchor) =>
+                started(state.chooseMeasure(choiceMenu(anchor.current)), 'CustomerDetails.measure')
+              }
+            />
+            <CheckboxField
+              label={m.adviceRequired}
+              notifier={state.adviceRequired}
+              infoTitle={m.objectInformation(m.advice)}
+              infoText={m.adviceRequiredInfo}
+            />
+            <ChoiceField
+              label={m.codes}
+              controller={state.codesController}
+              onChoose={(anchor) =>
+                started(state.chooseCodes(choiceMenu(anchor)), 'CustomerDetails.codes')
+              }
+              suffix={<FieldInfoButton title={m.objectInformation(m.codes)} text={m.codesInfo} />}
+            />
+          </>
+        ) : null}
+      </div>
+      {menu}
+    </ReferencePage>
+  );
+}
+
+/** The public page that lists the BIC facility codes, shown and linked by the BIC help. */
+const bicFacilityCodesAddress = 'https://www.bic-code.org/facility-codes/';
+
+function DepotsScreen() {
+  const state = useScreenState(
+    'DepotsScreenState',
+    (context) => new DepotsScreenState(context, serviceRegistry.get(LogService)),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  return (
+    <ReferencePage title={m.depots} testId="depots-screen" busy={state.busy} fabs={listFabs(state)}>
+      {state.status === 'ready' && state.showsSearchHeader ? (
+        <div className="qm-search-header">
+          <ListSearchField
+            controller={state.searchController}
+            onChange={(text) => state.setSearchText(text)}
+          />
+        </div>
+      ) : null}
+      <RecordRows
+        state={state}
+        title={(row: Depot) => row.depot_name}
+        subtitle={(row: Depot) => row.depot_code}
+        keyOf={(row) => row.id ?? row.depot_code}
+      />
+    </ReferencePage>
+  );
+}
+
+function selectAll(event: { target: EventTarget }): void {
+  const input = (event.target as HTMLElement).closest('ion-input')?.querySelector('input');
+  input?.select();
+}
+
+function TaxRateField({
+  controller,
+  label,
+  onSubmit,
+  testId,
+}: {
+  controller: TextController;
+  label: string;
+  onSubmit: () => void;
+  testId: string;
+}) {
+  const filter = useMemo(() => percentInputFormatter(), []);
+  return (
+    <div onClickCapture={selectAll}>
+      <LabelledTextField
+        controller={controller}
+        label={label}
+        keyboardType="decimal"
+        keyboardAction="done"
+        inputFormatters={[filter]}
+        onSubmit={onSubmit}
+        testId={testId}
+      />
+    </div>
+  );
+}
+
+export function MaterialTaxRateField(props: {
+  controller: TextController;
+  label: string;
+  onSubmit: () => void;
+}) {
+  return <TaxRateField {...props} testId="material-tax-rate" />;
+}
+
+export function LabourTaxRateField(props: {
+  controller: TextController;
+  label: string;
+  onSubmit: () => void;
+}) {
+  return <TaxRateField {...props} testId="labour-tax-rate" />;
+}
+
+function DepotDetailsScreen({ record, copy }: { record: Depot | null; copy: boolean }) {
+  const state = useScreenState(
+    'DepotDetailsScreenState',
+    (context) =>
+      new DepotDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  return (
+    <ReferencePage
+      title={m.depotDetails}
+      testId="depot-details"
+      busy={state.busy}
+      onBack={() => started(state.confirmLeave(), 'DepotDetails.back')}
+      menu={[
+        {
+          title: m.delete,
+          enabled: true,
+          onChoose: () => started(state.confirmDelete(), 'DepotDetails.delete'),
+        },
+      ]}
+      footer={
+        <FooterButton
+          label={m.save}
+          testId="details-save"
+          onPress={() => started(state.onSave(), 'DepotDetails.save')}
+        />
+      }
+    >
+      <div className="qm-reference-form">
+        <DepotCodeField controller={state.codeController} />
+        <DepotNameField controller={state.nameController} />
+        <CheckboxField label={m.taxEstimate} notifier={state.taxEstimate} />
+        {state.taxEstimate.value ? (
+          <>
+            <MaterialTaxRateField
+              controller={state.materialRateController}
+              label={state.materialLabel}
+              onSubmit={() =>
+                state.rateSubmitted(state.materialRateController, state.materialLabel)
+              }
+            />
+            <LabourTaxRateField
+              controller={state.labourRateController}
+              label={state.labourLabel}
+              onSubmit={() => state.rateSubmitted(state.labourRateController, state.labourLabel)}
+            />
+            <CheckboxField label={`${m.depot} ${m.taxed}`} notifier={state.taxed} />
+          </>
+        ) : null}
+      </div>
+    </ReferencePage>
+  );
+}
+
+export const customersView: ScreenView = () => <CustomersScreen />;
+export const customerDetailsView: ScreenView = (args) => (
+  <CustomerDetailsScreen
+    record={(args['record'] as Customer | null) ?? null}
+    copy={args['copy'] === true}
+  />
+);
+export const depotsView: ScreenView = () => <DepotsScreen />;
+export const depotDetailsView: ScreenView = (args) => (
+  <DepotDetailsScreen
+    record={(args['record'] as Depot | null) ?? null}
+    copy={args['copy'] === true}
+  />
+);

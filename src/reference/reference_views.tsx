@@ -1,0 +1,328 @@
+/**
+ * The views the reference screens share: the page frame with its app bar and menu, the busy
+ * cover, rows that open a menu on a long press, and the list body by load state.
+ */
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { currentMessages } from '../localization/localized_messages.ts';
+import type { ValueNotifier } from '../services/change_notifier.ts';
+import { started, useViewContext } from '../widgets/screen_state.ts';
+import {
+  BusySpinner,
+  EmptyListMessage,
+  LoadFailedView,
+  LoadingView,
+  RetryPanel,
+  usePopupMenu,
+  type MenuChoiceEntry,
+} from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import type { ListLoadStatus } from './reference_list_state.ts';
+import './reference.css';
+
+/**
+ * The rectangle of the element (left, top, right, bottom in page pixels) whose top-left corner
+ * is the element's point (0, offset); an element that is not attached gives (0, 0, 0, 0).
+ */
+export function popupMenuPosition(
+  element: Element | null,
+  offset = 0,
+): { left: number; top: number; right: number; bottom: number } {
+  if (!element || !element.isConnected) return { left: 0, top: 0, right: 0, bottom: 0 };
+  const box = element.getBoundingClientRect();
+  const top = box.top + offset;
+  return { left: box.left, top, right: box.left + box.width, bottom: top + box.height };
+}
+
+/** Calls the handler after a press held for half a second, or on the context-menu gesture. */
+export function useLongPress(onLongPress: (element: HTMLElement) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
+      fired.current = false;
+      const element = event.currentTarget;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress(element);
+      }, 500);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: React.MouseEvent<HTMLElement>) => {
+      event.preventDefault();
+      cancel();
+      if (!fired.current) onLongPress(event.currentTarget);
+      fired.current = true;
+    },
+    /** True once when the press that just ended opened the menu, so its tap is not a tap. */
+    consumeLongPress(): boolean {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
+}
+
+/** A popup menu opened at an element; gives the chosen value or null. */
+export function useAnchoredMenu<T>(): [
+  (element: Element, entries: readonly MenuChoiceEntry<T>[]) => Promise<T | null>,
+  ReactNode,
+] {
+  const [open, menu] = usePopupMenu<T>();
+  return [
+    (element, entries) => {
+      // The popover places itself at the element the event names.
+      const event = new MouseEvent('click');
+      Object.defineProperty(event, 'target', { value: element });
+      return open(event, entries);
+    },
+    menu,
+  ];
+}
+
+export interface AppBarMenuEntry {
+  title: string;
+  enabled: boolean;
+  onChoose: () => void;
+  testId?: string;
+}
+
+/** The app bar: a back button, the title and, when given, a menu. */
+function AppBar({
+  title,
+  menu,
+  onBack,
+}: {
+  title: string;
+  menu?: readonly AppBarMenuEntry[];
+  onBack?: () => void;
+}) {
+  const [open, popup] = useAnchoredMenu<number>();
+  const button = useRef<HTMLIonButtonElement>(null);
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          {onBack ? (
+            <IonButton aria-label="Back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          ) : (
+            <IonBackButton defaultHref="#" />
+          )}
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {menu && menu.length > 0 ? (
+          <IonButtons slot="end">
+            <IonButton
+              ref={button}
+              aria-label="Menu"
+              data-testid="app-bar-menu"
+              onClick={() => {
+                if (!button.current) return;
+                started(
+                  open(
+                    button.current,
+                    menu.map((entry, index) => ({
+                      value: index,
+                      title: entry.title,
+                      enabled: entry.enabled,
+                    })),
+                  ).then((index) => {
+                    if (index !== null) menu[index]?.onChoose();
+                  }),
+                  'AppBar.menu',
+                );
+              }}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+            {popup}
+          </IonButtons>
+        ) : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * A reference screen's page. With `onBack` the screen decides what back does (a details
+ * screen asks to save first); the app bar's back button and the platform's back both call it.
+ */
+export function ReferencePage({
+  title,
+  menu,
+  onBack,
+  busy,
+  footer,
+  fabs,
+  header,
+  testId,
+  children,
+}: {
+  title: string;
+  menu?: readonly AppBarMenuEntry[];
+  onBack?: () => void;
+  busy?: ValueNotifier<boolean>;
+  footer?: ReactNode;
+  fabs?: ReactNode;
+  header?: ReactNode;
+  testId: string;
+  children: ReactNode;
+}) {
+  useListenable(busy);
+  const context = useViewContext();
+  const back = useRef(onBack);
+  useEffect(() => {
+    back.current = onBack;
+  });
+  const intercepts = onBack !== undefined;
+  useEffect(() => {
+    if (!intercepts) return undefined;
+    context.interceptBack?.(() => back.current?.());
+    return () => context.interceptBack?.(null);
+  }, [context, intercepts]);
+  return (
+    <IonPage data-testid={testId}>
+      <AppBar title={title} menu={menu} onBack={onBack ?? (() => context.pop())} />
+      {header}
+      <IonContent>
+        <div className="qm-reference-body">
+          {children}
+          {busy?.value ? (
+            <div className="qm-busy-cover" data-testid="busy-cover">
+              <BusySpinner />
+            </div>
+          ) : null}
+        </div>
+        {fabs}
+      </IonContent>
+      {footer ? (
+        <IonFooter>
+          <IonToolbar className="qm-reference-footer">{footer}</IonToolbar>
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
+
+/** The body of a list by the state of its load. */
+export function ListBody({
+  status,
+  failure,
+  onRetry,
+  empty,
+  children,
+}: {
+  status: ListLoadStatus;
+  failure?: string;
+  onRetry?: () => void;
+  empty: boolean;
+  children: ReactNode;
+}) {
+  if (status === 'loading') return <LoadingView />;
+  if (status === 'failed') {
+    return onRetry ? <RetryPanel message={failure ?? ''} onRetry={onRetry} /> : <LoadFailedView />;
+  }
+  if (status === 'noResult') return <LoadFailedView />;
+  if (empty) return <EmptyListMessage text="" />;
+  return <>{children}</>;
+}
+
+/** One list row: a title, an italic subtitle, a tap and a long press. */
+export function ReferenceRow({
+  title,
+  subtitle,
+  onTap,
+  onLongPress,
+  highlighted,
+  testId,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  onTap: () => void;
+  onLongPress?: (element: HTMLElement) => void;
+  highlighted?: boolean;
+  testId?: string;
+}) {
+  const press = useLongPress((element) => onLongPress?.(element));
+  const { consumeLongPress, ...handlers } = press;
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (highlighted) row.current?.scrollIntoView({ block: 'nearest' });
+  });
+  return (
+    <div
+      ref={row}
+      role="button"
+      tabIndex={0}
+      className={`qm-reference-row${highlighted ? ' qm-pick-selected' : ''}`}
+      data-testid={testId}
+      {...(onLongPress ? handlers : {})}
+      onClick={() => {
+        if (!consumeLongPress()) onTap();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap();
+      }}
+    >
+      <div className="qm-reference-row-title">{title}</div>
+      {subtitle !== undefined ? <div className="qm-reference-row-subtitle">{subtitle}</div> : null}
+    </div>
+  );
+}
+
+/** The floating buttons of a list: "Refresh data" above "Add", either optional. */
+export function ListFabs({ onAdd, refresh }: { onAdd?: () => void; refresh?: ReactNode }) {
+  const m = currentMessages();
+  return (
+    <>
+      {refresh ? <div className={onAdd ? 'qm-fab-raised' : undefined}>{refresh}</div> : null}
+      {onAdd ? (
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFabButton title={m.add} aria-label={m.add} data-testid="list-add" onClick={onAdd}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      ) : null}
+    </>
+  );
+}
+
+/** A footer button of a form (Save, Refresh data). */
+export function FooterButton({
+  label,
+  onPress,
+  testId,
+}: {
+  label: string;
+  onPress: () => void;
+  testId?: string;
+}) {
+  return (
+    <IonButton className="qm-footer-button" data-testid={testId} onClick={onPress}>
+      {label}
+    </IonButton>
+  );
+}

@@ -1,0 +1,265 @@
+import { informationCircleOutline, listOutline, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { TariffEntry } from './list_rows.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { sanitizeText } from '../services/text_helpers.ts';
+import {
+  CurrencyPickerField,
+  CustomerPickerField,
+  DepotPickerField,
+  MeasureUnitField,
+} from '../widgets/domain_fields.tsx';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import {
+  FieldIconButton,
+  LabelledTextField,
+  ListSearchField,
+  RefreshDataAction,
+} from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import { LongPressMenu } from './reference_list_state.ts';
+import {
+  FooterButton,
+  ListBody,
+  ListFabs,
+  ReferencePage,
+  ReferenceRow,
+  useAnchoredMenu,
+} from './reference_views.tsx';
+import {
+  TariffDetailsScreenState,
+  TariffsScreenState,
+  tariffSubtitle,
+  tariffTitle,
+  type ChoiceMenu,
+} from './tariffs_state.ts';
+import { addManufacturerToList, pickManufacturerFromList } from './value_lists_state.ts';
+import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx';
+
+/** A choice menu opened at an element, in the form the states ask for. */
+function useChoiceMenu(): [(anchor: Element | null) => ChoiceMenu, React.ReactNode] {
+  const [open, menu] = useAnchoredMenu<number>();
+  const opener =
+    (anchor: Element | null): ChoiceMenu =>
+    async (entries) => {
+      if (!anchor) return null;
+      const index = await open(
+        anchor,
+        entries.map((entry, i) => ({
+          value: i,
+          title: entry.title,
+          ticked: entry.ticked === true,
+        })),
+      );
+      return index === null ? null : (entries[index]?.value ?? null);
+    };
+  return [opener, menu];
+}
+
+function TariffsScreen() {
+  const state = useScreenState(
+    'TariffsScreenState',
+    (context) => new TariffsScreenState(context, serviceRegistry.get(LogService)),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
+  const rows = state.visibleRows;
+  return (
+    <ReferencePage
+      title={m.tariffs}
+      testId="tariffs-screen"
+      busy={state.busy}
+      fabs={
+        <ListFabs
+          onAdd={() => started(state.add(), 'TariffsScreen.add')}
+          refresh={
+            <RefreshDataAction
+              notifier={state.refreshFlag}
+              onRefresh={() => started(state.refresh(), 'TariffsScreen.refresh')}
+            />
+          }
+        />
+      }
+    >
+      {state.status === 'ready' && state.showsSearchHeader ? (
+        <div className="qm-search-header">
+          <ListSearchField
+            controller={state.searchController}
+            label={state.searchHint}
+            onChange={(text) => state.setSearchText(text)}
+          />
+        </div>
+      ) : null}
+      <ListBody
+        status={state.status}
+        failure={state.failure}
+        onRetry={() => state.reload()}
+        empty={rows.length === 0}
+      >
+        {rows.map((row: TariffEntry) => (
+          <ReferenceRow
+            key={row.id ?? row.tariff_code}
+            title={<span className="qm-one-line">{tariffTitle(row)}</span>}
+            subtitle={<span className="qm-two-lines">{tariffSubtitle(row)}</span>}
+            testId="tariff-row"
+            onTap={() => started(state.open(row), 'TariffsScreen.open')}
+            onLongPress={(element) =>
+              started(
+                openMenu(element, [
+                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
+                ]).then((choice) => state.chooseMenu(row, choice)),
+                'TariffsScreen.rowMenu',
+              )
+            }
+          />
+        ))}
+      </ListBody>
+      {menu}
+    </ReferencePage>
+  );
+}
+
+function TariffDetailsScreen({ entry }: { entry: TariffEntry | null }) {
+  const state = useScreenState(
+    'TariffDetailsScreenState',
+    (context) => new TariffDetailsScreenState(context, serviceRegistry.get(LogService), entry),
+  );
+  useListenable(state);
+  state.logBuild();
+  const context = useViewContext();
+  const m = currentMessages();
+  const [choiceMenu, menu] = useChoiceMenu();
+  const fetchAnchor = useRef<HTMLDivElement>(null);
+  return (
+    <ReferencePage
+      title={m.tariff}
+      testId="tariff-details"
+      busy={state.busy}
+      onBack={() => started(state.confirmLeave(), 'TariffDetails.back')}
+      menu={[
+        {
+          title: m.delete,
+          enabled: true,
+          onChoose: () => started(state.confirmDelete(), 'TariffDetails.delete'),
+        },
+      ]}
+      footer={
+        <FooterButton
+          label={m.save}
+          testId="details-save"
+          onPress={() => started(state.onSave(), 'TariffDetails.save')}
+        />
+      }
+    >
+      <div ref={fetchAnchor}>
+        <WorksheetInstructionsRow
+          title={m.loadObject(m.tariff)}
+          instructions={m.tariffFileInfo}
+          fetchLabel={m.shareEmptyTariffFile}
+          onFetch={() =>
+            started(
+              state.fetchEmptyTariff(choiceMenu(fetchAnchor.current)),
+              'TariffDetails.fetchEmptyTariff',
+            )
+          }
+        />
+      </div>
+      <div className="qm-reference-form">
+        <LabelledTextField
+          controller={state.codeController}
+          label={m.tariffCode}
+          maxLength={10}
+          counterText=""
+          capitalisation="characters"
+          keyboardAction="done"
+          testId="tariff-code"
+          onFocusChange={(focused) => {
+            if (!focused) state.codeFocusLost();
+          }}
+          suffix={
+            <FieldIconButton
+              icon={informationCircleOutline}
+              tooltip={m.showInfo}
+              onPress={() =>
+                started(
+                  context.showMessageDialog(m.tariffCodeInfo, {
+                    title: m.objectInformation(m.tariffCode),
+                  }),
+                  'TariffDetails.codeInfo',
+                )
+              }
+            />
+          }
+        />
+        <LabelledTextField
+          controller={state.descriptionController}
+          label={m.description}
+          readOnly
+          counterText=""
+          textStyle={{ fontSize: 16 }}
+        />
+        <CustomerPickerField
+          controller={state.customerController}
+          roleId={1}
+          clearable
+          onTap={() => started(state.chooseCustomer(), 'TariffDetails.customer')}
+          onClear={() => state.clearCustomer()}
+        />
+        <DepotPickerField
+          controller={state.depotController}
+          onTap={() => started(state.chooseDepot(), 'TariffDetails.depot')}
+        />
+        <CurrencyPickerField
+          controller={state.currencyController}
+          onTap={() => started(state.chooseCurrency(), 'TariffDetails.currency')}
+        />
+        <MeasureUnitField
+          controller={state.measureController}
+          onTap={(anchor) =>
+            started(state.chooseMeasure(choiceMenu(anchor.current)), 'TariffDetails.measure')
+          }
+        />
+        <LabelledTextField
+          controller={state.manufacturerController}
+          label={m.manufacturer}
+          maxLength={50}
+          capitalisation="characters"
+          keyboardAction="done"
+          onSubmit={(text) =>
+            started(
+              addManufacturerToList(context, sanitizeText(text).trim().toUpperCase()),
+              'TariffDetails.addManufacturer',
+            )
+          }
+          suffix={
+            <FieldIconButton
+              icon={listOutline}
+              tooltip={m.manufacturers}
+              onPress={() =>
+                started(
+                  pickManufacturerFromList(state.manufacturerController, context),
+                  'TariffDetails.pickManufacturer',
+                )
+              }
+            />
+          }
+        />
+      </div>
+      <WorksheetFileRow
+        controller={state.lastLoadedController}
+        onPick={() => started(state.pickWorksheet(), 'TariffDetails.pickWorksheet')}
+      />
+      {menu}
+    </ReferencePage>
+  );
+}
+
+export const tariffsView: ScreenView = () => <TariffsScreen />;
+export const tariffDetailsView: ScreenView = (args) => (
+  <TariffDetailsScreen entry={(args['record'] as TariffEntry | null) ?? null} />
+);

@@ -1,0 +1,122 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { currentMessages } from '../localization/localized_messages.ts';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import { ListSearchField } from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import { LongPressMenu } from './reference_list_state.ts';
+import { ListBody, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
+import {
+  ValueListScreenState,
+  valueListMembers,
+  type ValueListMemberName,
+} from './value_lists_state.ts';
+
+/** A value list as a dialog: search, delete one or all, tap an entry to hand it back. */
+function ValueListScreen({
+  name,
+  highlightValue,
+}: {
+  name: ValueListMemberName;
+  highlightValue: string;
+}) {
+  const member = valueListMembers[name];
+  const state = useScreenState(
+    member.stateName,
+    (context) => new ValueListScreenState(context, member, highlightValue),
+  );
+  useListenable(state);
+  state.logBuild();
+  const m = currentMessages();
+  const [openMenu, menu] = useAnchoredMenu<string>();
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  const entries = state.shownEntries;
+  return (
+    <div
+      className="qm-value-dialog"
+      role="dialog"
+      aria-label={state.title}
+      data-testid="value-list"
+    >
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{state.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              ref={menuButton}
+              aria-label="Menu"
+              data-testid="app-bar-menu"
+              onClick={() => {
+                if (!menuButton.current) return;
+                started(
+                  openMenu(menuButton.current, [
+                    {
+                      value: 'deleteAll',
+                      title: m.deleteAll,
+                      icon: trashOutline,
+                      enabled: state.deleteAllEnabled,
+                    },
+                  ]).then((choice) => {
+                    if (choice === 'deleteAll') return state.confirmDeleteAll();
+                    return undefined;
+                  }),
+                  'ValueListScreen.menu',
+                );
+              }}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {state.status === 'ready' && state.showsSearchField ? (
+        <div className="qm-dialog-search">
+          <ListSearchField
+            controller={state.searchController}
+            onChange={(text) => state.setSearchText(text)}
+          />
+        </div>
+      ) : null}
+      <IonContent>
+        <ListBody status={state.status} empty={entries.length === 0}>
+          {entries.map((entry) => (
+            <ReferenceRow
+              key={entry}
+              title={<span className="qm-three-lines">{entry}</span>}
+              highlighted={state.isHighlighted(entry)}
+              testId="value-list-row"
+              onTap={() => state.choose(entry)}
+              onLongPress={(element) =>
+                started(
+                  openMenu(element, [
+                    { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
+                  ]).then((choice) =>
+                    choice === LongPressMenu.delete ? state.confirmDelete(entry) : undefined,
+                  ),
+                  'ValueListScreen.rowMenu',
+                )
+              }
+            />
+          ))}
+        </ListBody>
+      </IonContent>
+      {menu}
+    </div>
+  );
+}
+
+export function viewFor(name: ValueListMemberName): ScreenView {
+  return (args) => (
+    <ValueListScreen name={name} highlightValue={String(args['highlightValue'] ?? '')} />
+  );
+}

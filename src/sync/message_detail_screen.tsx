@@ -1,0 +1,294 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  clipboardOutline,
+  home,
+  informationCircleOutline,
+  refresh,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { appDatabase } from '../app/app_platform.ts';
+import { InspectionService } from '../data/inspection_service.ts';
+import { MessageReceivedItemService, MessageSentService } from '../data/message_services.ts';
+import type { MessageSentRow, MessageStatusRow } from '../data/message_tables.ts';
+import { RepairedService } from '../data/repaired_service.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { BusySpinner, LoadingView, RetryPanel } from '../widgets/shared_fields.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
+import {
+  describeMessage,
+  findMessageStatus,
+  MessageStatus,
+  resendMarkIcon,
+} from './message_codes.ts';
+import {
+  MessageDetailScreenState,
+  sentTimeText,
+  type ResendMenuChoice,
+  type ResendMenuEntry,
+} from './message_detail_screen_state.ts';
+import { messageGlyph } from './message_icons.ts';
+import { MessageResendApi } from './message_resend_api.ts';
+import { useListLoad } from './use_list_load.ts';
+import './message_screens.css';
+
+function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
+  const { icon: glyph, colour } = messageGlyph(icon);
+  return (
+    <IonIcon
+      {...(slot ? { slot } : {})}
+      icon={glyph}
+      aria-hidden="true"
+      {...(colour ? { style: { color: colour } } : {})}
+    />
+  );
+}
+
+interface OpenMenu {
+  event: Event;
+  entry: ResendMenuEntry;
+  resolve: (choice: ResendMenuChoice | null) => void;
+}
+
+/** The resend menu over a message's card: its one entry, with the teal mark when it marks. */
+function useResendMenu(): [
+  (event: Event, entry: ResendMenuEntry) => Promise<ResendMenuChoice | null>,
+  ReactNode,
+] {
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const open = (event: Event, entry: ResendMenuEntry) =>
+    new Promise<ResendMenuChoice | null>((resolve) => setMenu({ event, entry, resolve }));
+  const element = (
+    <IonPopover
+      isOpen={menu !== null}
+      event={menu?.event}
+      onDidDismiss={() => {
+        menu?.resolve(null);
+        setMenu(null);
+      }}
+    >
+      <IonList className="qm-popup-menu">
+        {menu ? (
+          <IonItem
+            button
+            lines="none"
+            detail={false}
+            className="qm-menu-choice"
+            data-testid="resend-menu-entry"
+            onClick={() => {
+              menu.resolve(menu.entry.value);
+              setMenu(null);
+            }}
+          >
+            {menu.entry.withMark ? <Glyph slot="start" icon={resendMarkIcon} /> : null}
+            <IonLabel>{menu.entry.text}</IonLabel>
+          </IonItem>
+        ) : null}
+      </IonList>
+    </IonPopover>
+  );
+  return [open, element];
+}
+
+function SentMessageTile({
+  state,
+  row,
+  openMenu,
+}: {
+  state: MessageDetailScreenState;
+  row: MessageSentRow;
+  openMenu: (event: Event, entry: ResendMenuEntry) => Promise<ResendMenuChoice | null>;
+}) {
+  const m = currentMessages();
+  const received = state.receivedStatus(row);
+  const actionRequired = findMessageStatus(MessageStatus.actionRequired)!;
+  return (
+    <div
+      className="qm-sent-card"
+      data-testid="sent-message"
+      role="button"
+      tabIndex={0}
+      onClick={(event) => {
+        const native = event.nativeEvent;
+        started(
+          state.showResendMenu(row, (entry) => openMenu(native, entry)),
+          'SentMessageTile.showResendMenu',
+        );
+      }}
+    >
+      <div className="qm-message-lines">
+        <span className="qm-sent-title">
+          {describeMessage(row.message_type_id, row.revision, row.role_id)}
+        </span>
+        <span className="qm-sent-line">
+          <span>{`${m.sent}: ${sentTimeText(row.sent_date_time)}`}</span>
+          {received ? (
+            <span
+              className="qm-received-label"
+              title={received.text}
+              data-testid="received-status"
+              onClick={(event) => event.stopPropagation()}
+            >
+              <Glyph icon={received.icon} />
+              <span className="qm-received-text">{received.text}</span>
+            </span>
+          ) : null}
+          {row.resend === 1 ? (
+            <span className="qm-resend-mark" data-testid="resend-mark" title={m.resend}>
+              <Glyph icon={resendMarkIcon} />
+            </span>
+          ) : null}
+        </span>
+      </div>
+      {state.needsAction(row) ? (
+        <IonButton
+          className="qm-message-button"
+          fill="clear"
+          aria-label={m.actionRequired}
+          title={m.actionRequired}
+          data-testid="sent-action-required"
+          onClick={(event) => {
+            event.stopPropagation();
+            started(state.showReceivedItems(row.received_id), 'SentMessageTile.showReceivedItems');
+          }}
+        >
+          <Glyph slot="icon-only" icon={actionRequired.icon} />
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
+  const state = useScreenState(
+    'MessageDetailScreenState',
+    (context) =>
+      new MessageDetailScreenState(context, row, {
+        log: serviceRegistry.get(LogService),
+        appDatabase: appDatabase(),
+        sent: serviceRegistry.get(MessageSentService),
+        receivedItems: serviceRegistry.get(MessageReceivedItemService),
+        resendApi: serviceRegistry.get(MessageResendApi),
+        inspections: serviceRegistry.get(InspectionService),
+        repaired: serviceRegistry.get(RepairedService),
+      }),
+  );
+  useListenable(state);
+  const context = useViewContext();
+  const [openMenu, menu] = useResendMenu();
+  const m = currentMessages();
+  const list = useListLoad(state.list);
+  const body = (() => {
+    if (list.kind === 'loading') return <LoadingView />;
+    if (list.kind === 'failed') {
+      return (
+        <RetryPanel
+          message={m.unexpectedError}
+          onRetry={() => started(state.reload(), 'MessageDetailScreen.retry')}
+        />
+      );
+    }
+    if (list.rows.length === 0) {
+      return (
+        <div className="qm-centred qm-empty-list" data-testid="no-messages-sent">
+          {state.noMessagesText}
+        </div>
+      );
+    }
+    return (
+      <div className="qm-sent-list">
+        {list.rows.map((sent, index) => (
+          <SentMessageTile
+            key={`${sent.sent_id ?? 'none'}-${index}`}
+            state={state}
+            row={sent}
+            openMenu={openMenu}
+          />
+        ))}
+      </div>
+    );
+  })();
+  return (
+    <IonPage data-testid="message-detail-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={m.close} onClick={() => context.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{state.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={m.showInfo}
+              title={m.showInfo}
+              onClick={() => started(state.showInfo(), 'MessageDetailScreen.showInfo')}
+            >
+              <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {body}
+        {state.busy.value ? (
+          <div className="qm-message-busy" data-testid="message-busy">
+            <BusySpinner />
+          </div>
+        ) : null}
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <div className="qm-message-fabs">
+            <IonFabButton
+              title={m.home}
+              aria-label={m.home}
+              data-testid="message-home"
+              onClick={() => state.goHome()}
+            >
+              <IonIcon icon={home} />
+            </IonFabButton>
+            <IonFabButton
+              title={m.refreshData}
+              aria-label={m.refreshData}
+              data-testid="message-refresh"
+              onClick={() => started(state.refresh(), 'MessageDetailScreen.refresh')}
+            >
+              <IonIcon icon={refresh} />
+            </IonFabButton>
+            <IonFabButton
+              title={m.inspection}
+              aria-label={m.inspection}
+              data-testid="message-inspection"
+              onClick={() => started(state.openInspection(), 'MessageDetailScreen.openInspection')}
+            >
+              <IonIcon icon={clipboardOutline} />
+            </IonFabButton>
+          </div>
+        </IonFab>
+        {menu}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const view: ScreenView = (args) => (
+  <MessageDetailScreen row={args['row'] as MessageStatusRow} />
+);
