@@ -119,7 +119,10 @@ describe('setting up a device', () => {
     await page.getByTestId('account-country').click();
     const countries = topDialog(page, 'pickList');
     await countries.waitFor();
-    await countries.locator('.qm-pick-row', { hasText: 'GB' }).first().click();
+    await countries
+      .locator('.qm-pick-row')
+      .filter({ has: page.locator('.qm-pick-code', { hasText: /^GB$/ }) })
+      .click();
     await countries.waitFor({ state: 'detached' });
     await typeAny(page, 'depot-code', 'fxt');
     await typeAny(page, 'depot-name', 'Felixstowe');

@@ -88,6 +88,7 @@ describe('signing in', () => {
     const email = `shell-${Date.now()}@example.com`;
     await submit(page, email, password);
     await waitForHome(page, 'start');
+    await page.getByTestId('start-screen').waitFor({ state: 'attached' });
     expect(await page.getByTestId('start-screen').count(), consoleLines.join('\n')).toBe(1);
     // Signing out and in again, with a wrong password, follows the whole set-up (shell_set_up).
   });

@@ -135,20 +135,18 @@ export function NewAccountScreen() {
           </div>
         ) : null}
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton
-            expand="block"
-            data-testid="account-save"
-            // Saving does not take the focus from the field being typed in: what Save checks is
-            // the text as typed, not as the field cleans it on leaving.
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => started(state.save(), 'NewAccountScreen.save')}
-          >
-            <IonIcon slot="start" icon={save} />
-            {m.save}
-          </IonButton>
-        </IonToolbar>
+      <IonFooter className="qm-account-footer">
+        <IonButton
+          expand="block"
+          data-testid="account-save"
+          // Saving does not take the focus from the field being typed in: what Save checks is
+          // the text as typed, not as the field cleans it on leaving.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => started(state.save(), 'NewAccountScreen.save')}
+        >
+          <IonIcon slot="start" icon={save} />
+          {m.save}
+        </IonButton>
       </IonFooter>
     </IonPage>
   );
