@@ -11,6 +11,8 @@ import {
   phoneViewport,
   screenshot,
   tabletViewport,
+  topDialog,
+  topRoute,
   typeInto,
   waitForHome,
   type ShellPage,
@@ -178,6 +180,22 @@ async function seedInspection(
   }
 }
 
+/** Closes the message dialog on top and gives its text. */
+async function closeMessage(page: Page): Promise<string> {
+  const dialog = topDialog(page, 'message');
+  await dialog.waitFor();
+  await animationsDone(page);
+  const text = await dialog.locator('.qm-dialog-message').innerText();
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function send(page: Page): Promise<string> {
+  await page.getByTestId('send-button').click();
+  return (await closeMessage(page)).trim();
+}
+
 async function openMessageStatus(page: Page): Promise<void> {
   await page.getByTestId('drawer-button').click();
   await page.getByTestId('drawer-messages').click();
@@ -191,9 +209,105 @@ async function refreshData(page: Page, screen: string): Promise<void> {
   await page.getByTestId('message-busy').waitFor({ state: 'detached' });
 }
 
+const status = async (page: Page) =>
+  (
+    await sql(page, 'SELECT inspection_status_id AS s FROM inspection WHERE inspection_uuid = ?', [
+      inspectionUuid,
+    ])
+  )[0]?.['s'];
+
 describe('message status and sent messages', () => {
+  it('shows what the service made of a send, and sends a rejected e-mail again', async () => {
+    const page = await signedInDevice();
+    await seedInspection(page);
+    expect(await send(page)).toBe('1 Inspections successfully sent.');
+
+    await openMessageStatus(page);
+    const tile = page.getByTestId('message-status-tile');
+    await tile.waitFor();
+    expect(await tile.getByTestId('message-status-button').count()).toBe(0);
+    await refreshData(page, 'message-status-screen');
+    const button = tile.getByTestId('message-status-button');
+    expect(await button.getAttribute('aria-label')).toBe('Action Required');
+    await screenshot(page, 'message_status_phone');
+
+    await button.click();
+    const errors = topDialog(page, 'MessageErrorsDialog');
+    await errors.getByTestId('message-error').first().waitFor();
+    const texts = await errors.locator('.qm-message-action').allInnerTexts();
+    expect(texts).toContain('BIC Code required for customer OCX');
+    expect(texts).toContain('Email failed. Mark email to be resent');
+    await screenshot(page, 'message_errors_phone');
+    await errors.getByText('OK', { exact: true }).click();
+    await errors.waitFor({ state: 'detached' });
+
+    await page.getByTestId('filter-status-button').click();
+    await page.locator('.qm-popup-menu').getByText('Retrying').click();
+    await page.getByText('None Retrying').waitFor();
+    await page.locator('[data-route="MessageStatusScreen"] ion-button[aria-label="Close"]').click();
+    await openMessageStatus(page);
+    await page.getByText('None Retrying').waitFor();
+    await page.getByTestId('filter-status-button').click();
+    await page.locator('.qm-popup-menu').getByText('All').click();
+
+    await tile.click();
+    await page.getByTestId('message-detail-screen').waitFor();
+    await animationsDone(page);
+    expect(await page.locator('[data-route="MessageDetailScreen"] ion-title').innerText()).toBe(
+      'QMCU1234565 Sent',
+    );
+    const cards = page.getByTestId('sent-message');
+    const card = (text: string) => cards.filter({ hasText: text });
+    expect(await cards.count()).toBe(3);
+    const rejected = card('Lessee Email Estimate Rev:1');
+    expect(await rejected.getByTestId('received-status').innerText()).toBe('Rejected');
+    await screenshot(page, 'sent_messages_phone');
+
+    await rejected.getByTestId('sent-action-required').click();
+    const lines = topDialog(page, 'errorList');
+    await lines.waitFor();
+    expect(await lines.locator('.qm-dialog-title').innerText()).toBe('Fix and send again');
+    expect(await lines.locator('.qm-dialog-line').allInnerTexts()).toEqual([
+      'No estimate e-mail address for customer OCX',
+    ]);
+    await lines.getByText('OK', { exact: true }).click();
+    await lines.waitFor({ state: 'detached' });
+
+    await card('Owner Email Estimate Rev:1').click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('resend-menu-entry').count()).toBe(0);
+
+    await rejected.click();
+    await page.getByTestId('resend-menu-entry').getByText('Allow Resend').click();
+    await rejected.getByTestId('resend-mark').waitFor();
+    expect(await status(page)).toBe(2);
+    await screenshot(page, 'sent_messages_marked_phone');
+    const lesseeEstimate = async () =>
+      sql(
+        page,
+        'SELECT sent_id, resend FROM message_sent WHERE role_id = 2 AND message_type_id = 1',
+      );
+    const [before] = await lesseeEstimate();
+    expect(before).toMatchObject({ resend: 1 });
+
+    await page.getByTestId('message-home').click();
+    await page.getByTestId('inspections-list-screen').waitFor();
+    await animationsDone(page);
+    expect(await topRoute(page)).toBe('inspectionsList');
+    expect(await send(page)).toBe('1 Inspections successfully sent.');
+    await openMessageStatus(page);
+    await page.getByTestId('message-status-tile').click();
+    await page.getByTestId('message-detail-screen').waitFor();
+    await refreshData(page, 'message-detail-screen');
+    const again = card('Lessee Email Estimate Rev:1');
+    await again.waitFor();
+    expect(await again.getByTestId('resend-mark').count()).toBe(0);
+    const [after] = await lesseeEstimate();
+    expect(after).toMatchObject({ resend: 0 });
+    expect(after!['sent_id']).not.toBe(before!['sent_id']);
+  });
+
   it.each([
-    ['phone', 'light', phoneViewport],
     ['phone', 'dark', phoneViewport],
     ['tablet', 'light', tabletViewport],
     ['tablet', 'dark', tabletViewport],

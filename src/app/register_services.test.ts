@@ -98,7 +98,6 @@ const registryOrder = [
   'TariffDatasetApi',
   'TariffFileApi',
   'UserApi',
-  'InspectionTransfer',
 ];
 const instances = [
   'AppRefreshNotifier',

@@ -145,9 +145,7 @@ import {
   InspectionImageFileApi,
   InspectionImageFileApiImpl,
 } from '../sync/inspection_image_file_api.ts';
-import { InspectionTransferImpl } from '../sync/inspection_transfer_impl.ts';
 import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
-import { InspectionTransfer } from '../inspections/inspection_transfer.ts';
 import {
   AdviceDatasetApi,
   AdviceDatasetApiImpl,
@@ -343,7 +341,6 @@ export async function registerServices(
   lazy(TariffDatasetApi, () => new TariffDatasetApiImpl());
   lazy(TariffFileApi, () => new TariffFileApiImpl());
   lazy(UserApi, () => new UserApiImpl());
-  lazy(InspectionTransfer, () => new InspectionTransferImpl());
 
   return appDatabase;
 }

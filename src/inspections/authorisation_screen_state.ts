@@ -96,6 +96,15 @@ export class AuthorisationScreenState extends ChangeNotifier {
     this.authorisedNotifier.addListener(() => this.notifyListeners());
   }
 
+  /** Back is held back and decided by `leave`. */
+  async afterFirstFrame(): Promise<void> {
+    this.context.interceptBack?.(() => {
+      this.leave().catch((error: unknown) =>
+        this.deps.log.log(`AuthorisationScreenState.leave - ${String(error)}`),
+      );
+    });
+  }
+
   dispose(): void {
     for (const controller of [
       this.dateController,

@@ -537,12 +537,7 @@ export function InspectionScreen({
             <IonButton
               aria-label={m.close}
               data-testid="inspection-back"
-              onClick={() =>
-                started(
-                  state.confirmLeave().then((leave) => (leave ? state.close() : undefined)),
-                  'InspectionScreen.back',
-                )
-              }
+              onClick={() => started(state.back(), 'InspectionScreen.back')}
             >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>

@@ -33,7 +33,7 @@ import {
 } from '../services/decimal_helpers.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
-import { deleteFileIfExists, saveImageAsFile } from '../services/file_utils.ts';
+import { deleteFileIfExists, isInsideFolder, saveImageAsFile } from '../services/file_utils.ts';
 import {
   currentLocaleTag,
   formatDecimal,
@@ -271,6 +271,10 @@ export class InspectionScreenState extends ChangeNotifier {
   }
 
   async afterFirstFrame(): Promise<void> {
+    // Back never closes the screen by itself: it asks first when something changed.
+    this.context.interceptBack?.(() => {
+      this.back().catch((error: unknown) => this.log(`back - ${String(error)}`));
+    });
     this.deps.inspections.addListener(this.onStoreChanged);
     await this.loadInspection();
   }
@@ -1238,7 +1242,10 @@ export class InspectionScreenState extends ChangeNotifier {
   }
 
   async copyPhotoFile(fileName: string, uuid: string): Promise<string | null> {
-    if (fileName === '' || !(await this.deps.files.exists(fileName))) return null;
+    const files = this.deps.files;
+    // A stored name that leads out of the documents folder is no photograph to copy.
+    if (fileName === '' || !isInsideFolder(await files.documentsPath(), fileName)) return null;
+    if (!(await files.exists(fileName))) return null;
     return saveImageAsFile(this.deps.files, fileName, uuid, {
       compress: false,
       deleteSource: false,
@@ -1373,6 +1380,11 @@ export class InspectionScreenState extends ChangeNotifier {
 
   close(): void {
     this.context.pop();
+  }
+
+  /** The back action: closes only when `confirmLeave` allows it. */
+  async back(): Promise<void> {
+    if (await this.confirmLeave()) this.close();
   }
 
   async completeInspection(): Promise<void> {
