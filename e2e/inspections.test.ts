@@ -153,3 +153,42 @@ describe('the inspections list', () => {
     expect(await tiles(page).first().innerText()).toContain('CSQU 3054383');
   });
 });
+
+describe('the repaired date', () => {
+  it('records the repaired date of an authorised inspection from its tile', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    await registerAndReachList(page, { inspection_list_date_choice: 'all' });
+    await page.evaluate(async () => {
+      await window.quaymarkTestHook!.sql.run(
+        `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
+           inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,
+           equipment_type_code, inspection_status_id, server_inspection_id, revision,
+           last_revision_sent, authorised_date_time)
+         VALUES ('u-1', 'CSQU', '3054383', '2024-05-02T10:00:00.000', '2024-05-02T09:00:00.000',
+           '2024-05-02T08:00:00.000Z', '22', 'G1', 3, 41, '1', '1', '2024-05-03T08:00:00.000')`,
+      );
+    });
+    await page.reload();
+    await tiles(page).first().waitFor();
+    expect(await tiles(page).first().innerText(), consoleLines.join('\n')).toContain('AUTHORISED');
+    await tiles(page).first().getByTestId('tile-repaired').click();
+    const dialog = topDialog(page, 'RepairedDateDialog');
+    await dialog.getByTestId('repaired-date').waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'repaired_date_phone');
+    await dialog.getByTestId('repaired-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.quaymarkTestHook!.sql.query(
+            'SELECT repaired_status_id, last_changed_by FROM repaired',
+          ),
+        ),
+      )
+      .toEqual([{ repaired_status_id: 2, last_changed_by: 'Pat Surveyor' }]);
+    await expect.poll(() => tiles(page).first().innerText()).toContain('REPAIRED');
+    await screenshot(page, 'inspections_list_repaired_phone');
+  });
+});

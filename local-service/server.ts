@@ -270,10 +270,12 @@ function tokenSettings(options: LocalServiceOptions): TokenCheckSettings {
 /** Starts the local stand-in of the central web service on loopback. */
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const tokens = new TokenChecker(tokenSettings(options));
+  // A key that cannot be read fails the start, not every request after it.
+  await tokens.loadKeys();
   const store = new LocalStore(options.databasePath);
   for (const family of endpointFamilies) family.createTables?.(store);
   const routes = compile(endpointFamilies);
-  const tokens = new TokenChecker(tokenSettings(options));
   const faults = new ReplyFaults();
   const service: ServiceInfo = {
     publicUrl: '',
@@ -285,14 +287,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     const method = request.method ?? 'GET';
     const cors = corsHeaders(request.headers.origin);
     let path = '(unreadable target)';
-    // Set once the body may be left unread, so the connection is not used again.
-    let closeAfter = false;
+    // Until the body is read, a reply ends the connection: it is not used again with a body
+    // still in it.
+    let closeAfter = announcedBodySize(request) !== 0;
     const handle = async (): Promise<Reply> => {
       const url = readTarget(request.url);
       path = url.pathname;
       if (method === 'OPTIONS') return { status: 204, text: '' };
       const found = match(routes, method, url.pathname);
-      closeAfter = true;
       if (found === null) throw new HttpError(404, 'Not found');
       if (found === 'no-method') throw new HttpError(405, 'Method not allowed');
       const { route } = found;

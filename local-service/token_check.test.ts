@@ -160,6 +160,15 @@ describe('bearer tokens at the local service', () => {
     else expect(body).toEqual({ device: '' });
   });
 
+  it('fails to start with a signing key it cannot read', async () => {
+    const starting = startLocalService({
+      authEmulatorHost: await authEmulatorHost(),
+      log: () => undefined,
+      tokenKeys: { broken: '-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----' },
+    });
+    await expect(starting).rejects.toThrow();
+  });
+
   it('names its token mode for the start-up line', () => {
     expect(emulatorService.tokenMode).toContain('auth emulator');
     expect(signedService.tokenMode).not.toContain('auth emulator');

@@ -58,6 +58,11 @@ export class TokenChecker {
     return this.settings.publicKeys === undefined;
   }
 
+  /** Reads the signing keys; fails when one is no RSA public key or certificate. */
+  async loadKeys(): Promise<void> {
+    await this.publicKeys();
+  }
+
   private publicKeys(): Promise<Map<string, CryptoKey>> {
     this.keys ??= (async () => {
       const entries = Object.entries(this.settings.publicKeys ?? {});

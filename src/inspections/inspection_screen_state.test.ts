@@ -191,7 +191,12 @@ describe('copying', () => {
     await f.addImage(source.id!, { image_filename: kept, item_number: 1, image_synced: 1 });
     const ofDeleted = await f.photoFile('two.jpeg');
     await f.addImage(source.id!, { image_filename: ofDeleted, item_number: 2 });
-    await f.addImage(source.id!, { image_filename: '/missing/file.jpg', item_number: null });
+    const documents = await f.test.platform.files.documentsPath();
+    await f.addImage(source.id!, { image_filename: `${documents}/missing.jpg`, item_number: null });
+    // A name that leads out of the documents folder (here to the database) is never copied.
+    const database = `${await f.test.platform.files.databasesPath()}/quaymark.db`;
+    await f.addImage(source.id!, { image_filename: database, item_number: null });
+    await f.addImage(source.id!, { image_filename: `${documents}/../databases/quaymark.db` });
 
     const state = await open(source.id, true);
     expect(state.working.inspection_status_id).toBe(1);

@@ -33,7 +33,7 @@ import {
 } from '../services/decimal_helpers.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
-import { deleteFileIfExists, saveImageAsFile } from '../services/file_utils.ts';
+import { deleteFileIfExists, isInsideFolder, saveImageAsFile } from '../services/file_utils.ts';
 import {
   currentLocaleTag,
   formatDecimal,
@@ -1242,7 +1242,10 @@ export class InspectionScreenState extends ChangeNotifier {
   }
 
   async copyPhotoFile(fileName: string, uuid: string): Promise<string | null> {
-    if (fileName === '' || !(await this.deps.files.exists(fileName))) return null;
+    const files = this.deps.files;
+    // A stored name that leads out of the documents folder is no photograph to copy.
+    if (fileName === '' || !isInsideFolder(await files.documentsPath(), fileName)) return null;
+    if (!(await files.exists(fileName))) return null;
     return saveImageAsFile(this.deps.files, fileName, uuid, {
       compress: false,
       deleteSource: false,

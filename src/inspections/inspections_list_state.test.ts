@@ -150,7 +150,8 @@ describe('the inspections list on the real engine', () => {
       '3412000',
     ]);
 
-    state.searchController.text = '12';
+    state.searchController.text = 'x12%';
+    expect(state.searchController.text).toBe('12');
     await settled(state);
     expect(state.rows.map((r) => r.equipment_number).sort()).toEqual(['1200001', '1299999']);
 

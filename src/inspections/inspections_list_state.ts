@@ -206,7 +206,13 @@ export class InspectionsListScreenState extends ChangeNotifier {
       statusIcon: option?.icon ?? allStatusIcon,
       stageId: stage,
     });
-    this.searchController.addListener(() => this.filter.setSearchText(this.searchController.text));
+    this.searchController.addListener(() => {
+      // The number field holds at most 7 digits; anything else typed is refused.
+      const text = this.searchController.text;
+      const digits = text.replace(/\D/g, '').slice(0, 7);
+      if (digits !== text) this.searchController.text = digits;
+      else this.filter.setSearchText(text);
+    });
     this.filter.addListener(() => {
       this.saveFilter();
       this.refresh(true);
