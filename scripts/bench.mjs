@@ -79,6 +79,9 @@ await build({ logLevel: 'error' });
 const { runListBench } = await import('./bench_inspections_list.mjs');
 await runListBench();
 
+const { runPhotographBench } = await import('./bench_photographs.mjs');
+await runPhotographBench();
+
 // Ratios of throughput (the loop's time over the layer's), or of time where the goal says so.
 const fraction = (ratio) => `1/${Math.round(1 / ratio)}`;
 const lines = [
