@@ -31,6 +31,12 @@ export interface QuaymarkTestHook {
   databaseStatus(): Promise<DatabaseStatus>;
   /** Shows the page that holds one of each shared field, picker and dialog. */
   openWidgetGallery(): Promise<void>;
+  /**
+   * Pushes a screen by its route's name, as the side menu and the pick fields do; a dialog's
+   * result, once it closes, is kept in `lastScreenResult`.
+   */
+  openScreen(name: string, args?: Record<string, unknown>, kind?: 'page' | 'dialog'): void;
+  lastScreenResult?: unknown;
   /** Switches the application's language, as the settings screen does (1, 3 or 4). */
   setLanguage(languageId: number): void;
   sql: SqlExecutor;
@@ -90,6 +96,15 @@ export function installTestHook(deps: TestHookDeps): void {
       deps.navigator
         .pushScreen(gallery.widgetGallery({}))
         .catch((error: unknown) => console.error('The widget gallery failed', error));
+    },
+    openScreen(name, args = {}, kind = 'page') {
+      const hook = window.quaymarkTestHook!;
+      deps.navigator
+        .pushScreen({ name, kind, args })
+        .then((result) => {
+          hook.lastScreenResult = result;
+        })
+        .catch((error: unknown) => console.error(`The screen ${name} failed`, error));
     },
     setLanguage(languageId) {
       const option = languageOptionById(languageId);
