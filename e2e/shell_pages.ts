@@ -15,12 +15,18 @@ export type ShellPage = AppPage;
 export async function openShell(
   browser: Browser,
   appUrl: string,
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+    /** Runs in every page of the context before the app's own scripts. */
+    beforeLoad?: () => void;
+  } = {},
 ): Promise<ShellPage> {
   const shell = await newAppPage(browser, {
     viewport: options.viewport ?? phoneViewport,
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.beforeLoad) await shell.context.addInitScript(options.beforeLoad);
   await shell.page.goto(`${appUrl}/?testHook=1`);
   return shell;
 }

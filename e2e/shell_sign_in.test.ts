@@ -74,7 +74,7 @@ describe('the first screen', () => {
 });
 
 describe('signing in', () => {
-  it('registers, reaches the start screen, signs out and in again, and reads a wrong password', async () => {
+  it('refuses an empty address, registers and reaches the set-up', async () => {
     shell = await openShell(browser, appUrl);
     const { page, consoleLines } = shell;
     await waitForHome(page, 'login');
@@ -88,24 +88,8 @@ describe('signing in', () => {
     const email = `shell-${Date.now()}@example.com`;
     await submit(page, email, password);
     await waitForHome(page, 'start');
-    expect(await page.getByTestId('start-screen').innerText(), consoleLines.join('\n')).toContain(
-      'This screen is not built yet.',
-    );
-    await screenshot(page, 'start_screen_phone');
-
-    await page.getByText('Logout').click();
-    await waitForHome(page, 'login');
-    await dismissSignInInfo(page);
-    // The device keeps its user's address, and it cannot be changed.
-    const emailField = page.locator('[data-testid="login-email"] input');
-    expect(await emailField.inputValue()).toBe(email);
-    expect(await emailField.getAttribute('readonly')).not.toBeNull();
-
-    await submit(page, '', 'not-the-password');
-    await waitForSnackBar(page, 'Wrong password provided for that user!');
-    await screenshot(page, 'sign_in_wrong_password_phone');
-
-    await submit(page, '', password);
-    await waitForHome(page, 'start');
+    await page.getByTestId('start-screen').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('start-screen').count(), consoleLines.join('\n')).toBe(1);
+    // Signing out and in again, with a wrong password, follows the whole set-up (shell_set_up).
   });
 });

@@ -12,27 +12,17 @@ import { AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started } from '../widgets/screen_state.ts';
-import type { ReactNode } from 'react';
 import { AboutMenuButton } from './about_pages.tsx';
 
 /**
  * Stands in for a screen that routing already leads to but that is not built yet: it names
  * the screen and offers sign-out, so every route can be left again.
  */
-function PendingScreen({
-  name,
-  testId,
-  start,
-}: {
-  name: string;
-  testId: string;
-  start?: ReactNode;
-}) {
+function PendingScreen({ name, testId }: { name: string; testId: string }) {
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar color="primary">
-          {start ? <IonButtons slot="start">{start}</IonButtons> : null}
           <IonTitle>{name}</IonTitle>
           <IonButtons slot="end">
             <AboutMenuButton />
@@ -59,18 +49,4 @@ function PendingScreen({
 /** The view of a pushed screen that is not built yet, registered under its route's name. */
 export function pendingScreenView(name: string): ScreenView {
   return () => <PendingScreen name={name} testId="pending-screen" />;
-}
-
-export function StartScreen() {
-  return <PendingScreen name="Start screen" testId="start-screen" />;
-}
-
-export function NewAccountScreen() {
-  return <PendingScreen name="New account" testId="new-account-screen" />;
-}
-
-export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
-  return (
-    <PendingScreen name={firstRun ? 'Settings (first run)' : 'Settings'} testId="settings-screen" />
-  );
 }

@@ -9,13 +9,13 @@ import { registerLazyScreenView } from '../widgets/screen_views.ts';
 // - A home screen that routing chooses is a lazy component below.
 
 export const StartScreen = lazy(() =>
-  import('./pending_screens.tsx').then((module) => ({ default: module.StartScreen })),
+  import('./start_screen.tsx').then((module) => ({ default: module.StartScreen })),
 );
 export const NewAccountScreen = lazy(() =>
-  import('./pending_screens.tsx').then((module) => ({ default: module.NewAccountScreen })),
+  import('./new_account_screen.tsx').then((module) => ({ default: module.NewAccountScreen })),
 );
 export const SettingsScreen = lazy(() =>
-  import('./pending_screens.tsx').then((module) => ({ default: module.SettingsScreen })),
+  import('./settings_screen.tsx').then((module) => ({ default: module.SettingsScreen })),
 );
 export const InspectionsListScreen = lazy(() =>
   import('../inspections/inspections_list_screen.tsx').then((module) => ({
@@ -23,6 +23,9 @@ export const InspectionsListScreen = lazy(() =>
   })),
 );
 
+registerLazyScreenView('SettingsScreen', () =>
+  import('./settings_screen.tsx').then((module) => module.view),
+);
 registerLazyScreenView('AppUpdatePrompt', () =>
   import('./app_update_prompt.tsx').then((module) => module.view),
 );
@@ -67,9 +70,7 @@ registerLazyScreenView('RepairSizesDialog', () =>
 );
 
 // Screens not built yet show a page that says so; each line gives way to the real view.
-const pending: readonly (readonly [route: string, title: string])[] = [
-  ['SettingsScreen', 'Settings'],
-];
+const pending: readonly (readonly [route: string, title: string])[] = [];
 for (const [route, title] of pending) {
   registerLazyScreenView(route, () =>
     import('./pending_screens.tsx').then((module) => module.pendingScreenView(title)),

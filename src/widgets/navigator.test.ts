@@ -78,6 +78,18 @@ describe('NavigatorCore', () => {
     expect(withHome().handleBack()).toBe(false);
   });
 
+  it('asks the first route when it has a handler, and leaves back to the platform once it has none', () => {
+    const core = withHome();
+    const home = core.routes[0]!.id;
+    let asked = 0;
+    core.setBackHandler(home, () => asked++);
+    expect(core.handleBack()).toBe(true);
+    expect(names(core)).toEqual(['home']);
+    core.setBackHandler(home, null);
+    expect(core.handleBack()).toBe(false);
+    expect(asked).toBe(1);
+  });
+
   it('hands the back action to a route that intercepts it, until the route goes', () => {
     const core = withHome();
     const { id } = core.push('form', pageRouteOptions('form'));

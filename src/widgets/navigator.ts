@@ -129,15 +129,21 @@ export class NavigatorCore<Content> extends ChangeNotifier {
   }
 
   /**
-   * The back action: the top route closes when it allows it, or swallows the action. Returns
-   * false only when the first route is on top, so the platform may leave the application.
+   * The back action: the top route closes when it allows it, or swallows the action; a route
+   * with a handler, the first one too, asks it instead. Returns false only when the first route
+   * is on top without a handler, so the platform may leave the application.
    */
   handleBack(): boolean {
     const top = this.top;
-    if (!top || this.isFirstRoute(top.id)) return false;
+    if (!top) return false;
     const handler = this.backHandlers.get(top.id);
-    if (handler) handler();
-    else if (top.options.closableByBack) this.remove(top.id);
+    if (handler) {
+      // A first route that asks before the application ends (first-run settings, new account).
+      handler();
+      return true;
+    }
+    if (this.isFirstRoute(top.id)) return false;
+    if (top.options.closableByBack) this.remove(top.id);
     return true;
   }
 

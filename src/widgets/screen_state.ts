@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ValueNotifier } from '../services/change_notifier.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { RouteContext } from './route_context.ts';
@@ -49,6 +49,33 @@ export function useScreenState<State extends object>(
     };
   }, [state, stateName]);
   return state;
+}
+
+/**
+ * While the screen is shown, the back action asks the state first: the screen closes only
+ * when `confirm` gives true (a first route is never closed; its handler decides what to do).
+ */
+export function useBackConfirmation(confirm: () => Promise<boolean>, what: string): void {
+  const context = useViewContext();
+  const latest = useRef(confirm);
+  latest.current = confirm;
+  useEffect(() => {
+    let asking = false;
+    context.interceptBack?.(() => {
+      if (asking) return;
+      asking = true;
+      latest
+        .current()
+        .then((close) => {
+          if (close && context.mounted) context.pop();
+        })
+        .catch((error: unknown) => diagnostic(`${what} - ${String(error)}`))
+        .finally(() => {
+          asking = false;
+        });
+    });
+    return () => context.interceptBack?.(null);
+  }, [context, what]);
 }
 
 /** Runs an action a view started without waiting; its failure is logged, never left unhandled. */

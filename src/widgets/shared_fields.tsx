@@ -437,6 +437,8 @@ export interface MenuChoiceEntry<T> {
   enabled?: boolean;
   ticked?: boolean;
   emphasiseTicked?: boolean;
+  /** The icon's colour, when it carries a meaning (a download that is due). */
+  iconColor?: string;
 }
 
 /** One entry of a popup menu, with a divider under it. */
@@ -460,7 +462,14 @@ export function MenuChoice<T>({
         if (enabled) onChoose(entry.value);
       }}
     >
-      {entry.icon ? <IonIcon slot="start" icon={entry.icon} aria-hidden="true" /> : null}
+      {entry.icon ? (
+        <IonIcon
+          slot="start"
+          icon={entry.icon}
+          aria-hidden="true"
+          style={entry.iconColor ? { color: entry.iconColor } : undefined}
+        />
+      ) : null}
       <IonLabel>{entry.title}</IonLabel>
     </IonItem>
   );

@@ -1,0 +1,281 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, cloudDownloadOutline, informationCircleOutline, save } from 'ionicons/icons';
+import { currentMessages } from '../localization/localized_messages.ts';
+import { AppExit } from '../platform/app_exit.ts';
+import { LogService } from '../services/log_service.ts';
+import { ServerStatusApi } from '../services/server_status_api.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import type { SettingsMenuChoice } from '../sync/settings_downloads.ts';
+import { ProgressCard } from '../widgets/dialogs.tsx';
+import type { ScreenView } from '../widgets/screen_views.ts';
+import {
+  started,
+  useBackConfirmation,
+  useScreenState,
+  useViewContext,
+} from '../widgets/screen_state.ts';
+import {
+  allowPattern,
+  CheckboxField,
+  FieldIconButton,
+  LabelledTextField,
+  PickerField,
+  usePopupMenu,
+  type MenuChoiceEntry,
+} from '../widgets/shared_fields.tsx';
+import type { TextController } from '../widgets/text_controller.ts';
+import { useListenable } from '../widgets/use_listenable.ts';
+import type { LanguageOption, ServerEntry } from '../services/options.ts';
+import { AppRefreshNotifier } from './app_refresh_notifier.ts';
+import { SettingsScreenState, showLanguageInfo } from './settings_screen_state.ts';
+import './settings_screen.css';
+
+const digitsOnly = allowPattern(/^\d*/);
+const dueColor = '#f44336';
+const currentColor = '#009688';
+
+/** The inspector or device name: capitals offered, cleaned as it loses the focus. */
+export function NameField({
+  controller,
+  label,
+  onLeave,
+  testId,
+}: {
+  controller: TextController;
+  label: string;
+  onLeave: () => void;
+  testId: string;
+}) {
+  return (
+    <LabelledTextField
+      controller={controller}
+      label={label}
+      maxLength={30}
+      capitalisation="characters"
+      keyboardAction="done"
+      onFocusChange={(focused) => {
+        if (!focused) onLeave();
+      }}
+      testId={testId}
+    />
+  );
+}
+
+/** The language field; a tap opens the language menu, its end button explains it. */
+export function LanguageField({
+  controller,
+  onTap,
+}: {
+  controller: TextController;
+  onTap: (event: Event) => void;
+}) {
+  const context = useViewContext();
+  const m = currentMessages();
+  return (
+    <div onClickCapture={(event) => onTap(event.nativeEvent)} data-testid="language-field">
+      <PickerField
+        label={m.language}
+        controller={controller}
+        onTap={() => undefined}
+        suffix={
+          <FieldIconButton
+            icon={informationCircleOutline}
+            tooltip={m.objectInformation(m.language)}
+            onPress={() => started(showLanguageInfo(context), 'LanguageField.info')}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+function SettingsForm({ state }: { state: SettingsScreenState }) {
+  const m = currentMessages();
+  const [openLanguages, languageMenu] = usePopupMenu<LanguageOption>();
+  const [openServers, serverMenu] = usePopupMenu<ServerEntry>();
+  return (
+    <div className="qm-settings-form">
+      <NameField
+        controller={state.surveyorName}
+        label={m.surveyorName}
+        onLeave={() => state.cleanNameField(state.surveyorName)}
+        testId="settings-surveyor-name"
+      />
+      <NameField
+        controller={state.deviceName}
+        label={m.deviceName}
+        onLeave={() => state.cleanNameField(state.deviceName)}
+        testId="settings-device-name"
+      />
+      <LanguageField
+        controller={state.language}
+        onTap={(event) => {
+          if ((event.target as HTMLElement).closest('ion-button')) return;
+          started(
+            openLanguages(event, state.languageEntries).then((option) => {
+              if (option) state.selectLanguage(option);
+            }),
+            'SettingsScreen.language',
+          );
+        }}
+      />
+      <div className="qm-settings-server-row">
+        <div
+          className="qm-settings-server"
+          data-testid="settings-server"
+          onClickCapture={(event) =>
+            started(
+              openServers(event.nativeEvent, state.serverEntries).then((entry) => {
+                if (entry) state.selectServer(entry);
+              }),
+              'SettingsScreen.server',
+            )
+          }
+        >
+          <PickerField label={m.server} controller={state.server} onTap={() => undefined} />
+        </div>
+        <div className="qm-settings-timeout">
+          <LabelledTextField
+            controller={state.timeout}
+            label={m.timeout}
+            keyboardType="number"
+            keyboardAction="done"
+            maxLength={30}
+            counterText=""
+            inputFormatters={[digitsOnly]}
+            onSubmit={() => state.clampTimeout()}
+            testId="settings-timeout"
+          />
+        </div>
+        <IonButton
+          fill="clear"
+          className="qm-settings-test"
+          data-testid="settings-test"
+          onClick={() => started(state.testServer(), 'SettingsScreen.testServer')}
+        >
+          {m.test}
+        </IonButton>
+      </div>
+      <CheckboxField label={m.alwaysLoadImages} notifier={state.alwaysLoadImages} />
+      <CheckboxField label={m.showDownload(m.inspections)} notifier={state.showDownload} />
+      {state.busy.value ? (
+        <ProgressCard
+          title={m.testingServer}
+          backgroundColor="#b3e5fc"
+          textColor="rgba(0, 0, 0, 0.867)"
+        />
+      ) : null}
+      {languageMenu}
+      {serverMenu}
+    </div>
+  );
+}
+
+function DownloadMenuButton({ state }: { state: SettingsScreenState }) {
+  const [openMenu, menu] = usePopupMenu<SettingsMenuChoice>();
+  const label = currentMessages().downloadObjects('');
+  return (
+    <>
+      <IonButton
+        aria-label={label.trim()}
+        title={label.trim()}
+        data-testid="settings-download-menu"
+        onClick={(event) => {
+          const entries: MenuChoiceEntry<SettingsMenuChoice>[] = state
+            .downloadEntries()
+            .map((entry) => ({
+              value: entry.value,
+              title: entry.title,
+              icon: cloudDownloadOutline,
+              iconColor: entry.due ? dueColor : currentColor,
+            }));
+          started(
+            openMenu(event.nativeEvent, entries).then((choice) => {
+              if (choice) state.chooseDownload(choice);
+            }),
+            'SettingsScreen.downloadMenu',
+          );
+        }}
+      >
+        <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
+      </IonButton>
+      {menu}
+    </>
+  );
+}
+
+/** The surveyor's preferences; first run is the whole application until the names are saved. */
+export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
+  const state = useScreenState(
+    'SettingsScreenState',
+    (context) =>
+      new SettingsScreenState(
+        context,
+        {
+          settings: serviceRegistry.get(SettingsService),
+          log: serviceRegistry.get(LogService),
+          refresh: serviceRegistry.get(AppRefreshNotifier),
+          servers: serviceRegistry.get(ServerStatusApi),
+          appExit: serviceRegistry.get(AppExit),
+        },
+        firstRun,
+      ),
+  );
+  useListenable(state);
+  useBackConfirmation(() => state.confirmLeave(), 'SettingsScreen.back');
+  const context = useViewContext();
+  const m = currentMessages();
+  const leave = () =>
+    started(
+      state.confirmLeave().then((close) => {
+        if (close) context.pop();
+      }),
+      'SettingsScreen.leave',
+    );
+  return (
+    <IonPage data-testid="settings-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          {firstRun ? null : (
+            <IonButtons slot="start">
+              <IonButton aria-label={m.close} onClick={leave}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{m.preferences}</IonTitle>
+          <IonButtons slot="end">
+            <DownloadMenuButton state={state} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <SettingsForm state={state} />
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFabButton
+            title={m.save}
+            aria-label={m.save}
+            data-testid="settings-save"
+            onClick={() => started(state.save(), 'SettingsScreen.save')}
+          >
+            <IonIcon icon={save} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const view: ScreenView = (args) => <SettingsScreen firstRun={args['firstRun'] === true} />;
