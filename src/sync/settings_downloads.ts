@@ -4,6 +4,7 @@ import { logToRegisteredLog } from '../services/log_service.ts';
 import { runServiceRequest } from '../services/web_api_helper.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { updateCodeDataset } from './code_dataset.ts';
+import { downloadInspectionsAndRepaired } from './inspections_download.ts';
 import { updateSystemDataset } from './system_dataset.ts';
 
 /** The entries of the settings screen's download menu. */
@@ -26,19 +27,12 @@ export function handleDownloadMenu(context: ViewContext, choice: SettingsMenuCho
       case SettingsMenuChoice.appUpdate:
         return runAppUpdate(context);
       case SettingsMenuChoice.inspectionsDownload:
-        return inspectionsDownloadPending(context);
+        downloadInspectionsAndRepaired(context);
+        return Promise.resolve();
     }
   };
   run().catch((error: unknown) =>
     logToRegisteredLog(`handleDownloadMenu - ${String(error)}`, (line) => console.debug(line)),
-  );
-}
-
-/** The inspections and repaired download is not built yet; the entry says so. */
-function inspectionsDownloadPending(context: ViewContext): Promise<void> {
-  const m = currentMessages();
-  return context.showMessageDialog(
-    `${m.downloadObjects(m.inspectionsAndRepaired)}: this is not built yet.`,
   );
 }
 
