@@ -308,22 +308,24 @@ describe('message status and sent messages', () => {
   });
 
   it.each([
-    ['phone', 'dark', phoneViewport],
-    ['tablet', 'light', tabletViewport],
-    ['tablet', 'dark', tabletViewport],
-  ] as const)('draws both screens on a %s in %s', async (size, scheme, viewport) => {
+    ['phone', 'dark', phoneViewport, 1],
+    ['tablet', 'light', tabletViewport, 1],
+    ['tablet', 'dark', tabletViewport, 1],
+    ['narrow phone', 'light', { width: 360, height: 740 }, 3],
+  ] as const)('draws both screens on a %s in %s', async (size, scheme, viewport, language) => {
     const page = await signedInDevice({ viewport, colorScheme: scheme });
+    await page.evaluate((id) => window.quaymarkTestHook!.setLanguage(id), language);
     const uuid = crypto.randomUUID();
     await seedInspection(page, await sentElsewhere(uuid), uuid);
     await openMessageStatus(page);
     await refreshData(page, 'message-status-screen');
     await page.getByTestId('message-status-button').waitFor();
-    await screenshot(page, `message_status_${size}_${scheme}`);
+    await screenshot(page, `message_status_${size.replace(' ', '_')}_${scheme}`);
     await page.getByTestId('message-status-tile').click();
     await page.getByTestId('message-detail-screen').waitFor();
     await page.getByTestId('sent-message').first().waitFor();
     expect(await page.getByTestId('sent-message').count()).toBe(3);
     await animationsDone(page);
-    await screenshot(page, `sent_messages_${size}_${scheme}`);
+    await screenshot(page, `sent_messages_${size.replace(' ', '_')}_${scheme}`);
   });
 });

@@ -213,6 +213,49 @@ describe('the reference screens', () => {
     expect(rows).toEqual([{ tax_rate_material: 175000 }]);
   });
 
+  it('labour rates: 12.3 shows as 12.30, and the Machinery filter keeps machinery rates', async () => {
+    const page = await signedIn();
+    await openScreen(page, 'LabourRatesScreen');
+    await refreshList(page, 'labour-rates-screen');
+    const list = page.getByTestId('labour-rates-screen');
+    await list.getByTestId('type-filter').click();
+    await chooseMenu(page, 'Machinery');
+    for (const text of await list.getByTestId('record-row').allInnerTexts()) {
+      expect(text).toContain('Machinery');
+    }
+    await screenshot(page, 'labour-rates-412');
+    await list.getByTestId('record-row').first().click();
+    const amount = page.locator('[data-testid="labour-rate-amount"] input');
+    await amount.waitFor();
+    await amount.fill('12.3');
+    await amount.press('Enter');
+    expect(await amount.inputValue()).toBe('12.30');
+    await screenshot(page, 'labour-rate-details-412');
+    await page.getByTestId('details-save').click();
+    await page.getByTestId('labour-rate-details').waitFor({ state: 'detached' });
+    await list.getByTestId('record-row').filter({ hasText: '12.30' }).first().waitFor();
+  });
+
+  it('company: the e-mail list is cleaned as it loses the focus, and saves', async () => {
+    const page = await signedIn(tabletViewport);
+    await openScreen(page, 'CompanyDetailsScreen');
+    await page.getByTestId('company-details').waitFor();
+    // The set-up would have stored the account; Refresh data downloads it.
+    await page.getByTestId('company-refresh').click();
+    await page.getByTestId('busy-cover').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('[data-testid="company-name"] :is(input, textarea)').inputValue())
+      .toBe('Dockside Surveys');
+    await fill(page, 'company-address', 'Quay 1, Felixstowe');
+    const email = page.locator('[data-testid="company-email"] :is(input, textarea)');
+    await email.fill(' a@b.com ; c@d.com ;');
+    await page.locator('[data-testid="company-website"] :is(input, textarea)').focus();
+    await expect.poll(() => email.inputValue()).toBe('a@b.com;c@d.com');
+    await screenshot(page, 'company-details-800');
+    await page.getByTestId('details-save').click();
+    await page.getByTestId('company-details').waitFor({ state: 'detached' });
+  });
+
   it('tariffs: searches by depot, fetches the empty sheet, loads a filled one and refuses bad ones', async () => {
     const page = await signedIn();
     await openScreen(page, 'TariffsScreen');

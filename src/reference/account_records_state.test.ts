@@ -144,6 +144,18 @@ describe('customers', () => {
     list.dispose();
   });
 
+  it('sends one save while a save runs, whatever is tapped meanwhile', async () => {
+    const state = customerDetails(null);
+    state.codeController.text = 'ONCE1';
+    state.nameController.text = 'ONCE';
+    state.emailController.text = 'once@example.com';
+    const first = state.onSave();
+    await Promise.all([state.onSave(), state.confirmLeave(), state.confirmDelete()]);
+    await first;
+    expect((await customers()).filter((c) => c.customer_code === 'ONCE1')).toHaveLength(1);
+    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+
   it('names roles by id, an unknown id as Owner, and offers only Owner and Lessee', async () => {
     expect([1, 2, 3, 4, 9].map((id) => customerRoleById(id).text)).toEqual([
       'Owner',

@@ -14,6 +14,7 @@ import { sanitizeText } from '../services/text_helpers.ts';
 import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
+import { disposeTwoTextControllers } from './dispose_controllers.ts';
 import type { ScreenRoute, ViewContext } from '../widgets/view_context.ts';
 import { ReferenceDetailsState } from './reference_details_state.ts';
 import { beginsWithSearch, LongPressMenu, type ListLoadStatus } from './reference_list_state.ts';
@@ -266,7 +267,7 @@ export class CodeListScreenState<Record> extends ChangeNotifier {
     this.disposed = true;
     this.store.changes.removeListener(this.onStoreChange);
     this.searchText.removeListener(this.onSearchChange);
-    this.searchController.dispose();
+    disposeTwoTextControllers(this);
   }
 
   private changed(): void {
@@ -367,27 +368,29 @@ export class CodeEntryDetailsState<Record> extends ReferenceDetailsState<CodeEnt
   }
 
   /** The menu's Delete: an entry without a code closes at once; a copy deletes its original. */
-  async confirmDelete(): Promise<void> {
-    const code = this.working?.code ?? '';
-    if (code === '') {
-      this.close(false);
-      return;
-    }
-    const m = currentMessages();
-    const answer = await this.context.showConfirmDialog(
-      m.areYouSureYouWantTo(m.deleteObject(`${this.twin.entryTitle(m)} ${code}`)),
-    );
-    if (answer !== ConfirmAction.yes) return;
-    try {
-      await this.store.delete(code);
-    } catch {
-      if (this.context.mounted) {
-        await this.context.showMessageDialog(
-          m.errorUnableToDeleteObject(`${this.twin.detailsDeleteFailureWord(m)}${code}`),
-        );
+  confirmDelete(): Promise<void> {
+    return this.oneAtATime(undefined, async () => {
+      const code = this.working?.code ?? '';
+      if (code === '') {
+        this.close(false);
+        return;
       }
-      return;
-    }
-    this.close(true);
+      const m = currentMessages();
+      const answer = await this.context.showConfirmDialog(
+        m.areYouSureYouWantTo(m.deleteObject(`${this.twin.entryTitle(m)} ${code}`)),
+      );
+      if (answer !== ConfirmAction.yes) return;
+      try {
+        await this.store.delete(code);
+      } catch {
+        if (this.context.mounted) {
+          await this.context.showMessageDialog(
+            m.errorUnableToDeleteObject(`${this.twin.detailsDeleteFailureWord(m)}${code}`),
+          );
+        }
+        return;
+      }
+      this.close(true);
+    });
   }
 }

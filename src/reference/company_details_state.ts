@@ -112,7 +112,7 @@ export class CompanyDetailsScreenState extends ServerRecordDetailsState<CompanyA
    * asking to save would hold the surveyor on a screen that can save nothing: it is left.
    */
   override async confirmLeave(): Promise<boolean> {
-    if (this.busy.value) return false;
+    if (this.occupied) return false;
     if (this.working === null) return this.close();
     return super.confirmLeave();
   }

@@ -30,6 +30,7 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
   /** The working copy as the screen started; never written afterwards. */
   unchanged: R | null = null;
   protected disposed = false;
+  private acting = false;
 
   constructor(
     protected readonly context: ViewContext,
@@ -94,16 +95,36 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
     return false;
   }
 
-  /** The Save button. */
-  async onSave(): Promise<void> {
-    if (this.busy.value) return;
-    if (!(await this.applyForm())) return;
-    if (!this.isChanged()) {
-      this.close();
-      return;
+  /** True while the busy flag is set or another action of the screen has not ended. */
+  get occupied(): boolean {
+    return this.busy.value || this.acting;
+  }
+
+  /**
+   * Runs one action of the screen at a time. The busy flag is set only once a request starts,
+   * after the form and its checks; a second tap before that would send a second request.
+   */
+  protected async oneAtATime<T>(idle: T, work: () => Promise<T>): Promise<T> {
+    if (this.occupied) return idle;
+    this.acting = true;
+    try {
+      return await work();
+    } finally {
+      this.acting = false;
     }
-    if (!(await this.validate())) return;
-    if (await this.save()) this.close();
+  }
+
+  /** The Save button. */
+  onSave(): Promise<void> {
+    return this.oneAtATime(undefined, async () => {
+      if (!(await this.applyForm())) return;
+      if (!this.isChanged()) {
+        this.close();
+        return;
+      }
+      if (!(await this.validate())) return;
+      if (await this.save()) this.close();
+    });
   }
 
   /** Saves the valid working copy; the busy flag is left as it was found. */
@@ -113,18 +134,19 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
   }
 
   /** The back gesture and the back button: true when the screen was left. */
-  async confirmLeave(): Promise<boolean> {
-    if (this.busy.value) return false;
-    if (!(await this.applyForm())) return false;
-    if (!this.isChanged()) return this.close();
-    const answer = await this.context.showConfirmDialog(
-      currentMessages().doYouWantToSaveAnyChanges,
-    );
-    if (answer === ConfirmAction.no) return this.close();
-    if (answer !== ConfirmAction.yes) return false;
-    if (!(await this.validate())) return false;
-    if (!(await this.save())) return false;
-    return this.close();
+  confirmLeave(): Promise<boolean> {
+    return this.oneAtATime(false, async () => {
+      if (!(await this.applyForm())) return false;
+      if (!this.isChanged()) return this.close();
+      const answer = await this.context.showConfirmDialog(
+        currentMessages().doYouWantToSaveAnyChanges,
+      );
+      if (answer === ConfirmAction.no) return this.close();
+      if (answer !== ConfirmAction.yes) return false;
+      if (!(await this.validate())) return false;
+      if (!(await this.save())) return false;
+      return this.close();
+    });
   }
 
   /** Closes the screen while it is still shown. */
@@ -189,22 +211,24 @@ export abstract class ServerRecordDetailsState<R extends object> extends Referen
   }
 
   /** The menu's Delete. A record the web service does not know yet just closes the screen. */
-  async confirmDelete(question?: string): Promise<void> {
-    const working = this.working;
-    if (working === null) return;
-    if (this.operations.serverId(working) === null) {
-      this.close();
-      return;
-    }
-    const answer = await this.context.showConfirmDialog(
-      question ?? this.operations.deleteQuestion(working),
-    );
-    if (answer !== ConfirmAction.yes || this.busy.value) return;
-    const deleted = await this.underBusy(async () => {
-      if ((await this.operations.delete(working)) <= 0) return false;
-      await this.operations.afterChange();
-      return true;
+  confirmDelete(question?: string): Promise<void> {
+    return this.oneAtATime(undefined, async () => {
+      const working = this.working;
+      if (working === null) return;
+      if (this.operations.serverId(working) === null) {
+        this.close();
+        return;
+      }
+      const answer = await this.context.showConfirmDialog(
+        question ?? this.operations.deleteQuestion(working),
+      );
+      if (answer !== ConfirmAction.yes) return;
+      const deleted = await this.underBusy(async () => {
+        if ((await this.operations.delete(working)) <= 0) return false;
+        await this.operations.afterChange();
+        return true;
+      });
+      if (deleted) this.close(true);
     });
-    if (deleted) this.close(true);
   }
 }

@@ -309,17 +309,18 @@ export class TariffDetailsScreenState extends ServerRecordDetailsState<TariffEnt
 
   /** Back: a tariff not yet on the web service is left at once. */
   override async confirmLeave(): Promise<boolean> {
-    if (this.busy.value) return false;
+    if (this.occupied) return false;
     if (this.working !== null && this.working.id === null) return this.close();
     return super.confirmLeave();
   }
 
   /** PICK WORKSHEET: the checks of a worksheet load, then the load; success closes the screen. */
-  async pickWorksheet(): Promise<void> {
-    if (this.busy.value) return;
-    if (!(await this.applyForm())) return;
-    if (!(await this.validateTariff(true))) return;
-    if (await this.runWorksheetUpload()) this.close();
+  pickWorksheet(): Promise<void> {
+    return this.oneAtATime(undefined, async () => {
+      if (!(await this.applyForm())) return;
+      if (!(await this.validateTariff(true))) return;
+      if (await this.runWorksheetUpload()) this.close();
+    });
   }
 
   async runWorksheetUpload(): Promise<boolean> {
@@ -380,10 +381,13 @@ export class TariffDetailsScreenState extends ServerRecordDetailsState<TariffEnt
   }
 
   /** FETCH EMPTY TARIFF: the empty worksheet of a code set, offered through the share sheet. */
-  async fetchEmptyTariff(menu: ChoiceMenu): Promise<void> {
-    if (this.busy.value) return;
+  fetchEmptyTariff(menu: ChoiceMenu): Promise<void> {
+    return this.oneAtATime(undefined, () => this.fetchEmptyTariffNow(menu));
+  }
+
+  private async fetchEmptyTariffNow(menu: ChoiceMenu): Promise<void> {
     const codeSet = await this.chooseCodeSet(menu);
-    if (!codeSet || !this.context.mounted || this.busy.value) return;
+    if (!codeSet || !this.context.mounted) return;
     this.busy.value = true;
     try {
       const files = serviceRegistry.get(WorksheetFiles);

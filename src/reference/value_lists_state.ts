@@ -25,6 +25,7 @@ import { sanitizeText } from '../services/text_helpers.ts';
 import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
+import { disposeTwoTextControllers } from './dispose_controllers.ts';
 import type { ScreenRoute, ViewContext } from '../widgets/view_context.ts';
 import {
   inspectionNotesScreen,
@@ -254,7 +255,7 @@ export class ValueListScreenState extends ChangeNotifier {
     this.disposed = true;
     this.service.removeListener(this.onServiceChange);
     this.searchText.removeListener(this.onSearchChange);
-    this.searchController.dispose();
+    disposeTwoTextControllers(this);
   }
 
   private changed(): void {

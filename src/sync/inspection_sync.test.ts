@@ -19,6 +19,7 @@ import {
 } from '../testing/sync_fixture.ts';
 import { downloadInspectionsAndRepaired } from './inspections_download.ts';
 import { sendInspectionsAndRepaired } from './send_inspections.ts';
+import { handleDownloadMenu, SettingsMenuChoice } from './settings_downloads.ts';
 import { TariffDatasetApi, type TariffDataset } from './tariff_dataset.ts';
 
 let service: LocalService;
@@ -213,6 +214,14 @@ describe('the download job', () => {
     b.connectivity.online = false;
     expect(await download(b)).toBe('No Internet Connection!');
     expect(await b.count('inspection')).toBe(0);
+  });
+
+  it("runs from the settings screen's download menu too", async () => {
+    b.use();
+    const context = new ScriptedViewContext();
+    handleDownloadMenu(context, SettingsMenuChoice.inspectionsDownload);
+    await vi.waitFor(() => expect(context.messagesOf('message')).toEqual([completed]));
+    expect(context.shown[0]).toMatchObject({ kind: 'progress', closed: true });
   });
 
   it('shows the database error and sends nothing without a database', async () => {
