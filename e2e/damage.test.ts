@@ -5,11 +5,22 @@ import { asFieldMap } from '../src/data/record_fields.ts';
 import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
 import { insertsFor } from '../src/sync/reference_datasets.ts';
 import { TariffDataset } from '../src/sync/tariff_dataset.ts';
-import { launchChromium } from './browser.ts';
+import { launchChromium, newAppPage } from './browser.ts';
+import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
+import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
+import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { pickRow, registerAndReachList } from './inspection_pages.ts';
-import { animationsDone, openShell, screenshot, topDialog, type ShellPage } from './shell_pages.ts';
+import {
+  animationsDone,
+  openShell,
+  phoneViewport,
+  screenshot,
+  topDialog,
+  type ShellPage,
+} from './shell_pages.ts';
 
 const appUrl = inject('appUrl');
+const serviceUrl = inject('localServiceUrl');
 let browser: Browser;
 let shell: ShellPage | undefined;
 
@@ -52,6 +63,14 @@ function referenceStatements() {
 
 const route = (page: Page, name: string) => topDialog(page, name);
 
+/** The code of the served tariff that prices bottom side rail sections by length. */
+function lengthTariffCode(): string {
+  const tariffs = (
+    fixture('tariff_dataset.json') as { tariff_list: { id: number; tariff_code: string }[] }
+  ).tariff_list;
+  return tariffs.find((tariff) => tariff.id === 2)!.tariff_code;
+}
+
 async function query(page: Page, sql: string) {
   return page.evaluate((text) => window.quaymarkTestHook!.sql.query(text), sql);
 }
@@ -59,6 +78,19 @@ async function query(page: Page, sql: string) {
 async function chooseCode(page: Page, code: string) {
   const screen = route(page, 'DamageCodingScreen');
   await screen.getByTestId(`code-${code}`).first().click();
+}
+
+/** A new inspection of the owner NSL at RTMWH, whose tariffs are in euros by centimetre. */
+async function newInspection(page: Page) {
+  await page.getByTestId('add-inspection').click();
+  await page.getByTestId('field-prefix').waitFor();
+  await animationsDone(page);
+  await page.locator('[data-testid="field-prefix"] input').fill('CSQU');
+  await page.locator('[data-testid="field-number"] input').fill('3054383');
+  await pickRow(page, 'field-size', '22');
+  await pickRow(page, 'field-type', 'G1');
+  await pickRow(page, 'field-owner', 'NSL');
+  await pickRow(page, 'field-depot', 'RTMWH');
 }
 
 /** Makes a 4000 x 3000 JPEG in the page, as a 12 MP camera writes one. */
@@ -100,16 +132,7 @@ describe('damages of an inspection', () => {
       referenceStatements(),
     );
 
-    // A saved inspection of the owner NSL at RTMWH, whose tariffs are in euros by centimetre.
-    await page.getByTestId('add-inspection').click();
-    await page.getByTestId('field-prefix').waitFor();
-    await animationsDone(page);
-    await page.locator('[data-testid="field-prefix"] input').fill('CSQU');
-    await page.locator('[data-testid="field-number"] input').fill('3054383');
-    await pickRow(page, 'field-size', '22');
-    await pickRow(page, 'field-type', 'G1');
-    await pickRow(page, 'field-owner', 'NSL');
-    await pickRow(page, 'field-depot', 'RTMWH');
+    await newInspection(page);
     await page.getByTestId('bottom-damages').click();
     const items = route(page, 'InspectionItemsScreen');
     await items.getByTestId('no-items').waitFor();
@@ -149,7 +172,7 @@ describe('damages of an inspection', () => {
     await page.locator('.qm-popup-menu').getByText('TARIFF').click();
     const value = (testId: string) =>
       item.locator(`[data-testid="${testId}"] :is(input, textarea)`).inputValue();
-    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe('NSLL');
+    await expect.poll(() => value('item-tariff'), { message: failing() }).toBe(lengthTariffCode());
     // 1.50 + 4 x 0.25 hours, 25.00 + 4 x 8.00 material, 2.5 x 38.50 labour.
     expect([
       await value('item-hours'),
@@ -200,7 +223,7 @@ describe('damages of an inspection', () => {
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-1').waitFor();
     expect(await items.getByTestId('item-price-line').first().innerText()).toContain(
-      'TARIFF NSLL L',
+      `TARIFF ${lengthTariffCode()} L`,
     );
 
     // A second item, coded U from the list, priced by hand.
@@ -255,5 +278,105 @@ describe('damages of an inspection', () => {
     await totals.getByTestId('table-owner').waitFor();
     await animationsDone(page);
     await screenshot(page, 'totals_authorised_phone');
+  });
+  it('downloads again a synced photograph whose file was deleted', async () => {
+    const email = `photographer-${Date.now()}@example.com`;
+    const password = 'container-42';
+    const facility = FirebaseSdkAuth.create(
+      { ...firebaseSettingsFromBuild({}), authEmulatorHost: inject('authEmulatorHost') },
+      `damage-download-${Date.now()}`,
+    );
+    try {
+      const auth = new AuthServiceImpl(facility);
+      await auth.register(email, password);
+      const userUuid = await new Promise<string>((resolve) => {
+        const stop = auth.onAuthStateChanged((user) => {
+          if (!user) return;
+          queueMicrotask(() => stop());
+          resolve(user.user_uuid);
+        });
+      });
+      shell = await newAppPage(browser, { viewport: phoneViewport });
+      const { page, consoleLines } = shell;
+      // The test's network namespace has loopback only, which the browser reads as offline.
+      await shell.context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+      });
+      await page.goto(`${appUrl}/?testHook=1`);
+      await registerAndReachList(page, { server_url: serviceUrl }, { email, password });
+      await newInspection(page);
+      await page.getByTestId('bottom-photographs').click();
+      const photos = route(page, 'PhotographsScreen');
+      await photos.getByTestId('no-photographs').waitFor();
+      const picture = readFileSync(
+        new URL('../src/testing/fixtures/photo_40x30.jpg', import.meta.url),
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await photos.getByTestId('photos-gallery').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await photos.getByTestId('photo-image').waitFor();
+
+      // The photograph is uploaded, as a send does, and marked synced.
+      const [row] = await query(
+        page,
+        `SELECT image_filename, image_uuid, inspection_uuid FROM inspection_image
+         JOIN inspection ON inspection._id = inspection_image.inspection_id`,
+      );
+      const path = String(row!['image_filename']);
+      const stored = await page.evaluate(
+        async (file) => Array.from(await window.quaymarkTestHook!.files.readFile(file)),
+        path,
+      );
+      const reply = await fetch(`${serviceUrl}/api/InspectionImageFile/${userUuid}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${await auth.getToken()}`,
+        },
+        body: JSON.stringify({
+          inspection_uuid: row!['inspection_uuid'],
+          image_uuid: row!['image_uuid'],
+          image_filename: path.split('/').pop(),
+          image_base64: Buffer.from(stored).toString('base64'),
+        }),
+      });
+      expect(reply.status).toBe(200);
+      await query(page, 'UPDATE inspection_image SET image_synced = 1');
+      // The screen holds what it loaded: it is opened again to read the synced row.
+      await photos.locator('ion-button[aria-label="Close"]').click();
+      await photos.waitFor({ state: 'detached' });
+      await page.getByTestId('bottom-photographs').click();
+      await photos.getByTestId('photo-image').waitFor();
+
+      await photos.getByTestId('photos-menu').click();
+      await page.locator('.qm-popup-menu').getByText('Delete', { exact: true }).click();
+      const confirm = topDialog(page, 'confirm');
+      await confirm.getByText('Are you sure you want to delete this image?').waitFor();
+      await animationsDone(page);
+      await confirm.getByText('YES', { exact: true }).click();
+      await photos.getByTestId('photo-missing').waitFor();
+      expect(await query(page, 'SELECT image_synced FROM inspection_image')).toEqual([
+        { image_synced: 1 },
+      ]);
+      await animationsDone(page);
+      await screenshot(page, 'photographs_not_on_device_phone');
+
+      await photos.getByTestId('photo-download').click();
+      await photos
+        .getByTestId('photo-image')
+        .waitFor({ timeout: 30_000 })
+        .catch(() => {
+          throw new Error(consoleLines.join('\n'));
+        });
+      const restored = await page.evaluate(
+        async (file) => Array.from(await window.quaymarkTestHook!.files.readFile(file)),
+        path,
+      );
+      expect(restored).toEqual(stored);
+    } finally {
+      await facility.dispose();
+    }
   });
 });

@@ -77,12 +77,21 @@ function referenceRows(): { table: string; row: Row }[] {
  * they write and the reference rows their downloads store), then reloads so that routing
  * reaches the inspections list.
  */
-export async function registerAndReachList(page: Page, settings: Record<string, string> = {}) {
+export async function registerAndReachList(
+  page: Page,
+  settings: Record<string, string> = {},
+  /** An account that exists already, signed in instead of registering a new one. */
+  account?: { email: string; password: string },
+) {
   await waitForHome(page, 'login');
   await dismissSignInInfo(page);
-  await page.getByTestId('login-switch').click();
-  await typeInto(page, 'login-email', `inspector-${Date.now()}-${Math.random()}@example.com`);
-  await typeInto(page, 'login-password', 'container-42');
+  if (!account) await page.getByTestId('login-switch').click();
+  await typeInto(
+    page,
+    'login-email',
+    account?.email ?? `inspector-${Date.now()}-${Math.random()}@example.com`,
+  );
+  await typeInto(page, 'login-password', account?.password ?? 'container-42');
   await page.getByTestId('login-submit').click();
   await waitForHome(page, 'start');
   await page.evaluate(

@@ -46,3 +46,6 @@ await runDatasetBench();
 
 const { runListBench } = await import('./bench_inspections_list.mjs');
 await runListBench();
+
+const { runPhotographBench } = await import('./bench_photographs.mjs');
+await runPhotographBench();

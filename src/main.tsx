@@ -31,6 +31,7 @@ if (here.searchParams.has('testHook')) {
         files: platform.files,
         databaseFiles: webPlatform.sqlEngine,
         navigator,
+        imageCompressor: webPlatform.imageCompressor,
       });
     })
     .catch((error: unknown) => console.error('The test hook did not load', error));

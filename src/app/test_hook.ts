@@ -4,6 +4,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
 import type { FileSystem } from '../platform/files.ts';
+import { photographCompression, type ImageCompressor } from '../platform/image_compressor.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import { rawKeyHex, type SqlExecutor } from '../platform/sql_engine.ts';
 import { databaseKeyStoreKey, loadOrCreateDatabaseKey } from '../services/database_key.ts';
@@ -21,6 +22,7 @@ export interface TestHookDeps {
   secureStore: SecureStore;
   files: FileSystem;
   databaseFiles: DatabaseFileTransfer;
+  imageCompressor?: ImageCompressor;
 }
 
 export type DatabaseStatus = { state: 'ready' } | { state: 'failed'; error: string };
@@ -53,6 +55,8 @@ export interface QuaymarkTestHook {
   nativeFacilities(): Promise<NativeFacilitiesOverWebLayers>;
   /** One call of the web-service client over the browser's HTTP client, with its log lines. */
   callWebService(call: WebServiceCall): Promise<WebServiceOutcome>;
+  /** Compresses a picture file as a photograph is stored; the written path, or null. */
+  compressPhotograph(sourcePath: string, targetPath: string): Promise<string | null>;
 }
 
 export interface WebServiceCall {
@@ -136,6 +140,10 @@ export function installTestHook(deps: TestHookDeps): void {
     },
     async exportDatabase() {
       return toBase64(await deps.databaseFiles.exportFile(await databasePath()));
+    },
+    async compressPhotograph(sourcePath, targetPath) {
+      if (!deps.imageCompressor) throw new Error('No image compression on this platform');
+      return deps.imageCompressor.compressAndWrite(sourcePath, targetPath, photographCompression);
     },
     async replaceDatabase(base64) {
       await deps.database.close();

@@ -185,6 +185,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
         </div>
         <IonButton
           fill="clear"
+          className="qm-price-choice"
           data-testid="item-price-choice"
           onClick={(event) =>
             started(

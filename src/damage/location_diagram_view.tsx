@@ -3,6 +3,18 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import { isSelected } from './location_codes.ts';
 import type { LocationDiagram } from './location_diagrams.ts';
 
+/**
+ * The grid's logical sizes on screen: rows at least 48 px high for a gloved finger, and the
+ * ten-position grids still inside a 360 px wide phone.
+ */
+function onScreenHeight(height: number): number {
+  return height <= 20 ? 48 : 72;
+}
+
+function onScreenWidth(width: number): number {
+  return width >= 40 ? 60 : 34;
+}
+
 /** One tappable cell: shows its code, highlighted, only while the location covers it. */
 export function LocationGridCell({
   cellCode,
@@ -18,12 +30,11 @@ export function LocationGridCell({
   onTap: (cellCode: string) => void;
 }) {
   const selected = isSelected(cellCode, locationCode);
-  // Drawn at twice the logical size so that a gloved finger can hit a cell.
   return (
     <button
       type="button"
       className={`qm-grid-cell ${selected ? 'qm-grid-cell-selected' : ''}`}
-      style={{ height: height * 1.5, width: width * 1.5 }}
+      style={{ height: onScreenHeight(height), width: onScreenWidth(width) }}
       data-testid={`cell-${cellCode}`}
       aria-label={cellCode}
       aria-pressed={selected}
@@ -44,7 +55,7 @@ export function LocationGridLabel({
   width: number;
 }) {
   return (
-    <div className="qm-grid-label" style={{ height: height * 1.5, width: width * 1.5 }}>
+    <div className="qm-grid-label" style={{ height, width: onScreenWidth(width) }}>
       {text}
     </div>
   );
@@ -67,13 +78,16 @@ export function LocationDiagramView({
   const labels = side ? (
     <div className="qm-side-labels" data-testid="diagram-side-labels">
       {side.labels.map((label, index) => (
-        <div key={index} className="qm-grid-label" style={{ width: 22 }}>
+        <div key={index} className="qm-grid-label qm-door-label">
           {label === 'door' ? m.door : label}
         </div>
       ))}
     </div>
   ) : null;
-  const gridHeight = diagram.rows.reduce((sum, row) => sum + diagram.rowHeight(row), 0) * 1.5;
+  const gridHeight = diagram.rows.reduce(
+    (sum, row) => sum + onScreenHeight(diagram.rowHeight(row)),
+    0,
+  );
   return (
     <div data-testid={`diagram-${diagram.name}`}>
       <div className="qm-diagram">
@@ -84,7 +98,7 @@ export function LocationDiagramView({
               <LocationGridLabel
                 key={position}
                 text={position}
-                height={16}
+                height={20}
                 width={diagram.columnWidth(position)}
               />
             ))}
@@ -104,7 +118,7 @@ export function LocationDiagramView({
             </div>
           ))}
           {diagram.hasOutline ? (
-            <div className="qm-under-outline" style={{ top: 24 + gridHeight / 2 - 22 }} />
+            <div className="qm-under-outline" style={{ top: 20 + gridHeight / 2 - 15 }} />
           ) : null}
         </div>
         {side?.side === 'right' ? labels : null}

@@ -4,11 +4,18 @@ export type Listener = () => void;
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /** How often it has notified; a view compares it to see a change it was not listening for. */
+  readonly changeCount?: number;
 }
 
 /** The one base class for everything that tells listeners it changed. */
 export class ChangeNotifier implements Listenable {
   private readonly listeners = new Set<Listener>();
+  private notifications = 0;
+
+  get changeCount(): number {
+    return this.notifications;
+  }
 
   addListener(listener: Listener): void {
     this.listeners.add(listener);
@@ -24,6 +31,7 @@ export class ChangeNotifier implements Listenable {
 
   /** Calls each listener once; one listener's failure does not stop the others. */
   protected notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of [...this.listeners]) {
       try {
         listener();

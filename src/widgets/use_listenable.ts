@@ -3,7 +3,9 @@ import type { Listenable } from '../services/change_notifier.ts';
 
 /**
  * Re-renders the calling view whenever the listenable notifies. The snapshot is a change count,
- * so a notifier that holds no value of its own still triggers a render.
+ * so a notifier that holds no value of its own still triggers a render. The count is the
+ * notifier's own where it keeps one, so a change between the render and the subscription (a
+ * query answering first) is seen when React checks the snapshot again after subscribing.
  */
 export function useListenable(listenable: Listenable | null | undefined): void {
   const changes = useRef(0);
@@ -19,9 +21,6 @@ export function useListenable(listenable: Listenable | null | undefined): void {
     },
     [listenable],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => changes.current,
-    () => changes.current,
-  );
+  const snapshot = () => listenable?.changeCount ?? changes.current;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }
