@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { NodeFileSystem } from '../src/platform/files.node.ts';
-import { openApp, reloadApp } from './app_page.ts';
+import { databaseStatus, openApp, reloadApp } from './app_page.ts';
 import { launchChromium, newAppPage, type AppPage } from './browser.ts';
 import { runFileCases } from './file_cases.ts';
 
@@ -148,8 +148,10 @@ describe('the browser platform', () => {
       window.quaymarkTestHook!.sql.run("INSERT INTO grade (grade_code) VALUES ('A')"),
     );
     const second = await context.newPage();
-    // The hook loads after the page does: wait for it, as every other open does.
-    expect(await openApp(second, appUrl)).toEqual({
+    await second.goto(`${appUrl}/?testHook=1`);
+    // The hook is installed once the page's start-up has run; asking earlier finds no hook.
+    await second.waitForFunction(() => window.quaymarkTestHook !== undefined);
+    expect(await databaseStatus(second)).toEqual({
       state: 'failed',
       error: 'The database is in use by another tab or window of this app. Close it and reload.',
     });
