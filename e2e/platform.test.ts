@@ -149,6 +149,8 @@ describe('the browser platform', () => {
     );
     const second = await context.newPage();
     await second.goto(`${appUrl}/?testHook=1`);
+    // The hook is installed once the page's start-up has run; asking earlier finds no hook.
+    await second.waitForFunction(() => window.quaymarkTestHook !== undefined);
     expect(await databaseStatus(second)).toEqual({
       state: 'failed',
       error: 'The database is in use by another tab or window of this app. Close it and reload.',
