@@ -14,6 +14,7 @@ import {
   animationsDone,
   openShell,
   phoneViewport,
+  pressHardwareBack,
   screenshot,
   topDialog,
   type ShellPage,
@@ -145,6 +146,11 @@ describe('damages of an inspection', () => {
     await coding.getByTestId('code-L').waitFor();
     await animationsDone(page);
     await screenshot(page, 'damage_coding_major_part_phone');
+    await chooseCode(page, 'L');
+    // The back key steps back one coding step, not out of the screen.
+    await coding.getByTestId('code-BRA').waitFor();
+    await pressHardwareBack(page);
+    await coding.getByTestId('code-L').waitFor();
     await chooseCode(page, 'L');
     await coding.getByTestId('code-BRA').click();
     await coding.getByTestId('diagram-LocationDiagramLeft20').waitFor();

@@ -192,3 +192,24 @@ describe('the repaired date', () => {
     await screenshot(page, 'inspections_list_repaired_phone');
   });
 });
+
+describe('a narrow phone in Spanish', () => {
+  it('lays out the list and the inspection screen within 360 pixels', async () => {
+    shell = await openShell(browser, appUrl, { viewport: { width: 360, height: 780 } });
+    const { page } = shell;
+    await registerAndReachList(page, { language_id: '3' });
+    await page.waitForFunction(() => document.documentElement.lang === 'es');
+    const fits = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    await animationsDone(page);
+    expect(await fits()).toBe(true);
+    await screenshot(page, 'inspections_list_spanish_360');
+    await page.getByTestId('add-inspection').click();
+    await page.getByTestId('field-prefix').waitFor();
+    await animationsDone(page);
+    expect(await fits()).toBe(true);
+    const bar = await page.locator('.qm-bottom-bar').boundingBox();
+    expect(bar!.width).toBeLessThanOrEqual(360);
+    await screenshot(page, 'inspection_spanish_360');
+  });
+});

@@ -149,7 +149,7 @@ describe('the browser platform', () => {
     );
     const second = await context.newPage();
     await second.goto(`${appUrl}/?testHook=1`);
-    // The hook is installed by a script the page loads on its own, after the load event.
+    // The hook is installed once the page's start-up has run; asking earlier finds no hook.
     await second.waitForFunction(() => window.quaymarkTestHook !== undefined);
     expect(await databaseStatus(second)).toEqual({
       state: 'failed',

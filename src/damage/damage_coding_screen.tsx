@@ -29,7 +29,7 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
 import {
   EmptyListMessage,
   FieldIconButton,
@@ -180,6 +180,11 @@ export function DamageCodingScreen({
       ),
   );
   useListenable(state);
+  // The system back key walks the same road as the toolbar's: the state closes the screen itself.
+  useBackConfirmation(async () => {
+    await state.onBack();
+    return false;
+  }, 'DamageCodingScreen.back');
   useEffect(() => {
     started(state.initState(), 'DamageCodingScreen.initState');
   }, [state]);

@@ -29,7 +29,7 @@ import { currentMessages, localizedMessage } from '../localization/localized_mes
 import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
 import {
   allowPattern,
   FieldIconButton,
@@ -345,6 +345,11 @@ export function DamageItemScreen({
       ),
   );
   useListenable(state);
+  // The system back key walks the same road as the toolbar's: the state closes the screen itself.
+  useBackConfirmation(async () => {
+    await state.onBack();
+    return false;
+  }, 'DamageItemScreen.back');
   const [openMenu, menu] = usePopupMenu<'delete'>();
   const m = currentMessages();
   return (

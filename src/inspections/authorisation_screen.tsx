@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, trashOutline } from 'ionicons/icons';
+import { arrowBack, listOutline, trashOutline } from 'ionicons/icons';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
@@ -21,6 +21,7 @@ import {
   allowPattern,
   CheckboxField,
   clearFieldButton,
+  FieldIconButton,
   LabelledTextField,
   PickerField,
 } from '../widgets/shared_fields.tsx';
@@ -136,6 +137,14 @@ function AuthorisationScreen(args: AuthorisationArgs) {
             capitalisation="characters"
             onFocusChange={(focused) =>
               focused ? undefined : state.normalise(state.saleGradeController, true)
+            }
+            onSubmit={() => run(state.submitSaleGrade(), 'submitSaleGrade')}
+            suffix={
+              <FieldIconButton
+                icon={listOutline}
+                tooltip={m.chooseObject(m.saleGrade)}
+                onPress={() => run(state.pickSaleGrade(), 'pickSaleGrade')}
+              />
             }
           />
           <IonButton expand="block" onClick={() => run(state.save(), 'save')}>

@@ -12,6 +12,7 @@ import { formatDecimal } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import { conditionsScreen } from '../reference/reference_routes.ts';
+import { addSaleGradeToList, pickSaleGradeFromList } from '../reference/value_lists_state.ts';
 import { formatDateTime, pickDate, pickerNow, pickTime } from '../widgets/date_pickers.ts';
 import { formatAmountForEditing, parseDecimal } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
@@ -228,6 +229,17 @@ export class AuthorisationScreenState extends ChangeNotifier {
     }
     if (amount === party.total) return take([party]);
     throw general();
+  }
+
+  pickSaleGrade(): Promise<void> {
+    this.normalise(this.saleGradeController, true);
+    return pickSaleGradeFromList(this.saleGradeController, this.context);
+  }
+
+  /** A submitted sale grade joins the sale grade list. */
+  submitSaleGrade(): Promise<void> {
+    this.normalise(this.saleGradeController, true);
+    return addSaleGradeToList(this.context, this.saleGradeController.text);
   }
 
   /** Submitting the amount checks it at once. */

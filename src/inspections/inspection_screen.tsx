@@ -111,6 +111,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
           maxLength={4}
           capitalisation="characters"
           inputFormatters={[capitals]}
+          onSubmit={() => run(state.submitPrefix(), 'submitPrefix')}
           testId="field-prefix"
           suffix={
             <FieldIconButton
@@ -265,6 +266,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         maxLines={3}
         capitalisation="characters"
         onFocusChange={blurNormalise(f.manufacturer, true)}
+        onSubmit={() => run(state.submitManufacturer(), 'submitManufacturer')}
         suffix={
           <FieldIconButton
             icon={listOutline}
@@ -322,6 +324,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         keyboardType="multiline"
         capitalisation="characters"
         onFocusChange={blurNormalise(f.notes, true)}
+        onSubmit={() => run(state.submitNotes(), 'submitNotes')}
         suffix={
           <FieldIconButton
             icon={listOutline}

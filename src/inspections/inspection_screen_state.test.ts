@@ -276,6 +276,19 @@ it.each([
   expect(parseRate(text)).toBe(scaled);
 });
 
+it('adds a typed prefix to the prefix list, and a chosen one replaces the field', async () => {
+  const state = await open(null);
+  state.fields.prefix.text = 'ABCU';
+  await state.submitPrefix();
+  expect(await f.connection.query('SELECT equipment_prefix FROM equipment_prefix')).toEqual([
+    { equipment_prefix: 'ABCU' },
+  ]);
+  context.answerPush('PrefixesScreen', 'TSTU');
+  await state.pickPrefix();
+  expect(context.navigation.at(-1)).toMatchObject({ args: { highlightValue: 'ABCU' } });
+  expect(state.fields.prefix.text).toBe('TSTU');
+});
+
 describe('pre-advice', () => {
   it('fills the header only from exactly one matching row', async () => {
     await f.connection.exec(`

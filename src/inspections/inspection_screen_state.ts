@@ -59,12 +59,15 @@ import { deleteConfirmedInspection, deleteInspectionOnDevice } from './inspectio
 import { nowToSeconds, revisionNumber } from './inspection_revision.ts';
 import { unitNumberDialog } from './inspection_routes.ts';
 import { checkHeader, raiseRevisionOnSave } from './inspection_validation.ts';
+import { gradesScreen } from '../reference/reference_routes.ts';
 import {
-  gradesScreen,
-  inspectionNotesScreen,
-  manufacturersScreen,
-  prefixesScreen,
-} from '../reference/reference_routes.ts';
+  addInspectionNoteToList,
+  addManufacturerToList,
+  addPrefixToList,
+  pickInspectionNoteFromList,
+  pickManufacturerFromList,
+  pickPrefixFromList,
+} from '../reference/value_lists_state.ts';
 
 export const loadedOptions = () => {
   const m = currentMessages();
@@ -493,27 +496,29 @@ export class InspectionScreenState extends ChangeNotifier {
     return text;
   }
 
-  async pickPrefix(): Promise<void> {
-    const chosen = await this.context.push(
-      prefixesScreen({
-        highlightValue: sanitizeText(this.fields.prefix.text).trim().toUpperCase(),
-      }),
-    );
-    if (chosen) this.fields.prefix.text = chosen;
+  pickPrefix(): Promise<void> {
+    return pickPrefixFromList(this.fields.prefix, this.context);
   }
 
-  async pickManufacturer(): Promise<void> {
-    const chosen = await this.context.push(
-      manufacturersScreen({ highlightValue: this.fields.manufacturer.text }),
-    );
-    if (chosen) this.fields.manufacturer.text = chosen;
+  pickManufacturer(): Promise<void> {
+    return pickManufacturerFromList(this.fields.manufacturer, this.context);
   }
 
-  async pickInspectionNote(): Promise<void> {
-    const chosen = await this.context.push(
-      inspectionNotesScreen({ highlightValue: this.fields.notes.text }),
-    );
-    if (chosen) this.fields.notes.text = chosen;
+  pickInspectionNote(): Promise<void> {
+    return pickInspectionNoteFromList(this.fields.notes, this.context);
+  }
+
+  /** A typed prefix joins the prefix list. */
+  submitPrefix(): Promise<void> {
+    return addPrefixToList(this.context, this.fields.prefix.text);
+  }
+
+  submitManufacturer(): Promise<void> {
+    return addManufacturerToList(this.context, this.normaliseField(this.fields.manufacturer, true));
+  }
+
+  submitNotes(): Promise<void> {
+    return addInspectionNoteToList(this.context, this.normaliseField(this.fields.notes, true));
   }
 
   async submitNumber(): Promise<void> {

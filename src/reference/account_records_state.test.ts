@@ -31,7 +31,7 @@ import {
 } from './customers_state.ts';
 import { DepotDetailsScreenState, DepotsScreenState } from './depots_state.ts';
 import { LabourRateDetailsScreenState, LabourRatesScreenState } from './labour_rates_state.ts';
-import type { ChoiceMenu } from './tariffs_state.ts';
+import type { ChoiceMenu } from './reference_list_state.ts';
 
 let surveyor: SurveyorService;
 let fixture: ReferenceScreenFixture;

@@ -37,7 +37,6 @@ import {
   labourRateSubtitle,
 } from './labour_rates_state.ts';
 import type { LabourRateEntry } from './list_rows.ts';
-import { useChoiceMenu } from './party_screens.tsx';
 import { LongPressMenu } from './reference_list_state.ts';
 import {
   FooterButton,
@@ -46,6 +45,7 @@ import {
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
+  useChoiceMenu,
 } from './reference_views.tsx';
 
 function LabourRatesScreen() {

@@ -38,7 +38,7 @@ import {
 } from './reference_list_state.ts';
 import { customerDetailsScreen } from './reference_routes.ts';
 import { codeAndName, measureUnitByCode } from './measure_units.ts';
-import type { ChoiceMenu } from './tariffs_state.ts';
+import type { ChoiceMenu } from './reference_list_state.ts';
 
 /** The role list, ids 1 to 4. */
 export function customerRoles(): RoleOption[] {

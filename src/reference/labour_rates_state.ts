@@ -46,7 +46,7 @@ import {
   type ReferenceListKind,
 } from './reference_list_state.ts';
 import { labourRateDetailsScreen } from './reference_routes.ts';
-import type { ChoiceMenu } from './tariffs_state.ts';
+import type { ChoiceMenu } from './reference_list_state.ts';
 
 /** The LabourRate sent for an entry: the joined codes and names stay behind. */
 export function labourRateOf(entry: LabourRateEntry): LabourRate {

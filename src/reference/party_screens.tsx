@@ -1,6 +1,6 @@
 /** The customers and depots screens: their lists and details forms on the shared template. */
 import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, filterOutline, trashOutline } from 'ionicons/icons';
+import { copyOutline, filterOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
@@ -9,9 +9,10 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { MeasureUnitField } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
 import {
   CheckboxField,
+  FieldIconButton,
   LabelledTextField,
   ListSearchField,
   PickerField,
@@ -41,28 +42,8 @@ import {
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
+  useChoiceMenu,
 } from './reference_views.tsx';
-import type { ChoiceMenu } from './tariffs_state.ts';
-
-/** A choice menu opened at an element, in the form the states ask for. */
-export function useChoiceMenu(): [(anchor: Element | null) => ChoiceMenu, ReactNode] {
-  const [open, menu] = useAnchoredMenu<number>();
-  const opener =
-    (anchor: Element | null): ChoiceMenu =>
-    async (entries) => {
-      if (!anchor) return null;
-      const index = await open(
-        anchor,
-        entries.map((entry, i) => ({
-          value: i,
-          title: entry.title,
-          ticked: entry.ticked === true,
-        })),
-      );
-      return index === null ? null : (entries[index]?.value ?? null);
-    };
-  return [opener, menu];
-}
 
 /** The rows of a list with their Delete and Copy menu. */
 function RecordRows<Row>({
@@ -211,6 +192,7 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
   useListenable(state);
   state.logBuild();
   const m = currentMessages();
+  const context = useViewContext();
   const [choiceMenu, menu] = useChoiceMenu();
   return (
     <ReferencePage
@@ -260,9 +242,18 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
             if (!focused) state.bicFocusLost();
           }}
           suffix={
-            <FieldInfoButton
-              title={m.objectInformation(m.bicCode)}
-              text={`${m.bicCodeInfo}\n${bicFacilityCodesAddress}`}
+            <FieldIconButton
+              icon={informationCircleOutline}
+              tooltip={m.showInfo}
+              onPress={() =>
+                started(
+                  context.showMessageDialog(`${m.bicCodeInfo}\n${bicFacilityCodesAddress}`, {
+                    title: m.objectInformation(m.bicCode),
+                    link: bicFacilityCodesAddress,
+                  }),
+                  'CustomerDetails.bicInfo',
+                )
+              }
             />
           }
         />

@@ -14,6 +14,11 @@ import { showErrorDialog, type ScreenRoute, type ViewContext } from '../widgets/
 
 export type ListLoadStatus = 'loading' | 'failed' | 'noResult' | 'ready';
 
+/** Opens a choice list and gives the chosen value, or null when it was dismissed. */
+export type ChoiceMenu = <T>(
+  entries: readonly { value: T; title: string; ticked?: boolean }[],
+) => Promise<T | null>;
+
 /** Whether the text, upper-cased, begins with the upper-cased search text ("" keeps all). */
 export function beginsWithSearch(text: string, searchText: string): boolean {
   return searchText === '' || text.toUpperCase().startsWith(searchText.toUpperCase());

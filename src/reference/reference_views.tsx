@@ -32,6 +32,7 @@ import {
 } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import type { ListLoadStatus } from './reference_list_state.ts';
+import type { ChoiceMenu } from './reference_list_state.ts';
 import './reference.css';
 
 /**
@@ -325,4 +326,24 @@ export function FooterButton({
       {label}
     </IonButton>
   );
+}
+
+/** A choice menu opened at an element, in the form the states ask for. */
+export function useChoiceMenu(): [(anchor: Element | null) => ChoiceMenu, ReactNode] {
+  const [open, menu] = useAnchoredMenu<number>();
+  const opener =
+    (anchor: Element | null): ChoiceMenu =>
+    async (entries) => {
+      if (!anchor) return null;
+      const index = await open(
+        anchor,
+        entries.map((entry, i) => ({
+          value: i,
+          title: entry.title,
+          ticked: entry.ticked === true,
+        })),
+      );
+      return index === null ? null : (entries[index]?.value ?? null);
+    };
+  return [opener, menu];
 }

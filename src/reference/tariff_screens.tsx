@@ -28,36 +28,16 @@ import {
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
+  useChoiceMenu,
 } from './reference_views.tsx';
 import {
   TariffDetailsScreenState,
   TariffsScreenState,
   tariffSubtitle,
   tariffTitle,
-  type ChoiceMenu,
 } from './tariffs_state.ts';
 import { addManufacturerToList, pickManufacturerFromList } from './value_lists_state.ts';
 import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx';
-
-/** A choice menu opened at an element, in the form the states ask for. */
-function useChoiceMenu(): [(anchor: Element | null) => ChoiceMenu, React.ReactNode] {
-  const [open, menu] = useAnchoredMenu<number>();
-  const opener =
-    (anchor: Element | null): ChoiceMenu =>
-    async (entries) => {
-      if (!anchor) return null;
-      const index = await open(
-        anchor,
-        entries.map((entry, i) => ({
-          value: i,
-          title: entry.title,
-          ticked: entry.ticked === true,
-        })),
-      );
-      return index === null ? null : (entries[index]?.value ?? null);
-    };
-  return [opener, menu];
-}
 
 function TariffsScreen() {
   const state = useScreenState(

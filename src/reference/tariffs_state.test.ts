@@ -227,6 +227,23 @@ describe('the tariff details', () => {
     expect(context.navigation).toEqual([]);
   });
 
+  it('refuses a code-set name that is no bare file name, and requests a name with capitals in small letters', async () => {
+    await fixture.connection.exec(
+      "INSERT INTO codes (_id, name, has_damages) VALUES (7, '../Evil', 0)",
+    );
+    const state = await details(null);
+    await state.fetchEmptyTariff(
+      async (entries) => entries.find((e) => e.title === '../Evil')!.value,
+    );
+    expect(context.messagesOf('message')).toHaveLength(1);
+    expect(fixture.test.platform.shareSheet.shared).toEqual([]);
+    await state.fetchEmptyTariff(async (entries) => entries.find((e) => e.title === 'IICL')!.value);
+    const shared = fixture.test.platform.shareSheet.shared.map((paths) =>
+      paths[0]!.split('/').pop(),
+    );
+    expect(shared).toEqual(['QuaymarkEmptyIICLTariff.xlsx']);
+  });
+
   it('fetches the empty worksheet of All, named with ALL, and shares it', async () => {
     const state = await details(null);
     const offered: string[][] = [];

@@ -36,16 +36,12 @@ import {
   beginsWithSearch,
   deleteQuestion,
   ReferenceListState,
+  type ChoiceMenu,
   type ReferenceListKind,
 } from './reference_list_state.ts';
 import { tariffDetailsScreen } from './reference_routes.ts';
 import { WorksheetErrors } from './worksheet_errors.ts';
 import { WorksheetFiles } from './worksheet_files.ts';
-
-/** Opens a choice list and gives the chosen value, or null when it was dismissed. */
-export type ChoiceMenu = <T>(
-  entries: readonly { value: T; title: string; ticked?: boolean }[],
-) => Promise<T | null>;
 
 /** The Tariff record sent for an entry: the joined codes, names and count stay behind. */
 export function tariffOf(entry: TariffEntry): Tariff {

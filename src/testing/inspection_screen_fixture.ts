@@ -10,6 +10,7 @@ import { CurrencyService, CurrencyServiceImpl } from '../data/country_currency_s
 import { CustomerService, CustomerServiceImpl } from '../data/customer_service.ts';
 import { DepotService, DepotServiceImpl } from '../data/depot_service.ts';
 import type { DatabaseSource } from '../data/inspection_service.ts';
+import { EquipmentPrefixService, EquipmentPrefixServiceImpl } from '../data/value_list_services.ts';
 import { LabourRateServiceImpl } from '../data/labour_rate_service.ts';
 import { documentsFolder } from '../services/file_utils.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
@@ -57,6 +58,7 @@ export async function createInspectionScreenFixture(): Promise<InspectionScreenF
   serviceRegistry.registerInstance(DepotService, depots);
   serviceRegistry.registerInstance(MaterialService, materials);
   serviceRegistry.registerInstance(CurrencyService, currencies);
+  serviceRegistry.registerInstance(EquipmentPrefixService, new EquipmentPrefixServiceImpl(source));
   return Object.assign(fixture, {
     settings,
     screenDeps: {
