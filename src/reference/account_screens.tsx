@@ -13,12 +13,7 @@ import {
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
-import {
-  CheckboxField,
-  PickerField,
-  RefreshDataAction,
-  SearchTextField,
-} from '../widgets/shared_fields.tsx';
+import { CheckboxField, PickerField, SearchTextField } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   CompanyAddressField,
@@ -41,7 +36,7 @@ import { LongPressMenu } from './reference_list_state.ts';
 import {
   FooterButton,
   ListBody,
-  ListFabs,
+  RecordListFabs,
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
@@ -66,17 +61,7 @@ function LabourRatesScreen() {
       title={m.labourRates}
       testId="labour-rates-screen"
       busy={state.busy}
-      fabs={
-        <ListFabs
-          onAdd={() => started(state.add(), 'LabourRates.add')}
-          refresh={
-            <RefreshDataAction
-              notifier={state.refreshFlag}
-              onRefresh={() => started(state.refresh(), 'LabourRates.refresh')}
-            />
-          }
-        />
-      }
+      fabs={<RecordListFabs state={state} logName="LabourRates" />}
     >
       {state.status === 'ready' && state.showsSearchHeader ? (
         <div className="qm-search-header">

@@ -16,7 +16,6 @@ import {
   LabelledTextField,
   ListSearchField,
   PickerField,
-  RefreshDataAction,
   SearchTextField,
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
@@ -38,7 +37,7 @@ import { LongPressMenu, type ReferenceListState } from './reference_list_state.t
 import {
   FooterButton,
   ListBody,
-  ListFabs,
+  RecordListFabs,
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
@@ -92,20 +91,6 @@ function RecordRows<Row>({
   );
 }
 
-function listFabs<Row>(state: ReferenceListState<Row>) {
-  return (
-    <ListFabs
-      onAdd={() => started(state.add(), 'ReferenceList.add')}
-      refresh={
-        <RefreshDataAction
-          notifier={state.refreshFlag}
-          onRefresh={() => started(state.refresh(), 'ReferenceList.refresh')}
-        />
-      }
-    />
-  );
-}
-
 function CustomersScreen() {
   const state = useScreenState(
     'CustomersScreenState',
@@ -122,7 +107,7 @@ function CustomersScreen() {
       title={m.customers}
       testId="customers-screen"
       busy={state.busy}
-      fabs={listFabs(state)}
+      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
     >
       {state.status === 'ready' && state.showsSearchHeader ? (
         <div className="qm-search-header">
@@ -300,7 +285,12 @@ function DepotsScreen() {
   state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage title={m.depots} testId="depots-screen" busy={state.busy} fabs={listFabs(state)}>
+    <ReferencePage
+      title={m.depots}
+      testId="depots-screen"
+      busy={state.busy}
+      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
+    >
       {state.status === 'ready' && state.showsSearchHeader ? (
         <div className="qm-search-header">
           <ListSearchField

@@ -26,12 +26,13 @@ import {
   EmptyListMessage,
   LoadFailedView,
   LoadingView,
+  RefreshDataAction,
   RetryPanel,
   usePopupMenu,
   type MenuChoiceEntry,
 } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
-import type { ListLoadStatus } from './reference_list_state.ts';
+import type { ListLoadStatus, ReferenceListState } from './reference_list_state.ts';
 import type { ChoiceMenu } from './reference_list_state.ts';
 import './reference.css';
 
@@ -308,6 +309,27 @@ export function ListFabs({ onAdd, refresh }: { onAdd?: () => void; refresh?: Rea
         </IonFab>
       ) : null}
     </>
+  );
+}
+
+/** The floating buttons of a record list: "Refresh data" above "Add"; logName names failures. */
+export function RecordListFabs<Row>({
+  state,
+  logName,
+}: {
+  state: ReferenceListState<Row>;
+  logName: string;
+}) {
+  return (
+    <ListFabs
+      onAdd={() => started(state.add(), `${logName}.add`)}
+      refresh={
+        <RefreshDataAction
+          notifier={state.refreshFlag}
+          onRefresh={() => started(state.refresh(), `${logName}.refresh`)}
+        />
+      }
+    />
   );
 }
 
