@@ -1,6 +1,5 @@
 /** The customers and depots screens: their lists and details forms on the shared template. */
-import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, filterOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
+import { copyOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
@@ -16,7 +15,6 @@ import {
   LabelledTextField,
   ListSearchField,
   PickerField,
-  SearchTextField,
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
@@ -35,6 +33,7 @@ import {
 import { FieldInfoButton } from './info_button.tsx';
 import { LongPressMenu, type ReferenceListState } from './reference_list_state.ts';
 import {
+  FilteredSearchHeader,
   FooterButton,
   ListBody,
   RecordListFabs,
@@ -99,7 +98,6 @@ function CustomersScreen() {
   useListenable(state);
   state.logBuild();
   const [choiceMenu, menu] = useChoiceMenu();
-  const filterButton = useRef<HTMLDivElement>(null);
   const m = currentMessages();
   const roleText = state.roleButtonText;
   return (
@@ -110,24 +108,13 @@ function CustomersScreen() {
       fabs={<RecordListFabs state={state} logName="ReferenceList" />}
     >
       {state.status === 'ready' && state.showsSearchHeader ? (
-        <div className="qm-search-header">
-          <SearchTextField
-            controller={state.searchController}
-            onChange={(text) => state.setSearchText(text)}
-          />
-          <div ref={filterButton}>
-            <IonButton
-              fill="clear"
-              data-testid="role-filter"
-              aria-label={roleText ?? m.all}
-              onClick={() =>
-                started(state.chooseRole(choiceMenu(filterButton.current)), 'Customers.role')
-              }
-            >
-              {roleText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
-            </IonButton>
-          </div>
-        </div>
+        <FilteredSearchHeader
+          controller={state.searchController}
+          onSearch={(text) => state.setSearchText(text)}
+          filterText={roleText}
+          filterTestId="role-filter"
+          onFilter={(anchor) => started(state.chooseRole(choiceMenu(anchor)), 'Customers.role')}
+        />
       ) : null}
       <RecordRows
         state={state}
