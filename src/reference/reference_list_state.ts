@@ -59,6 +59,32 @@ export interface ListFilterModel<Row> extends Listenable {
   passes(row: Row): boolean;
 }
 
+/** A filter kept by a selection of one id (a role, a type); id 0 keeps every row. */
+export class SelectedIdFilter<Row, Selection extends Listenable> implements ListFilterModel<Row> {
+  constructor(
+    readonly selection: Selection,
+    private readonly selectedId: (selection: Selection) => number,
+    private readonly rowId: (row: Row) => number,
+  ) {}
+
+  get active(): boolean {
+    return this.selectedId(this.selection) !== 0;
+  }
+
+  passes(row: Row): boolean {
+    const id = this.selectedId(this.selection);
+    return id === 0 || this.rowId(row) === id;
+  }
+
+  addListener(listener: () => void): void {
+    this.selection.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.selection.removeListener(listener);
+  }
+}
+
 export class ReferenceListState<Row> extends ChangeNotifier {
   readonly searchController = new TextController();
   readonly searchText = new ValueNotifier('');
