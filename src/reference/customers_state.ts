@@ -77,7 +77,6 @@ const customerListKind = (): ReferenceListKind<Customer> => ({
     beginsWithSearch(row.customer_code, search) || beginsWithSearch(row.customer_name, search),
   deleteQuestion: (row) =>
     deleteQuestion(currentMessages().customer, row.customer_code, row.customer_name),
-  serverId: (row) => row.id,
   deleteRecord: (row) => serviceRegistry.get(CustomerApi).deleteCustomer(row),
   detailsRoute: (row, copy) => customerDetailsScreen({ record: row, copy }),
 });

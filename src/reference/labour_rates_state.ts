@@ -108,7 +108,6 @@ const labourRateListKind = (): ReferenceListKind<LabourRateEntry> => ({
     const what = [row.customer_name, row.depot_code, type, startDateText(row)].join('-');
     return deleteQuestion(`${currentMessages().labourRate}:`, what);
   },
-  serverId: (row) => row.id,
   deleteRecord: (row) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(row)),
   detailsRoute: (row, copy) => labourRateDetailsScreen({ record: row, copy }),
 });
