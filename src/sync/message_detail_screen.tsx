@@ -1,26 +1,16 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
   IonPopover,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  clipboardOutline,
-  home,
-  informationCircleOutline,
-  refresh,
-} from 'ionicons/icons';
+import { clipboardOutline, home, informationCircleOutline, refresh } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { appDatabase } from '../app/app_platform.ts';
 import { InspectionService } from '../data/inspection_service.ts';
@@ -32,6 +22,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { BusySpinner, LoadingView, RetryPanel } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
@@ -229,25 +220,18 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
   })();
   return (
     <IonPage data-testid="message-detail-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.showInfo}
-              title={m.showInfo}
-              onClick={() => started(state.showInfo(), 'MessageDetailScreen.showInfo')}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => context.pop()}
+        actions={
+          <AppBarIconButton
+            label={m.showInfo}
+            title={m.showInfo}
+            icon={informationCircleOutline}
+            onClick={() => started(state.showInfo(), 'MessageDetailScreen.showInfo')}
+          />
+        }
+      />
       <IonContent>
         {body}
         {state.busy.value ? (
