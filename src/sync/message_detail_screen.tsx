@@ -37,22 +37,10 @@ import {
   type ResendMenuChoice,
   type ResendMenuEntry,
 } from './message_detail_screen_state.ts';
-import { messageGlyph } from './message_icons.ts';
 import { MessageResendApi } from './message_resend_api.ts';
 import { useListLoad } from './use_list_load.ts';
+import { MessageGlyph } from './message_glyph.tsx';
 import './message_screens.css';
-
-function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
-  const { icon: glyph, colour } = messageGlyph(icon);
-  return (
-    <IonIcon
-      {...(slot ? { slot } : {})}
-      icon={glyph}
-      aria-hidden="true"
-      {...(colour ? { style: { color: colour } } : {})}
-    />
-  );
-}
 
 interface OpenMenu {
   event: Event;
@@ -90,7 +78,7 @@ function useResendMenu(): [
               setMenu(null);
             }}
           >
-            {menu.entry.withMark ? <Glyph slot="start" icon={resendMarkIcon} /> : null}
+            {menu.entry.withMark ? <MessageGlyph slot="start" icon={resendMarkIcon} /> : null}
             <IonLabel>{menu.entry.text}</IonLabel>
           </IonItem>
         ) : null}
@@ -139,13 +127,13 @@ function SentMessageTile({
               data-testid="received-status"
               onClick={(event) => event.stopPropagation()}
             >
-              <Glyph icon={received.icon} />
+              <MessageGlyph icon={received.icon} />
               <span className="qm-received-text">{received.text}</span>
             </span>
           ) : null}
           {row.resend === 1 ? (
             <span className="qm-resend-mark" data-testid="resend-mark" title={m.resend}>
-              <Glyph icon={resendMarkIcon} />
+              <MessageGlyph icon={resendMarkIcon} />
             </span>
           ) : null}
         </span>
@@ -162,7 +150,7 @@ function SentMessageTile({
             started(state.showReceivedItems(row.received_id), 'SentMessageTile.showReceivedItems');
           }}
         >
-          <Glyph slot="icon-only" icon={actionRequired.icon} />
+          <MessageGlyph slot="icon-only" icon={actionRequired.icon} />
         </IonButton>
       ) : null}
     </div>

@@ -36,19 +36,8 @@ import {
   sizeTypeCode,
 } from './message_status_screen_state.ts';
 import { useListLoad } from './use_list_load.ts';
+import { MessageGlyph } from './message_glyph.tsx';
 import './message_screens.css';
-
-function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
-  const { icon: glyph, colour } = messageGlyph(icon);
-  return (
-    <IonIcon
-      {...(slot ? { slot } : {})}
-      icon={glyph}
-      aria-hidden="true"
-      {...(colour ? { style: { color: colour } } : {})}
-    />
-  );
-}
 
 function MessageStatusTile({
   state,
@@ -87,7 +76,7 @@ function MessageStatusTile({
             started(state.showMessageErrors(row), 'MessageStatusTile.showMessageErrors');
           }}
         >
-          <Glyph slot="icon-only" icon={button.icon} />
+          <MessageGlyph slot="icon-only" icon={button.icon} />
         </IonButton>
       ) : null}
     </div>
@@ -179,7 +168,9 @@ function MessageErrorTile({ error }: { error: MessageError }) {
   const status = findMessageStatus(error.status_id);
   return (
     <div className="qm-message-error" data-testid="message-error">
-      <span className="qm-message-error-icon">{status ? <Glyph icon={status.icon} /> : null}</span>
+      <span className="qm-message-error-icon">
+        {status ? <MessageGlyph icon={status.icon} /> : null}
+      </span>
       <div className="qm-message-lines">
         <span>{describeMessage(error.message_type_id, error.revision, error.role_id)}</span>
         <span className="qm-message-action">
