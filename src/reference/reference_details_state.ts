@@ -41,14 +41,6 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
     this.busy.addListener(() => this.changed());
   }
 
-  /**
-   * Once the view is shown and listening: a load that ended before the view subscribed has
-   * told no one, so the view is told now.
-   */
-  async afterFirstFrame(): Promise<void> {
-    this.changed();
-  }
-
   logBuild(): void {
     this.log.log(`${this.stateName} - build`);
   }
