@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, copyOutline, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { add, copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import type { Condition, Grade } from '../data/value_lists.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
@@ -30,6 +19,7 @@ import { LongPressMenu } from './reference_list_state.ts';
 import {
   FooterButton,
   ListBody,
+  ListDialogHeader,
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
@@ -50,40 +40,16 @@ function CodeListScreen<Record>({
   state.logBuild();
   const m = currentMessages();
   const [openMenu, menu] = useAnchoredMenu<LongPressMenu | 'deleteAll'>();
-  const menuButton = useRef<HTMLIonButtonElement>(null);
   const entries = state.shownEntries;
   return (
     <div className="qm-value-dialog" role="dialog" aria-label={state.title} data-testid="code-list">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              ref={menuButton}
-              aria-label="Menu"
-              data-testid="app-bar-menu"
-              onClick={() => {
-                if (!menuButton.current) return;
-                started(
-                  openMenu(menuButton.current, [
-                    {
-                      value: 'deleteAll',
-                      title: m.deleteAll,
-                      icon: trashOutline,
-                      enabled: state.deleteAllEnabled,
-                    },
-                  ]).then((choice) =>
-                    choice === 'deleteAll' ? state.confirmDeleteAll() : undefined,
-                  ),
-                  'CodeListScreen.menu',
-                );
-              }}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ListDialogHeader
+        title={state.title}
+        deleteAllEnabled={state.deleteAllEnabled}
+        onDeleteAll={() => state.confirmDeleteAll()}
+        openMenu={openMenu}
+        logName="CodeListScreen"
+      />
       {state.status === 'ready' && state.showsSearchField ? (
         <div className="qm-dialog-search">
           <ListSearchField

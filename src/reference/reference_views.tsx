@@ -16,7 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, ellipsisVertical, filterOutline } from 'ionicons/icons';
+import { add, arrowBack, ellipsisVertical, filterOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../services/change_notifier.ts';
@@ -374,6 +374,58 @@ export function FilteredSearchHeader({
         </IonButton>
       </div>
     </div>
+  );
+}
+
+/** The app bar of a list dialog: its title, and a menu holding "Delete all". */
+export function ListDialogHeader({
+  title,
+  deleteAllEnabled,
+  onDeleteAll,
+  openMenu,
+  logName,
+}: {
+  title: string;
+  deleteAllEnabled: boolean;
+  onDeleteAll: () => Promise<void>;
+  /** The dialog's menu, the one its rows' long press opens. */
+  openMenu: (
+    element: Element,
+    entries: readonly MenuChoiceEntry<'deleteAll'>[],
+  ) => Promise<unknown>;
+  logName: string;
+}) {
+  const m = currentMessages();
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            ref={menuButton}
+            aria-label="Menu"
+            data-testid="app-bar-menu"
+            onClick={() => {
+              if (!menuButton.current) return;
+              started(
+                openMenu(menuButton.current, [
+                  {
+                    value: 'deleteAll',
+                    title: m.deleteAll,
+                    icon: trashOutline,
+                    enabled: deleteAllEnabled,
+                  },
+                ]).then((choice) => (choice === 'deleteAll' ? onDeleteAll() : undefined)),
+                `${logName}.menu`,
+              );
+            }}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 }
 

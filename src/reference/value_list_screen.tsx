@@ -1,21 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { ellipsisVertical, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { IonContent } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { ListSearchField } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { LongPressMenu } from './reference_list_state.ts';
-import { ListBody, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
+import { ListBody, ListDialogHeader, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
 import {
   ValueListScreenState,
   valueListMembers,
@@ -39,7 +30,6 @@ function ValueListScreen({
   state.logBuild();
   const m = currentMessages();
   const [openMenu, menu] = useAnchoredMenu<string>();
-  const menuButton = useRef<HTMLIonButtonElement>(null);
   const entries = state.shownEntries;
   return (
     <div
@@ -48,37 +38,13 @@ function ValueListScreen({
       aria-label={state.title}
       data-testid="value-list"
     >
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              ref={menuButton}
-              aria-label="Menu"
-              data-testid="app-bar-menu"
-              onClick={() => {
-                if (!menuButton.current) return;
-                started(
-                  openMenu(menuButton.current, [
-                    {
-                      value: 'deleteAll',
-                      title: m.deleteAll,
-                      icon: trashOutline,
-                      enabled: state.deleteAllEnabled,
-                    },
-                  ]).then((choice) => {
-                    if (choice === 'deleteAll') return state.confirmDeleteAll();
-                    return undefined;
-                  }),
-                  'ValueListScreen.menu',
-                );
-              }}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ListDialogHeader
+        title={state.title}
+        deleteAllEnabled={state.deleteAllEnabled}
+        onDeleteAll={() => state.confirmDeleteAll()}
+        openMenu={openMenu}
+        logName="ValueListScreen"
+      />
       {state.status === 'ready' && state.showsSearchField ? (
         <div className="qm-dialog-search">
           <ListSearchField
