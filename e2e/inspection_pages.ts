@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { waitForTestHook } from './app_page.ts';
 import {
   animationsDone,
   dismissSignInInfo,
@@ -94,6 +95,7 @@ export async function registerAndReachList(
   await typeInto(page, 'login-password', account?.password ?? 'container-42');
   await page.getByTestId('login-submit').click();
   await waitForHome(page, 'start');
+  await waitForTestHook(page);
   await page.evaluate(
     async ({ keys, rows }) => {
       const hook = window.quaymarkTestHook!;
@@ -119,6 +121,7 @@ export async function registerAndReachList(
   await page.reload();
   await waitForHome(page, 'inspectionsList');
   await page.getByTestId('inspections-list-screen').waitFor();
+  await waitForTestHook(page);
 }
 
 /** Opens the picker of a field and chooses the row that starts with the text. */

@@ -4,6 +4,7 @@ import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
 import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { defaultUserEndpointKey } from '../src/services/user_api.ts';
+import { waitForTestHook } from './app_page.ts';
 import { launchChromium, newAppPage } from './browser.ts';
 import {
   animationsDone,
@@ -97,6 +98,7 @@ async function signedInDevice(
   await page.waitForSelector('.qm-navigator > .qm-page-route[data-route="start"]', {
     state: 'attached',
   });
+  await waitForTestHook(page);
   await page.evaluate(
     async (keys) => {
       for (const [key, value] of Object.entries(keys)) {
@@ -115,6 +117,7 @@ async function signedInDevice(
   );
   await page.reload();
   await waitForHome(page, 'inspectionsList');
+  await waitForTestHook(page);
   await page.getByTestId('inspections-list-screen').waitFor();
   return page;
 }

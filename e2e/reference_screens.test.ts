@@ -5,6 +5,7 @@ import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
 import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
+import { waitForTestHook } from './app_page.ts';
 import { launchChromium, newAppPage } from './browser.ts';
 import {
   animationsDone,
@@ -70,6 +71,7 @@ async function signedIn(viewport = phoneViewport): Promise<Page> {
   await page.waitForSelector('.qm-navigator > .qm-page-route[data-route="start"]', {
     state: 'attached',
   });
+  await waitForTestHook(page);
   await page.evaluate(async () => {
     const keys = { setup_required: 'false', surveyor_name: 'Pat', device_name: 'Phone' };
     for (const [key, value] of Object.entries(keys)) {
@@ -78,6 +80,7 @@ async function signedIn(viewport = phoneViewport): Promise<Page> {
   });
   await page.reload();
   await waitForHome(page, 'inspectionsList');
+  await waitForTestHook(page);
   return page;
 }
 

@@ -4,6 +4,7 @@ import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
 import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
+import { waitForTestHook } from './app_page.ts';
 import { launchChromium, newAppPage } from './browser.ts';
 import {
   animationsDone,
@@ -74,6 +75,7 @@ async function signedInDevice(surveyor: string): Promise<Page> {
   await page.waitForSelector('.qm-navigator > .qm-page-route[data-route="start"]', {
     state: 'attached',
   });
+  await waitForTestHook(page);
   await page.evaluate(
     async (keys) => {
       for (const [key, value] of Object.entries(keys)) {
@@ -93,6 +95,7 @@ async function signedInDevice(surveyor: string): Promise<Page> {
   );
   await page.reload();
   await waitForHome(page, 'inspectionsList');
+  await waitForTestHook(page);
   await page.getByTestId('inspections-list-screen').waitFor();
   return page;
 }
