@@ -1,15 +1,5 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   documentTextOutline,
   ellipsisVertical,
   informationCircleOutline,
@@ -21,6 +11,7 @@ import { AppVersionService } from '../services/app_version_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { registerScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { LoadFailedView, LoadingView, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
@@ -105,16 +96,7 @@ function TextAssetPage({ title, assetPath }: { title: string; assetPath: string 
   const context = useViewContext();
   return (
     <IonPage data-testid="text-asset-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={currentMessages().close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title={title} onBack={() => context.pop()} />
       <IonContent className="ion-padding">
         {state.status === 'loading' ? (
           <LoadingView />

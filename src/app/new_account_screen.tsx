@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { informationCircleOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';
@@ -34,6 +23,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { CountryPickerField, CurrencyPickerField } from '../widgets/domain_fields.tsx';
 import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
@@ -60,20 +50,17 @@ export function NewAccountScreen() {
   const m = currentMessages();
   return (
     <IonPage data-testid="new-account-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{m.setupDetails}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title={m.showInfo}
-              aria-label={m.showInfo}
-              onClick={() => started(state.showInfo(), 'NewAccountScreen.info')}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={m.setupDetails}
+        actions={
+          <AppBarIconButton
+            label={m.showInfo}
+            title={m.showInfo}
+            icon={informationCircleOutline}
+            onClick={() => started(state.showInfo(), 'NewAccountScreen.info')}
+          />
+        }
+      />
       <IonContent className="ion-padding">
         <div className="qm-settings-form">
           <NameField

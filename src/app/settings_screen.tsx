@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, cloudDownloadOutline, informationCircleOutline, save } from 'ionicons/icons';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { cloudDownloadOutline, informationCircleOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';
 import { LogService } from '../services/log_service.ts';
@@ -20,6 +9,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import type { SettingsMenuChoice } from '../sync/settings_downloads.ts';
 import { ProgressCard } from '../widgets/dialogs.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
+import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   started,
   useBackConfirmation,
@@ -246,21 +236,11 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
     );
   return (
     <IonPage data-testid="settings-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          {firstRun ? null : (
-            <IonButtons slot="start">
-              <IonButton aria-label={m.close} onClick={leave}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{m.preferences}</IonTitle>
-          <IonButtons slot="end">
-            <DownloadMenuButton state={state} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={m.preferences}
+        onBack={firstRun ? undefined : leave}
+        actions={<DownloadMenuButton state={state} />}
+      />
       <IonContent className="ion-padding">
         <SettingsForm state={state} />
         <IonFab vertical="bottom" horizontal="end" slot="fixed">

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, closeCircleOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import {
   CoaCodeCombinationService,
@@ -30,6 +21,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
+import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   EmptyListMessage,
   FieldIconButton,
@@ -189,45 +181,35 @@ export function DamageCodingScreen({
     started(state.initState(), 'DamageCodingScreen.initState');
   }, [state]);
   const [openMenu, menu] = usePopupMenu<CodeSet>();
-  const m = currentMessages();
   return (
     <IonPage data-testid="damage-coding-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={m.close}
-              data-testid="coding-back"
-              onClick={() => started(state.onBack(), 'DamageCodingScreen.back')}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          {state.showCodeSetMenu ? (
-            <IonButtons slot="end">
-              <TextMenuButton
-                label={state.codeSet?.name ?? ''}
-                onPress={(event) => {
-                  if (!state.codeSetMenuEnabled) return;
-                  started(
-                    openMenu(
-                      event,
-                      state.codeSets.map((set) => ({
-                        value: set,
-                        title: set.name,
-                        ticked: set.id === (state.codeSet?.id ?? 0),
-                        emphasiseTicked: true,
-                      })),
-                    ).then((set) => (set ? state.onCodeSetChosen(set) : undefined)),
-                    'DamageCodingScreen.codeSet',
-                  );
-                }}
-              />
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => started(state.onBack(), 'DamageCodingScreen.back')}
+        backTestId="coding-back"
+        actions={
+          state.showCodeSetMenu ? (
+            <TextMenuButton
+              label={state.codeSet?.name ?? ''}
+              onPress={(event) => {
+                if (!state.codeSetMenuEnabled) return;
+                started(
+                  openMenu(
+                    event,
+                    state.codeSets.map((set) => ({
+                      value: set,
+                      title: set.name,
+                      ticked: set.id === (state.codeSet?.id ?? 0),
+                      emphasiseTicked: true,
+                    })),
+                  ).then((set) => (set ? state.onCodeSetChosen(set) : undefined)),
+                  'DamageCodingScreen.codeSet',
+                );
+              }}
+            />
+          ) : null
+        }
+      />
       <IonContent>
         {state.breadcrumb !== '' ? (
           <div className="qm-breadcrumb" data-testid="coding-breadcrumb">

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, ellipsisVertical, informationCircleOutline, listOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { ellipsisVertical, informationCircleOutline, listOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import {
   ComponentService,
@@ -30,6 +20,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   allowPattern,
   FieldIconButton,
@@ -354,36 +345,26 @@ export function DamageItemScreen({
   const m = currentMessages();
   return (
     <IonPage data-testid="damage-item-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={m.close}
-              data-testid="item-back"
-              onClick={() => started(state.onBack(), 'DamageItemScreen.back')}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.delete}
-              data-testid="item-menu"
-              onClick={(event) =>
-                started(
-                  openMenu(event.nativeEvent, [
-                    { value: 'delete', title: m.delete, enabled: state.deleteEnabled },
-                  ]).then((choice) => (choice ? state.onDelete() : undefined)),
-                  'DamageItemScreen.menu',
-                )
-              }
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => started(state.onBack(), 'DamageItemScreen.back')}
+        backTestId="item-back"
+        actions={
+          <AppBarIconButton
+            label={m.delete}
+            testId="item-menu"
+            icon={ellipsisVertical}
+            onClick={(event) =>
+              started(
+                openMenu(event.nativeEvent, [
+                  { value: 'delete', title: m.delete, enabled: state.deleteEnabled },
+                ]).then((choice) => (choice ? state.onDelete() : undefined)),
+                'DamageItemScreen.menu',
+              )
+            }
+          />
+        }
+      />
       <IonContent className="ion-padding">
         <DamageItemForm state={state} />
       </IonContent>

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, checkmarkCircle, chevronDown, chevronUp, ellipseOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle, chevronDown, chevronUp, ellipseOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import { InspectionItemService } from '../data/inspection_item_service.ts';
@@ -19,6 +9,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   FieldIconButton,
   LoadingView,
@@ -204,16 +195,7 @@ export function InspectionCompleteScreen({
     );
   return (
     <IonPage data-testid="inspection-complete-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title={state.title} onBack={() => context.pop()} />
       <IonContent>{body}</IonContent>
       <IonFooter>
         <div className="qm-button-row">

@@ -1,17 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import {
   add,
-  arrowBack,
   calculatorOutline,
   cameraOutline,
   checkmarkDoneOutline,
@@ -26,6 +15,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { LoadingView, RetryPanel, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { InspectionItemsScreenState, type DamageItemRow } from './inspection_items_screen_state.ts';
@@ -204,32 +194,25 @@ export function InspectionItemsScreen({
     );
   return (
     <IonPage data-testid="inspection-items-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.deleteAll}
-              data-testid="items-menu"
-              onClick={(event) =>
-                started(
-                  openMenu(event.nativeEvent, [
-                    { value: 'deleteAll', title: m.deleteAll, enabled: state.deleteAllEnabled },
-                  ]).then((choice) => (choice ? state.deleteAllItems() : undefined)),
-                  'InspectionItemsScreen.menu',
-                )
-              }
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => context.pop()}
+        actions={
+          <AppBarIconButton
+            label={m.deleteAll}
+            testId="items-menu"
+            icon={ellipsisVertical}
+            onClick={(event) =>
+              started(
+                openMenu(event.nativeEvent, [
+                  { value: 'deleteAll', title: m.deleteAll, enabled: state.deleteAllEnabled },
+                ]).then((choice) => (choice ? state.deleteAllItems() : undefined)),
+                'InspectionItemsScreen.menu',
+              )
+            }
+          />
+        }
+      />
       <IonContent>{body}</IonContent>
       <FabColumn state={state} />
       {menu}

@@ -1,17 +1,5 @@
+import { IonButton, IonContent, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   camera,
   checkmarkDoneOutline,
   chevronBack,
@@ -33,6 +21,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { InspectionImageFileApi } from '../sync/inspection_image_file_api.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { CheckboxField, LoadingView, RetryPanel, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { PhotographsScreenState } from './photographs_screen_state.ts';
@@ -208,28 +197,26 @@ export function PhotographsScreen({
   ];
   return (
     <IonPage data-testid="photographs-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
+      <ScreenAppBar
+        title={
+          <>
             <div>{state.title}</div>
             <div style={{ fontSize: '0.8rem' }}>{state.subtitle}</div>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.camera}
+          </>
+        }
+        onBack={() => context.pop()}
+        actions={
+          <>
+            <AppBarIconButton
+              label={m.camera}
               title={m.camera}
+              icon={informationCircleOutline}
               onClick={() => started(state.showInformation(), 'PhotographsScreen.info')}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
-            <IonButton
-              aria-label={m.delete}
-              data-testid="photos-menu"
+            />
+            <AppBarIconButton
+              label={m.delete}
+              testId="photos-menu"
+              icon={ellipsisVertical}
               onClick={(event) =>
                 started(
                   openMenu(event.nativeEvent, [
@@ -245,12 +232,10 @@ export function PhotographsScreen({
                   'PhotographsScreen.menu',
                 )
               }
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+            />
+          </>
+        }
+      />
       <IonContent scrollY={false}>{body}</IonContent>
       <div className="qm-fab-column" style={{ bottom: 64 }}>
         {buttons.map(([label, icon, testId, onPress]) => (

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, listOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { listOutline, trashOutline } from 'ionicons/icons';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
@@ -17,6 +8,7 @@ import { DateTimeField } from '../widgets/date_fields.tsx';
 import { decimalInputPattern } from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   allowPattern,
   CheckboxField,
@@ -48,26 +40,19 @@ function AuthorisationScreen(args: AuthorisationArgs) {
     started(action, `AuthorisationScreen.${what}`);
   return (
     <IonPage data-testid="authorisation-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => run(state.leave(), 'leave')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{m.authorisation}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.delete}
-              title={m.delete}
-              disabled={!state.canDelete}
-              onClick={() => run(state.delete(), 'delete')}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={m.authorisation}
+        onBack={() => run(state.leave(), 'leave')}
+        actions={
+          <AppBarIconButton
+            label={m.delete}
+            title={m.delete}
+            icon={trashOutline}
+            disabled={!state.canDelete}
+            onClick={() => run(state.delete(), 'delete')}
+          />
+        }
+      />
       <IonContent>
         <div className="qm-party-band">
           <span className="qm-party-name">{state.partyLine}</span>

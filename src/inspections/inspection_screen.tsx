@@ -1,17 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
-  arrowBack,
   calculatorOutline,
   cameraOutline,
   checkmarkDoneOutline,
@@ -44,6 +33,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   allowPattern,
   clearFieldButton,
@@ -534,36 +524,26 @@ export function InspectionScreen({
     );
   return (
     <IonPage data-testid="inspection-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={m.close}
-              data-testid="inspection-back"
-              onClick={() => started(state.back(), 'InspectionScreen.back')}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.delete}
-              data-testid="inspection-menu"
-              onClick={(event) =>
-                started(
-                  openMenu(event.nativeEvent, state.menuEntries()).then((choice) =>
-                    choice ? state.onMenu(choice) : undefined,
-                  ),
-                  'InspectionScreen.menu',
-                )
-              }
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => started(state.back(), 'InspectionScreen.back')}
+        backTestId="inspection-back"
+        actions={
+          <AppBarIconButton
+            label={m.delete}
+            testId="inspection-menu"
+            icon={ellipsisVertical}
+            onClick={(event) =>
+              started(
+                openMenu(event.nativeEvent, state.menuEntries()).then((choice) =>
+                  choice ? state.onMenu(choice) : undefined,
+                ),
+                'InspectionScreen.menu',
+              )
+            }
+          />
+        }
+      />
       <IonContent>{body}</IonContent>
       <BottomBar state={state} />
       {menu}

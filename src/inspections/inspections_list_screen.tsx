@@ -45,15 +45,12 @@ import {
   StatusBadge,
   usePopupMenu,
 } from '../widgets/shared_fields.tsx';
+import { dateChoiceLabel } from '../widgets/list_filter_bar_actions.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { CleanUpChoice, cleanUpMenuTexts } from './clean_up.ts';
 import { InspectionTransfer } from './inspection_transfer.ts';
-import {
-  inspectionListStages,
-  InspectionsListScreenState,
-  dateChoiceLabel,
-} from './inspections_list_state.ts';
+import { inspectionListStages, InspectionsListScreenState } from './inspections_list_state.ts';
 import { statusColour, statusGlyph } from './status_icons.ts';
 import './inspections_list.css';
 

@@ -24,6 +24,7 @@ import {
 } from '../services/option_records.ts';
 import type { SettingsService } from '../services/settings_service.ts';
 import { dateOnly, formatDateTime, showDatePickerDialog, today } from '../widgets/date_pickers.ts';
+import { dateChoiceLabel } from '../widgets/list_filter_bar_actions.ts';
 import { ConfirmAction, DateChoice } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
@@ -138,20 +139,6 @@ export function inspectionTileTexts(
     statusText: status.text,
     repairedIcon: row.authorised_date_time === '' ? null : repaired.icon,
   };
-}
-
-/** "Today", "Select", ">= Dec 16" or "All". */
-export function dateChoiceLabel(choice: DateChoice, fromDate: DateTimeValue | null): string {
-  const m = currentMessages();
-  if (choice === DateChoice.today) return m.today;
-  if (choice === DateChoice.all) return m.all;
-  if (!fromDate) return m.select;
-  const text = new Intl.DateTimeFormat(undefined, {
-    month: 'short',
-    day: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(fromDate.year, fromDate.month - 1, fromDate.day)));
-  return `>= ${text}`;
 }
 
 export interface InspectionsListDeps {

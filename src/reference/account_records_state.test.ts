@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Customer } from '../data/customer.ts';
 import { CustomerService } from '../data/customer_service.ts';
 import {
@@ -6,7 +6,6 @@ import {
   CompanyAccountServiceImpl,
 } from '../data/company_account_service.ts';
 import { DepotService, DepotServiceImpl } from '../data/depot_service.ts';
-import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
@@ -15,13 +14,7 @@ import {
   AccountDatasetServiceImpl,
   updateAccountDataset,
 } from '../sync/account_dataset.ts';
-import {
-  registerForSurveyor,
-  startSurveyorService,
-  type ReferenceScreenFixture,
-  type SurveyorService,
-} from '../testing/reference_screen_fixture.ts';
-import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { CompanyDetailsScreenState } from './company_details_state.ts';
 import {
@@ -33,23 +26,12 @@ import { DepotDetailsScreenState, DepotsScreenState } from './depots_state.ts';
 import { LabourRateDetailsScreenState, LabourRatesScreenState } from './labour_rates_state.ts';
 import type { ChoiceMenu } from './reference_list_state.ts';
 
-let surveyor: SurveyorService;
-let fixture: ReferenceScreenFixture;
-let context: ScriptedViewContext;
+const screens = useSurveyorScreens();
 const log = new MemoryLogService();
 
-beforeAll(async () => {
-  surveyor = await startSurveyorService();
-});
-afterAll(() => surveyor.dispose());
-
 beforeEach(async () => {
-  setCurrentLanguage('en');
-  fixture = await registerForSurveyor(surveyor);
-  context = new ScriptedViewContext();
   await updateAccountDataset();
 });
-afterEach(() => fixture.dispose());
 
 /** A menu that picks the entry with the title, or is dismissed when none has it. */
 const pick =
@@ -60,7 +42,7 @@ const pick =
 const customers = () => serviceRegistry.get(CustomerService).getCustomers();
 
 function customerDetails(record: Customer | null, copy = false): CustomerDetailsScreenState {
-  return new CustomerDetailsScreenState(context, log, record, copy);
+  return new CustomerDetailsScreenState(screens.context, log, record, copy);
 }
 
 describe('customers', () => {
@@ -101,19 +83,22 @@ describe('customers', () => {
     state.emailController.text = email;
     state.bicController.text = bic;
     await state.onSave();
-    expect([context.messagesOf('message'), context.navigation]).toEqual([[message], []]);
+    expect([screens.context.messagesOf('message'), screens.context.navigation]).toEqual([
+      [message],
+      [],
+    ]);
     expect(state.codeController.text).toBe(code);
   });
 
   it('saves a new customer, which the list shows after the download; a taken code is refused', async () => {
-    const list = new CustomersScreenState(context, log);
+    const list = new CustomersScreenState(screens.context, log);
     await list.loading;
     const state = customerDetails(null);
     state.codeController.text = 'AB1';
     state.nameController.text = 'AB LINES';
     state.emailController.text = 'ops@ab.example';
     await state.onSave();
-    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+    expect(screens.context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
     await list.loading;
     expect(list.rows.map((row) => row.customer_code)).toContain('AB1');
     const twin = customerDetails(null);
@@ -121,7 +106,7 @@ describe('customers', () => {
     twin.nameController.text = 'OTHER';
     twin.emailController.text = 'x@y.example';
     await twin.onSave();
-    expect(context.messagesOf('message')).toEqual([
+    expect(screens.context.messagesOf('message')).toEqual([
       'This record already exists. Change details or cancel.',
     ]);
     expect([twin.busy.value, twin.nameController.text]).toEqual([false, 'OTHER']);
@@ -129,7 +114,7 @@ describe('customers', () => {
   });
 
   it('keeps the search header while a role filter hides rows, and filters by role', async () => {
-    const list = new CustomersScreenState(context, log);
+    const list = new CustomersScreenState(screens.context, log);
     await list.loading;
     // Fewer than 7 rows: the header would go, though its filter still hides rows.
     list.rows = list.rows.slice(0, 4);
@@ -153,7 +138,7 @@ describe('customers', () => {
     await Promise.all([state.onSave(), state.confirmLeave(), state.confirmDelete()]);
     await first;
     expect((await customers()).filter((c) => c.customer_code === 'ONCE1')).toHaveLength(1);
-    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+    expect(screens.context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
   });
 
   it('names roles by id, an unknown id as Owner, and offers only Owner and Lessee', async () => {
@@ -188,7 +173,7 @@ describe('customers', () => {
     copy.codeController.text = 'OWN2';
     copy.emailController.text = 'own@example.com';
     await copy.onSave();
-    expect(context.navigation).toHaveLength(2);
+    expect(screens.context.navigation).toHaveLength(2);
     expect((await customers()).length).toBe(before + 1);
   });
 
@@ -205,17 +190,17 @@ describe('depots', () => {
     const depot = (await serviceRegistry.get(DepotService).getDepots()).find(
       (d) => d.depot_code === 'RTMWH',
     )!;
-    const state = new DepotDetailsScreenState(context, log, depot, false);
+    const state = new DepotDetailsScreenState(screens.context, log, depot, false);
     expect(state.materialRateController.text).toBe('21.00%');
     state.materialRateController.text = '17.5';
     await state.onSave();
-    expect(context.shown).toEqual([]);
+    expect(screens.context.shown).toEqual([]);
     const saved = (await serviceRegistry.get(DepotService).getDepots()).find(
       (d) => d.depot_code === 'RTMWH',
     )!;
     expect(saved.tax_rate_material).toBe(175000);
     expect(
-      new DepotDetailsScreenState(context, log, saved, false).materialRateController.text,
+      new DepotDetailsScreenState(screens.context, log, saved, false).materialRateController.text,
     ).toBe('17.50%');
   });
 
@@ -224,26 +209,26 @@ describe('depots', () => {
     ['no name', 'D1', '', 'Depot Name is required!'],
     ['a hyphen', 'D-1', 'NAME', 'Invalid Code D-1\nValid characters are A-Z and 0-9'],
   ])('refuses %s', async (_name, code, name, message) => {
-    const state = new DepotDetailsScreenState(context, log, null, false);
+    const state = new DepotDetailsScreenState(screens.context, log, null, false);
     state.codeController.text = code;
     state.nameController.text = name;
     await state.onSave();
-    expect(context.messagesOf('message')).toEqual([message]);
+    expect(screens.context.messagesOf('message')).toEqual([message]);
   });
 
   it('reads an unreadable rate as invalid data and sends nothing', async () => {
-    const state = new DepotDetailsScreenState(context, log, null, false);
+    const state = new DepotDetailsScreenState(screens.context, log, null, false);
     state.codeController.text = 'D1';
     state.labourRateController.text = '1.2.3';
     await state.onSave();
-    expect(context.messagesOf('message')).toEqual(['Invalid data!']);
+    expect(screens.context.messagesOf('message')).toEqual(['Invalid data!']);
   });
 
   it.each([
     [6, false],
     [7, true],
   ])('with %i depots shows the search field: %s', async (count, shown) => {
-    const list = new DepotsScreenState(context, log);
+    const list = new DepotsScreenState(screens.context, log);
     await list.loading;
     const rows = list.rows;
     list.rows = Array.from({ length: count }, (_, i) => rows[i % rows.length]!);
@@ -252,17 +237,17 @@ describe('depots', () => {
   });
 
   it('asks before deleting, and a refused delete of a depot in use leaves the list as it was', async () => {
-    const list = new DepotsScreenState(context, log);
+    const list = new DepotsScreenState(screens.context, log);
     await list.loading;
     const used = list.rows.find((row) => row.depot_code === 'FXT')!;
-    context.answerConfirm(ConfirmAction.no, ConfirmAction.yes);
+    screens.context.answerConfirm(ConfirmAction.no, ConfirmAction.yes);
     await list.confirmDelete(used);
     await list.confirmDelete(used);
     await list.loading;
-    expect(context.messagesOf('confirm')[0]).toBe(
+    expect(screens.context.messagesOf('confirm')[0]).toBe(
       'Are you sure you want to delete Depot FXT Felixstowe?',
     );
-    expect(context.messagesOf('message')).toHaveLength(1);
+    expect(screens.context.messagesOf('message')).toHaveLength(1);
     expect(list.rows.some((row) => row.depot_code === 'FXT')).toBe(true);
     expect(list.busy.value).toBe(false);
     list.dispose();
@@ -271,7 +256,7 @@ describe('depots', () => {
 
 describe('labour rates', () => {
   it('filters by type and searches depot code or customer name', async () => {
-    const list = new LabourRatesScreenState(context, log);
+    const list = new LabourRatesScreenState(screens.context, log);
     await list.loading;
     await list.chooseType(pick('Machinery'));
     expect(list.visibleRows.length).toBeGreaterThan(0);
@@ -285,11 +270,11 @@ describe('labour rates', () => {
   });
 
   it('stores 12.3 as 1230, and an unchanged new rate closes without sending', async () => {
-    const unchanged = new LabourRateDetailsScreenState(context, log, null, false);
+    const unchanged = new LabourRateDetailsScreenState(screens.context, log, null, false);
     await unchanged.loaded;
     await unchanged.onSave();
-    expect(context.navigation).toHaveLength(1);
-    const state = new LabourRateDetailsScreenState(context, log, null, false);
+    expect(screens.context.navigation).toHaveLength(1);
+    const state = new LabourRateDetailsScreenState(screens.context, log, null, false);
     await state.loaded;
     const own = (await customers()).find((c) => c.customer_code === 'OWN')!;
     const depot = (await serviceRegistry.get(DepotService).getDepots()).find(
@@ -302,25 +287,25 @@ describe('labour rates', () => {
     });
     state.amountController.text = '12.3';
     await state.onSave();
-    expect(context.shown).toEqual([]);
-    const list = new LabourRatesScreenState(context, log);
+    expect(screens.context.shown).toEqual([]);
+    const list = new LabourRatesScreenState(screens.context, log);
     await list.loading;
     expect(list.rows.filter((row) => row.labour_rate === 1230)).toHaveLength(1);
     list.dispose();
   });
 
   it('asks for the customer first when neither customer nor depot is set', async () => {
-    const state = new LabourRateDetailsScreenState(context, log, null, false);
+    const state = new LabourRateDetailsScreenState(screens.context, log, null, false);
     await state.loaded;
     state.amountController.text = '1';
     await state.onSave();
-    expect(context.messagesOf('message')).toEqual(['Customer is required!']);
+    expect(screens.context.messagesOf('message')).toEqual(['Customer is required!']);
   });
 });
 
 describe('company details', () => {
   it('checks the country before the e-mail, and saves a cleaned address list', async () => {
-    const state = new CompanyDetailsScreenState(context, log);
+    const state = new CompanyDetailsScreenState(screens.context, log);
     await state.loading;
     state.addressController.text = 'Quay 1';
     state.emailController.text = '';
@@ -329,15 +314,15 @@ describe('company details', () => {
     state.countryCode = 'NL';
     state.emailController.text = 'a@b.com;c@d.com';
     await state.onSave();
-    expect(context.messagesOf('message')).toEqual(['Country is required!']);
-    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
-    const saved = new CompanyDetailsScreenState(context, log);
+    expect(screens.context.messagesOf('message')).toEqual(['Country is required!']);
+    expect(screens.context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+    const saved = new CompanyDetailsScreenState(screens.context, log);
     await saved.loading;
     expect(saved.emailController.text).toBe('a@b.com;c@d.com');
   });
 
   it('drops an unsaved edit on Refresh data', async () => {
-    const state = new CompanyDetailsScreenState(context, log);
+    const state = new CompanyDetailsScreenState(screens.context, log);
     await state.loading;
     const name = state.nameController.text;
     state.nameController.text = 'CHANGED';
@@ -350,14 +335,14 @@ describe('without a database', () => {
   it('shows the lists as failed, never as empty, and a company screen without a record is left on back', async () => {
     const none = { database: Promise.resolve(null) };
     serviceRegistry.reset();
-    serviceRegistry.registerInstance(SettingsService, fixture.settings);
+    serviceRegistry.registerInstance(SettingsService, screens.fixture.settings);
     serviceRegistry.registerInstance(AccountDatasetService, new AccountDatasetServiceImpl(none));
     serviceRegistry.registerInstance(DepotService, new DepotServiceImpl(none));
     serviceRegistry.registerInstance(CompanyAccountService, new CompanyAccountServiceImpl(none));
-    const list = new DepotsScreenState(context, log);
+    const list = new DepotsScreenState(screens.context, log);
     await list.loading;
     expect([list.status, list.failure]).toEqual(['failed', 'Error accessing Database!']);
-    const company = new CompanyDetailsScreenState(context, log);
+    const company = new CompanyDetailsScreenState(screens.context, log);
     await company.loading;
     expect(await company.confirmLeave()).toBe(true);
     list.dispose();

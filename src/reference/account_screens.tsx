@@ -1,6 +1,5 @@
 /** The labour rates and company details screens on the shared template. */
-import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, filterOutline, trashOutline } from 'ionicons/icons';
+import { copyOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
@@ -13,12 +12,7 @@ import {
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
-import {
-  CheckboxField,
-  PickerField,
-  RefreshDataAction,
-  SearchTextField,
-} from '../widgets/shared_fields.tsx';
+import { CheckboxField, PickerField } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   CompanyAddressField,
@@ -39,9 +33,10 @@ import {
 import type { LabourRateEntry } from './list_rows.ts';
 import { LongPressMenu } from './reference_list_state.ts';
 import {
+  FilteredSearchHeader,
   FooterButton,
   ListBody,
-  ListFabs,
+  RecordListFabs,
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
@@ -58,7 +53,6 @@ function LabourRatesScreen() {
   const m = currentMessages();
   const [choiceMenu, choices] = useChoiceMenu();
   const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
-  const filterButton = useRef<HTMLDivElement>(null);
   const typeText = state.typeButtonText;
   const rows = state.visibleRows;
   return (
@@ -66,38 +60,17 @@ function LabourRatesScreen() {
       title={m.labourRates}
       testId="labour-rates-screen"
       busy={state.busy}
-      fabs={
-        <ListFabs
-          onAdd={() => started(state.add(), 'LabourRates.add')}
-          refresh={
-            <RefreshDataAction
-              notifier={state.refreshFlag}
-              onRefresh={() => started(state.refresh(), 'LabourRates.refresh')}
-            />
-          }
-        />
-      }
+      fabs={<RecordListFabs state={state} logName="LabourRates" />}
     >
       {state.status === 'ready' && state.showsSearchHeader ? (
-        <div className="qm-search-header">
-          <SearchTextField
-            controller={state.searchController}
-            label={state.searchLabel}
-            onChange={(text) => state.setSearchText(text)}
-          />
-          <div ref={filterButton}>
-            <IonButton
-              fill="clear"
-              data-testid="type-filter"
-              aria-label={typeText ?? m.all}
-              onClick={() =>
-                started(state.chooseType(choiceMenu(filterButton.current)), 'LabourRates.type')
-              }
-            >
-              {typeText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
-            </IonButton>
-          </div>
-        </div>
+        <FilteredSearchHeader
+          controller={state.searchController}
+          label={state.searchLabel}
+          onSearch={(text) => state.setSearchText(text)}
+          filterText={typeText}
+          filterTestId="type-filter"
+          onFilter={(anchor) => started(state.chooseType(choiceMenu(anchor)), 'LabourRates.type')}
+        />
       ) : null}
       <ListBody
         status={state.status}

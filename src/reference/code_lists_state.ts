@@ -155,14 +155,6 @@ export class CodeListScreenState<Record> extends ChangeNotifier {
     return this.twin.listTitle(currentMessages());
   }
 
-  /**
-   * Once the view is shown and listening: a load that ended before the view subscribed has
-   * told no one, so the view is told now.
-   */
-  async afterFirstFrame(): Promise<void> {
-    this.changed();
-  }
-
   logBuild(): void {
     logToRegisteredLog(`${this.twin.listStateName} - build`);
   }

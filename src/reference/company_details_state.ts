@@ -39,10 +39,6 @@ export class CompanyDetailsScreenState extends ServerRecordDetailsState<CompanyA
     save: (account) => serviceRegistry.get(CompanyAccountApi).saveCompanyAccount(account),
     delete: () => Promise.resolve(0),
     afterChange: updateAccountDataset,
-    serverId: (account) => account.id,
-    setServerId: (account, id) => {
-      account.id = id;
-    },
     deleteQuestion: () => '',
   };
 

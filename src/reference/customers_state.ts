@@ -145,10 +145,6 @@ export class CustomerDetailsScreenState extends ServerRecordDetailsState<Custome
     save: (customer) => serviceRegistry.get(CustomerApi).saveCustomer(customer),
     delete: (customer) => serviceRegistry.get(CustomerApi).deleteCustomer(customer),
     afterChange: updateAccountDataset,
-    serverId: (customer) => customer.id,
-    setServerId: (customer, id) => {
-      customer.id = id;
-    },
     deleteQuestion: (customer) =>
       deleteQuestion(currentMessages().customer, customer.customer_code, customer.customer_name),
   };

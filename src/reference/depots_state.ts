@@ -82,10 +82,6 @@ export class DepotDetailsScreenState extends ServerRecordDetailsState<Depot> {
     save: (depot) => serviceRegistry.get(DepotApi).saveDepot(depot),
     delete: (depot) => serviceRegistry.get(DepotApi).deleteDepot(depot),
     afterChange: updateAccountDataset,
-    serverId: (depot) => depot.id,
-    setServerId: (depot, id) => {
-      depot.id = id;
-    },
     deleteQuestion: (depot) =>
       deleteQuestion(currentMessages().depot, depot.depot_code, depot.depot_name),
   };

@@ -178,10 +178,6 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
     save: (entry) => serviceRegistry.get(LabourRateApi).saveLabourRate(labourRateOf(entry)),
     delete: (entry) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(entry)),
     afterChange: updateAccountDataset,
-    serverId: (entry) => entry.id,
-    setServerId: (entry, id) => {
-      entry.id = id;
-    },
     deleteQuestion: () => {
       const m = currentMessages();
       return m.areYouSureYouWantTo(m.deleteThisObject(m.labourRate));

@@ -1,6 +1,5 @@
 /** The customers and depots screens: their lists and details forms on the shared template. */
-import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, filterOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
+import { copyOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
@@ -16,8 +15,6 @@ import {
   LabelledTextField,
   ListSearchField,
   PickerField,
-  RefreshDataAction,
-  SearchTextField,
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
@@ -36,9 +33,10 @@ import {
 import { FieldInfoButton } from './info_button.tsx';
 import { LongPressMenu, type ReferenceListState } from './reference_list_state.ts';
 import {
+  FilteredSearchHeader,
   FooterButton,
   ListBody,
-  ListFabs,
+  RecordListFabs,
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
@@ -92,20 +90,6 @@ function RecordRows<Row>({
   );
 }
 
-function listFabs<Row>(state: ReferenceListState<Row>) {
-  return (
-    <ListFabs
-      onAdd={() => started(state.add(), 'ReferenceList.add')}
-      refresh={
-        <RefreshDataAction
-          notifier={state.refreshFlag}
-          onRefresh={() => started(state.refresh(), 'ReferenceList.refresh')}
-        />
-      }
-    />
-  );
-}
-
 function CustomersScreen() {
   const state = useScreenState(
     'CustomersScreenState',
@@ -114,7 +98,6 @@ function CustomersScreen() {
   useListenable(state);
   state.logBuild();
   const [choiceMenu, menu] = useChoiceMenu();
-  const filterButton = useRef<HTMLDivElement>(null);
   const m = currentMessages();
   const roleText = state.roleButtonText;
   return (
@@ -122,27 +105,16 @@ function CustomersScreen() {
       title={m.customers}
       testId="customers-screen"
       busy={state.busy}
-      fabs={listFabs(state)}
+      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
     >
       {state.status === 'ready' && state.showsSearchHeader ? (
-        <div className="qm-search-header">
-          <SearchTextField
-            controller={state.searchController}
-            onChange={(text) => state.setSearchText(text)}
-          />
-          <div ref={filterButton}>
-            <IonButton
-              fill="clear"
-              data-testid="role-filter"
-              aria-label={roleText ?? m.all}
-              onClick={() =>
-                started(state.chooseRole(choiceMenu(filterButton.current)), 'Customers.role')
-              }
-            >
-              {roleText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
-            </IonButton>
-          </div>
-        </div>
+        <FilteredSearchHeader
+          controller={state.searchController}
+          onSearch={(text) => state.setSearchText(text)}
+          filterText={roleText}
+          filterTestId="role-filter"
+          onFilter={(anchor) => started(state.chooseRole(choiceMenu(anchor)), 'Customers.role')}
+        />
       ) : null}
       <RecordRows
         state={state}
@@ -300,7 +272,12 @@ function DepotsScreen() {
   state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage title={m.depots} testId="depots-screen" busy={state.busy} fabs={listFabs(state)}>
+    <ReferencePage
+      title={m.depots}
+      testId="depots-screen"
+      busy={state.busy}
+      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
+    >
       {state.status === 'ready' && state.showsSearchHeader ? (
         <div className="qm-search-header">
           <ListSearchField

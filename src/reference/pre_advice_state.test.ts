@@ -1,36 +1,15 @@
 import ExcelJS from 'exceljs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdviceItem } from '../data/advice.ts';
-import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import { MemoryLogService } from '../services/log_service.ts';
-import {
-  registerForSurveyor,
-  startSurveyorService,
-  type ReferenceScreenFixture,
-  type SurveyorService,
-} from '../testing/reference_screen_fixture.ts';
-import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
 import { AdviceDataset, emptyAdviceFileName } from './reference_apis.ts';
 import { adviceRowLines, PreAdviceScreenState } from './pre_advice_state.ts';
 
-let surveyor: SurveyorService;
-let fixture: ReferenceScreenFixture;
-let context: ScriptedViewContext;
+const screens = useSurveyorScreens();
 const log = new MemoryLogService();
-
-beforeAll(async () => {
-  surveyor = await startSurveyorService();
-});
-afterAll(() => surveyor.dispose());
-
-beforeEach(async () => {
-  setCurrentLanguage('en');
-  fixture = await registerForSurveyor(surveyor);
-  context = new ScriptedViewContext();
-});
-afterEach(() => fixture.dispose());
 
 async function pickAdvice(rows: unknown[][]): Promise<void> {
   const workbook = new ExcelJS.Workbook();
@@ -43,13 +22,13 @@ async function pickAdvice(rows: unknown[][]): Promise<void> {
     'customer_code',
   ]);
   for (const row of rows) sheet.addRow(row);
-  const path = join(fixture.test.root, 'advice week 52.xlsx');
+  const path = join(screens.fixture.test.root, 'advice week 52.xlsx');
   await writeFile(path, Buffer.from(await workbook.xlsx.writeBuffer()));
-  fixture.test.platform.filePicker.next = path;
+  screens.fixture.test.platform.filePicker.next = path;
 }
 
 async function openScreen(): Promise<PreAdviceScreenState> {
-  const state = new PreAdviceScreenState(context, log);
+  const state = new PreAdviceScreenState(screens.context, log);
   await state.loading;
   return state;
 }
@@ -70,13 +49,16 @@ describe('the pre-advice screen', () => {
     expect([state.status, state.rows.length, state.showsSearchField]).toEqual(['ready', 0, false]);
     await state.pickWorksheet();
     await state.loading;
-    expect(context.messagesOf('message')).toEqual(['Loading Pre-Advice completed']);
+    expect(screens.context.messagesOf('message')).toEqual(['Loading Pre-Advice completed']);
     expect(state.rows).toHaveLength(7);
     expect(state.showsSearchField).toBe(true);
     expect(state.lastLoadedController.text).not.toBe('');
     state.setSearchText('abc');
     expect(state.visibleRows.map((row) => row.acceptance_number)).toEqual(['A1', 'ABC9']);
-    expect(fixture.test.platform.filePicker.requests[0]!.extensions).toEqual(['xlsx', 'xls']);
+    expect(screens.fixture.test.platform.filePicker.requests[0]!.extensions).toEqual([
+      'xlsx',
+      'xls',
+    ]);
   });
 
   it('shows the rejected rows under the worksheet title and downloads nothing', async () => {
@@ -85,18 +67,18 @@ describe('the pre-advice screen', () => {
     const before = state.rows.length;
     await state.pickWorksheet();
     await state.loading;
-    expect(context.messagesOf('errorList')).toEqual(['Advice Worksheet Errors']);
+    expect(screens.context.messagesOf('errorList')).toEqual(['Advice Worksheet Errors']);
     expect(state.rows.length).toBe(before);
   });
 
   it('shares the fetched empty worksheet, and says so when the platform cannot share', async () => {
     const state = await openScreen();
     await state.fetchEmptyAdvice();
-    fixture.test.platform.shareSheet.available = false;
+    screens.fixture.test.platform.shareSheet.available = false;
     await state.fetchEmptyAdvice();
-    const shared = fixture.test.platform.shareSheet.shared;
+    const shared = screens.fixture.test.platform.shareSheet.shared;
     expect(shared.map((paths) => paths[0]!.endsWith(emptyAdviceFileName))).toEqual([true, true]);
-    expect(context.messagesOf('message')).toEqual(['Unable to load File!']);
+    expect(screens.context.messagesOf('message')).toEqual(['Unable to load File!']);
     expect(state.busy.value).toBe(false);
   });
 
@@ -106,7 +88,7 @@ describe('the pre-advice screen', () => {
     await state.refreshAdvice();
     expect(state.busy.value).toBe(true);
     await first;
-    expect([state.busy.value, context.shown]).toEqual([false, []]);
+    expect([state.busy.value, screens.context.shown]).toEqual([false, []]);
   });
 });
 

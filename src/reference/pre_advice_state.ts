@@ -46,14 +46,6 @@ export class PreAdviceScreenState extends ChangeNotifier {
     this.reload();
   }
 
-  /**
-   * Once the view is shown and listening: a load that ended before the view subscribed has
-   * told no one, so the view is told now.
-   */
-  async afterFirstFrame(): Promise<void> {
-    this.changed();
-  }
-
   logBuild(): void {
     this.log.log('PreAdviceScreenState - build');
   }

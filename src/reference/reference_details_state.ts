@@ -41,14 +41,6 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
     this.busy.addListener(() => this.changed());
   }
 
-  /**
-   * Once the view is shown and listening: a load that ended before the view subscribed has
-   * told no one, so the view is told now.
-   */
-  async afterFirstFrame(): Promise<void> {
-    this.changed();
-  }
-
   logBuild(): void {
     this.log.log(`${this.stateName} - build`);
   }
@@ -187,13 +179,18 @@ export interface ServerRecordOperations<R> {
   delete(record: R): Promise<number>;
   /** The dataset download that brings the change to the device. */
   afterChange(): Promise<void>;
-  serverId(record: R): number | null;
-  setServerId(record: R, id: number): void;
   deleteQuestion(record: R): string;
 }
 
+/** A record the web service owns: its id, or null until the web service has stored it. */
+export interface ServerRecord {
+  id: number | null;
+}
+
 /** The details template of a record the web service owns. */
-export abstract class ServerRecordDetailsState<R extends object> extends ReferenceDetailsState<R> {
+export abstract class ServerRecordDetailsState<
+  R extends ServerRecord,
+> extends ReferenceDetailsState<R> {
   protected abstract readonly operations: ServerRecordOperations<R>;
 
   /**
@@ -204,7 +201,7 @@ export abstract class ServerRecordDetailsState<R extends object> extends Referen
     return this.underBusy(async () => {
       const id = await this.operations.save(working);
       if (id <= 0) return false;
-      this.operations.setServerId(working, id);
+      working.id = id;
       await this.operations.afterChange();
       return true;
     });
@@ -215,7 +212,7 @@ export abstract class ServerRecordDetailsState<R extends object> extends Referen
     return this.oneAtATime(undefined, async () => {
       const working = this.working;
       if (working === null) return;
-      if (this.operations.serverId(working) === null) {
+      if (working.id === null) {
         this.close();
         return;
       }

@@ -98,14 +98,6 @@ export class ReferenceListState<Row> extends ChangeNotifier {
     return this.kind.refreshFlag;
   }
 
-  /**
-   * Once the view is shown and listening: a load that ended before the view subscribed has
-   * told no one, so the view is told now.
-   */
-  async afterFirstFrame(): Promise<void> {
-    this.changed();
-  }
-
   logBuild(): void {
     this.log.log(`${this.kind.screenName} - build`);
   }

@@ -16,7 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { add, arrowBack, ellipsisVertical, filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../services/change_notifier.ts';
@@ -26,12 +26,15 @@ import {
   EmptyListMessage,
   LoadFailedView,
   LoadingView,
+  RefreshDataAction,
   RetryPanel,
+  SearchTextField,
   usePopupMenu,
   type MenuChoiceEntry,
 } from '../widgets/shared_fields.tsx';
+import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
-import type { ListLoadStatus } from './reference_list_state.ts';
+import type { ListLoadStatus, ReferenceListState } from './reference_list_state.ts';
 import type { ChoiceMenu } from './reference_list_state.ts';
 import './reference.css';
 
@@ -308,6 +311,69 @@ export function ListFabs({ onAdd, refresh }: { onAdd?: () => void; refresh?: Rea
         </IonFab>
       ) : null}
     </>
+  );
+}
+
+/** The floating buttons of a record list: "Refresh data" above "Add"; logName names failures. */
+export function RecordListFabs<Row>({
+  state,
+  logName,
+}: {
+  state: ReferenceListState<Row>;
+  logName: string;
+}) {
+  return (
+    <ListFabs
+      onAdd={() => started(state.add(), `${logName}.add`)}
+      refresh={
+        <RefreshDataAction
+          notifier={state.refreshFlag}
+          onRefresh={() => started(state.refresh(), `${logName}.refresh`)}
+        />
+      }
+    />
+  );
+}
+
+/**
+ * The search field of a list beside its filter button; the button shows the filter's text, or
+ * the filter icon while it keeps every row.
+ */
+export function FilteredSearchHeader({
+  controller,
+  label,
+  onSearch,
+  filterText,
+  filterTestId,
+  onFilter,
+}: {
+  controller: TextController;
+  label?: string;
+  onSearch: (text: string) => void;
+  filterText: string | null;
+  filterTestId: string;
+  onFilter: (anchor: Element | null) => void;
+}) {
+  const m = currentMessages();
+  const filterButton = useRef<HTMLDivElement>(null);
+  return (
+    <div className="qm-search-header">
+      <SearchTextField
+        controller={controller}
+        {...(label === undefined ? {} : { label })}
+        onChange={onSearch}
+      />
+      <div ref={filterButton}>
+        <IonButton
+          fill="clear"
+          data-testid={filterTestId}
+          aria-label={filterText ?? m.all}
+          onClick={() => onFilter(filterButton.current)}
+        >
+          {filterText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
+        </IonButton>
+      </div>
+    </div>
   );
 }
 

@@ -13,18 +13,13 @@ import {
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
-import {
-  FieldIconButton,
-  LabelledTextField,
-  ListSearchField,
-  RefreshDataAction,
-} from '../widgets/shared_fields.tsx';
+import { FieldIconButton, LabelledTextField, ListSearchField } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { LongPressMenu } from './reference_list_state.ts';
 import {
   FooterButton,
   ListBody,
-  ListFabs,
+  RecordListFabs,
   ReferencePage,
   ReferenceRow,
   useAnchoredMenu,
@@ -54,17 +49,7 @@ function TariffsScreen() {
       title={m.tariffs}
       testId="tariffs-screen"
       busy={state.busy}
-      fabs={
-        <ListFabs
-          onAdd={() => started(state.add(), 'TariffsScreen.add')}
-          refresh={
-            <RefreshDataAction
-              notifier={state.refreshFlag}
-              onRefresh={() => started(state.refresh(), 'TariffsScreen.refresh')}
-            />
-          }
-        />
-      }
+      fabs={<RecordListFabs state={state} logName="TariffsScreen" />}
     >
       {state.status === 'ready' && state.showsSearchHeader ? (
         <div className="qm-search-header">

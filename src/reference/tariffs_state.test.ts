@@ -1,54 +1,36 @@
 import ExcelJS from 'exceljs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DepotService } from '../data/depot_service.ts';
 import { TariffService } from '../data/tariff_service.ts';
-import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { updateAccountDataset } from '../sync/account_dataset.ts';
 import { updateTariffDataset } from '../sync/tariff_dataset.ts';
-import {
-  registerForSurveyor,
-  startSurveyorService,
-  type ReferenceScreenFixture,
-  type SurveyorService,
-} from '../testing/reference_screen_fixture.ts';
-import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TariffEntry } from './list_rows.ts';
 import { TariffDetailsScreenState, TariffsScreenState, tariffTitle } from './tariffs_state.ts';
 import { worksheetSizeLimit } from './worksheet_files.ts';
 
-let surveyor: SurveyorService;
-let fixture: ReferenceScreenFixture;
-let context: ScriptedViewContext;
+const screens = useSurveyorScreens();
 const log = new MemoryLogService();
 
-beforeAll(async () => {
-  surveyor = await startSurveyorService();
-});
-afterAll(() => surveyor.dispose());
-
 beforeEach(async () => {
-  setCurrentLanguage('en');
-  fixture = await registerForSurveyor(surveyor);
-  context = new ScriptedViewContext();
   await updateTariffDataset();
   // The code sets come with the code dataset; stored here as a device would hold them.
-  await fixture.connection.exec(
+  await screens.fixture.connection.exec(
     "INSERT INTO codes (_id, name, has_damages) VALUES (1, 'CEDEX', 1), (2, 'Standard', 0), (3, 'IICL', 1)",
   );
 });
-afterEach(() => fixture.dispose());
 
 async function tariffList(): Promise<TariffEntry[]> {
   return serviceRegistry.get(TariffService).getTariffList();
 }
 
 async function details(entry: TariffEntry | null): Promise<TariffDetailsScreenState> {
-  const state = new TariffDetailsScreenState(context, log, entry);
+  const state = new TariffDetailsScreenState(screens.context, log, entry);
   await state.loaded;
   return state;
 }
@@ -82,15 +64,15 @@ async function pickWorksheet(rows: unknown[][], name = 'prices FXT.xlsx'): Promi
     'material_cost',
   ]);
   for (const row of rows) sheet.addRow(row);
-  const path = join(fixture.test.root, name);
+  const path = join(screens.fixture.test.root, name);
   await writeFile(path, Buffer.from(await workbook.xlsx.writeBuffer()));
-  fixture.test.platform.filePicker.next = path;
+  screens.fixture.test.platform.filePicker.next = path;
   return path;
 }
 
 describe('the tariffs list', () => {
   it('searches customer and depot names from their start, never the tariff code', async () => {
-    const state = new TariffsScreenState(context, log);
+    const state = new TariffsScreenState(screens.context, log);
     await state.loading;
     const all = state.visibleRows.length;
     expect(all).toBeGreaterThan(6);
@@ -113,13 +95,13 @@ describe('the tariffs list', () => {
   });
 
   it('deletes a tariff after asking, and the stored list follows the download', async () => {
-    const state = new TariffsScreenState(context, log);
+    const state = new TariffsScreenState(screens.context, log);
     await state.loading;
     const victim = state.rows.find((row) => row.tariff_code === 'NSLCA')!;
-    context.answerConfirm(ConfirmAction.yes);
+    screens.context.answerConfirm(ConfirmAction.yes);
     await state.confirmDelete(victim);
     await state.loading;
-    expect(context.messagesOf('confirm')).toEqual([
+    expect(screens.context.messagesOf('confirm')).toEqual([
       'Are you sure you want to delete Tariff NSLCA?',
     ]);
     expect(state.rows.some((row) => row.tariff_code === 'NSLCA')).toBe(false);
@@ -134,17 +116,17 @@ describe('the tariff details', () => {
     const state = await details(null);
     expect(state.working).toMatchObject({ customer_id: null, measure_code: 'CMT', id: null });
     await state.onSave();
-    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+    expect(screens.context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
     state.codeController.text = ' ab-1';
     state.codeFocusLost();
     expect(state.codeController.text).toBe('AB-1');
     await state.onSave();
-    expect(context.messagesOf('message')).toEqual([
+    expect(screens.context.messagesOf('message')).toEqual([
       'Invalid Code AB-1\nValid characters are A-Z and 0-9',
     ]);
     const ready = await newTariff('AB1');
     await ready.onSave();
-    expect(context.messagesOf('message')[1]).toBe('Please Pick Tariff Worksheet.');
+    expect(screens.context.messagesOf('message')[1]).toBe('Please Pick Tariff Worksheet.');
   });
 
   it('names the tariff unit first and the customer unit second when they differ', async () => {
@@ -155,7 +137,7 @@ describe('the tariff details', () => {
       (r) => r.tariff_code === 'NSLQ',
     )!.customer_id;
     await state.onSave();
-    expect(context.messagesOf('message')[0]).toMatch(
+    expect(screens.context.messagesOf('message')[0]).toMatch(
       /^Tariff Unit of Measure INH is different to Customers Unit of Measure CMT!/,
     );
   });
@@ -168,8 +150,8 @@ describe('the tariff details', () => {
       [8, 'RP', 1, 2, 2.5, 60],
     ]);
     await state.pickWorksheet();
-    expect(context.shown.filter((d) => d.kind !== 'progress')).toEqual([]);
-    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+    expect(screens.context.shown.filter((d) => d.kind !== 'progress')).toEqual([]);
+    expect(screens.context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
     const loaded = (await tariffList()).find((row) => row.tariff_code === 'FXT2')!;
     expect([loaded.item_count, loaded.depot_name, loaded.customer_id]).toEqual([
       2,
@@ -184,18 +166,18 @@ describe('the tariff details', () => {
   ])('takes a worksheet of %s as the limit says', async (_name, size, outcome) => {
     await updateAccountDataset();
     const state = await newTariff('BIG1');
-    const path = join(fixture.test.root, 'big.xlsx');
+    const path = join(screens.fixture.test.root, 'big.xlsx');
     await writeFile(path, Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(size - 4)]));
-    fixture.test.platform.filePicker.next = path;
+    screens.fixture.test.platform.filePicker.next = path;
     await state.pickWorksheet();
-    const shown = context.shown.filter((dialog) => dialog.kind !== 'progress');
+    const shown = screens.context.shown.filter((dialog) => dialog.kind !== 'progress');
     if (outcome === 'sent') {
       // The service read the bytes and found no worksheet in them.
       expect(shown.map((dialog) => dialog.kind)).toEqual(['errorList']);
     } else {
       expect(shown).toEqual([{ kind: 'message', message: outcome }]);
     }
-    expect(context.navigation).toEqual([]);
+    expect(screens.context.navigation).toEqual([]);
   });
 
   it.each([
@@ -204,9 +186,9 @@ describe('the tariff details', () => {
   ])('ends %s with its message and sends nothing', async (_name, next, message) => {
     await updateAccountDataset();
     const state = await newTariff('NONE1');
-    fixture.test.platform.filePicker.next = next;
+    screens.fixture.test.platform.filePicker.next = next;
     await state.pickWorksheet();
-    expect(context.messagesOf('message')).toEqual([message]);
+    expect(screens.context.messagesOf('message')).toEqual([message]);
     expect((await tariffList()).some((row) => row.tariff_code === 'NONE1')).toBe(false);
   });
 
@@ -220,25 +202,25 @@ describe('the tariff details', () => {
       [8, 'RP', 1, 1, 2, 2],
     ]);
     await state.pickWorksheet();
-    expect(context.messagesOf('errorList')).toEqual(['Tariff Worksheet Errors']);
-    expect(context.messagesOf('message')).toEqual([
+    expect(screens.context.messagesOf('errorList')).toEqual(['Tariff Worksheet Errors']);
+    expect(screens.context.messagesOf('message')).toEqual([
       'Worksheet contains duplicate rows. Please correct and try again.',
     ]);
-    expect(context.navigation).toEqual([]);
+    expect(screens.context.navigation).toEqual([]);
   });
 
   it('refuses a code-set name that is no bare file name, and requests a name with capitals in small letters', async () => {
-    await fixture.connection.exec(
+    await screens.fixture.connection.exec(
       "INSERT INTO codes (_id, name, has_damages) VALUES (7, '../Evil', 0)",
     );
     const state = await details(null);
     await state.fetchEmptyTariff(
       async (entries) => entries.find((e) => e.title === '../Evil')!.value,
     );
-    expect(context.messagesOf('message')).toHaveLength(1);
-    expect(fixture.test.platform.shareSheet.shared).toEqual([]);
+    expect(screens.context.messagesOf('message')).toHaveLength(1);
+    expect(screens.fixture.test.platform.shareSheet.shared).toEqual([]);
     await state.fetchEmptyTariff(async (entries) => entries.find((e) => e.title === 'IICL')!.value);
-    const shared = fixture.test.platform.shareSheet.shared.map((paths) =>
+    const shared = screens.fixture.test.platform.shareSheet.shared.map((paths) =>
       paths[0]!.split('/').pop(),
     );
     expect(shared).toEqual(['QuaymarkEmptyIICLTariff.xlsx']);
@@ -253,10 +235,10 @@ describe('the tariff details', () => {
     });
     expect(offered[0]!.at(-1)).toBe('All');
     expect(offered[0]!.filter((title) => title.endsWith('*'))).toEqual(['Standard*']);
-    const shared = fixture.test.platform.shareSheet.shared;
+    const shared = screens.fixture.test.platform.shareSheet.shared;
     expect(shared.map((paths) => paths.map((p) => p.split('/').pop()))).toEqual([
       ['QuaymarkEmptyALLTariff.xlsx'],
     ]);
-    expect([state.lastCodeSetId, state.busy.value, context.shown]).toEqual([0, false, []]);
+    expect([state.lastCodeSetId, state.busy.value, screens.context.shown]).toEqual([0, false, []]);
   });
 });

@@ -124,10 +124,6 @@ export class TariffDetailsScreenState extends ServerRecordDetailsState<TariffEnt
     save: (entry) => serviceRegistry.get(TariffApi).saveTariff(tariffOf(entry)),
     delete: (entry) => serviceRegistry.get(TariffApi).deleteTariff(tariffOf(entry)),
     afterChange: updateTariffDataset,
-    serverId: (entry) => entry.id,
-    setServerId: (entry, id) => {
-      entry.id = id;
-    },
     deleteQuestion: () => {
       const m = currentMessages();
       return m.areYouSureYouWantTo(m.deleteThisObject(m.tariff));

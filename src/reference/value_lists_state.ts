@@ -146,14 +146,6 @@ export class ValueListScreenState extends ChangeNotifier {
     return this.member.title(currentMessages());
   }
 
-  /**
-   * Once the view is shown and listening: a load that ended before the view subscribed has
-   * told no one, so the view is told now.
-   */
-  async afterFirstFrame(): Promise<void> {
-    this.changed();
-  }
-
   logBuild(): void {
     logToRegisteredLog(`${this.member.stateName} - build`);
   }

@@ -1,26 +1,16 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
   IonPopover,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  clipboardOutline,
-  home,
-  informationCircleOutline,
-  refresh,
-} from 'ionicons/icons';
+import { clipboardOutline, home, informationCircleOutline, refresh } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { appDatabase } from '../app/app_platform.ts';
 import { InspectionService } from '../data/inspection_service.ts';
@@ -32,6 +22,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { BusySpinner, LoadingView, RetryPanel } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
@@ -46,22 +37,10 @@ import {
   type ResendMenuChoice,
   type ResendMenuEntry,
 } from './message_detail_screen_state.ts';
-import { messageGlyph } from './message_icons.ts';
 import { MessageResendApi } from './message_resend_api.ts';
 import { useListLoad } from './use_list_load.ts';
+import { MessageGlyph } from './message_glyph.tsx';
 import './message_screens.css';
-
-function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
-  const { icon: glyph, colour } = messageGlyph(icon);
-  return (
-    <IonIcon
-      {...(slot ? { slot } : {})}
-      icon={glyph}
-      aria-hidden="true"
-      {...(colour ? { style: { color: colour } } : {})}
-    />
-  );
-}
 
 interface OpenMenu {
   event: Event;
@@ -99,7 +78,7 @@ function useResendMenu(): [
               setMenu(null);
             }}
           >
-            {menu.entry.withMark ? <Glyph slot="start" icon={resendMarkIcon} /> : null}
+            {menu.entry.withMark ? <MessageGlyph slot="start" icon={resendMarkIcon} /> : null}
             <IonLabel>{menu.entry.text}</IonLabel>
           </IonItem>
         ) : null}
@@ -148,13 +127,13 @@ function SentMessageTile({
               data-testid="received-status"
               onClick={(event) => event.stopPropagation()}
             >
-              <Glyph icon={received.icon} />
+              <MessageGlyph icon={received.icon} />
               <span className="qm-received-text">{received.text}</span>
             </span>
           ) : null}
           {row.resend === 1 ? (
             <span className="qm-resend-mark" data-testid="resend-mark" title={m.resend}>
-              <Glyph icon={resendMarkIcon} />
+              <MessageGlyph icon={resendMarkIcon} />
             </span>
           ) : null}
         </span>
@@ -171,7 +150,7 @@ function SentMessageTile({
             started(state.showReceivedItems(row.received_id), 'SentMessageTile.showReceivedItems');
           }}
         >
-          <Glyph slot="icon-only" icon={actionRequired.icon} />
+          <MessageGlyph slot="icon-only" icon={actionRequired.icon} />
         </IonButton>
       ) : null}
     </div>
@@ -229,25 +208,18 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
   })();
   return (
     <IonPage data-testid="message-detail-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.showInfo}
-              title={m.showInfo}
-              onClick={() => started(state.showInfo(), 'MessageDetailScreen.showInfo')}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => context.pop()}
+        actions={
+          <AppBarIconButton
+            label={m.showInfo}
+            title={m.showInfo}
+            icon={informationCircleOutline}
+            onClick={() => started(state.showInfo(), 'MessageDetailScreen.showInfo')}
+          />
+        }
+      />
       <IonContent>
         {body}
         {state.busy.value ? (

@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, informationCircleOutline, refresh } from 'ionicons/icons';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { informationCircleOutline, refresh } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { appDatabase } from '../app/app_platform.ts';
 import { MessageErrorService, MessageStatusService } from '../data/message_services.ts';
@@ -24,6 +13,7 @@ import { formatDateTime } from '../widgets/date_pickers.ts';
 import { ListFilterBar } from '../widgets/list_filter_bar.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { SearchChoice } from '../widgets/shared_enums.ts';
 import {
   BusySpinner,
@@ -46,19 +36,8 @@ import {
   sizeTypeCode,
 } from './message_status_screen_state.ts';
 import { useListLoad } from './use_list_load.ts';
+import { MessageGlyph } from './message_glyph.tsx';
 import './message_screens.css';
-
-function Glyph({ icon, slot }: { icon: Parameters<typeof messageGlyph>[0]; slot?: string }) {
-  const { icon: glyph, colour } = messageGlyph(icon);
-  return (
-    <IonIcon
-      {...(slot ? { slot } : {})}
-      icon={glyph}
-      aria-hidden="true"
-      {...(colour ? { style: { color: colour } } : {})}
-    />
-  );
-}
 
 function MessageStatusTile({
   state,
@@ -97,7 +76,7 @@ function MessageStatusTile({
             started(state.showMessageErrors(row), 'MessageStatusTile.showMessageErrors');
           }}
         >
-          <Glyph slot="icon-only" icon={button.icon} />
+          <MessageGlyph slot="icon-only" icon={button.icon} />
         </IonButton>
       ) : null}
     </div>
@@ -143,25 +122,18 @@ function MessageStatusScreen() {
   })();
   return (
     <IonPage data-testid="message-status-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={m.close} onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{m.messageStatus}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={m.showInfo}
-              title={m.showInfo}
-              onClick={() => started(state.showSetupInfo(), 'MessageStatusScreen.showSetupInfo')}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar
+        title={m.messageStatus}
+        onBack={() => context.pop()}
+        actions={
+          <AppBarIconButton
+            label={m.showInfo}
+            title={m.showInfo}
+            icon={informationCircleOutline}
+            onClick={() => started(state.showSetupInfo(), 'MessageStatusScreen.showSetupInfo')}
+          />
+        }
+      />
       <IonContent scrollY={false}>
         <div className="qm-message-body">
           <ListFilterBar
@@ -196,7 +168,9 @@ function MessageErrorTile({ error }: { error: MessageError }) {
   const status = findMessageStatus(error.status_id);
   return (
     <div className="qm-message-error" data-testid="message-error">
-      <span className="qm-message-error-icon">{status ? <Glyph icon={status.icon} /> : null}</span>
+      <span className="qm-message-error-icon">
+        {status ? <MessageGlyph icon={status.icon} /> : null}
+      </span>
       <div className="qm-message-lines">
         <span>{describeMessage(error.message_type_id, error.revision, error.role_id)}</span>
         <span className="qm-message-action">

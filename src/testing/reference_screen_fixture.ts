@@ -79,6 +79,9 @@ import {
   TariffDatasetService,
   TariffDatasetServiceImpl,
 } from '../sync/tariff_dataset.ts';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { setCurrentLanguage } from '../localization/localized_messages.ts';
+import { ScriptedViewContext } from './scripted_view_context.ts';
 import { emulatorAuth, signInNewUser, startTestLocalService } from './stand_ins.ts';
 import { registerWebServices, type WebServiceFixture } from './web_service_fixture.ts';
 
@@ -190,4 +193,38 @@ export async function registerForSurveyor(
   await fixture.settings.setServer(3);
   await fixture.settings.setUserUuid(surveyor.user.user_uuid);
   return fixture;
+}
+
+/** What each test of a file using {@link useSurveyorScreens} finds set up. */
+export interface SurveyorScreens {
+  readonly fixture: ReferenceScreenFixture;
+  readonly context: ScriptedViewContext;
+}
+
+/**
+ * Sets up a test file whose screens talk to a signed-in surveyor's service: one service for the
+ * file; for each test, in English, a fresh registry and view context.
+ */
+export function useSurveyorScreens(): SurveyorScreens {
+  let surveyor: SurveyorService;
+  let fixture: ReferenceScreenFixture;
+  let context: ScriptedViewContext;
+  beforeAll(async () => {
+    surveyor = await startSurveyorService();
+  });
+  afterAll(() => surveyor.dispose());
+  beforeEach(async () => {
+    setCurrentLanguage('en');
+    fixture = await registerForSurveyor(surveyor);
+    context = new ScriptedViewContext();
+  });
+  afterEach(() => fixture.dispose());
+  return {
+    get fixture() {
+      return fixture;
+    },
+    get context() {
+      return context;
+    },
+  };
 }

@@ -1,8 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { dateChoiceLabel } from '../inspections/inspections_list_state.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ListFilter, StatusIcon } from '../services/option_records.ts';
-import { applyDateChoice, filterStatusOptions } from './list_filter_bar_actions.ts';
+import {
+  applyDateChoice,
+  dateChoiceLabel,
+  filterStatusOptions,
+} from './list_filter_bar_actions.ts';
 import { started, useViewContext } from './screen_state.ts';
 import { dateChoiceMembers, type DateChoice, type SearchChoice } from './shared_enums.ts';
 import { SearchTextField, usePopupMenu } from './shared_fields.tsx';

@@ -1,4 +1,5 @@
 /** What the list filter bar does to its filter: the date menu's choice and the status menu. */
+import { currentMessages } from '../localization/localized_messages.ts';
 import { makeDateTime, type DateTimeValue } from '../services/date_time.ts';
 import {
   inspectionStatusList,
@@ -12,6 +13,20 @@ import { DateChoice, SearchChoice } from './shared_enums.ts';
 import type { ViewContext } from './view_context.ts';
 
 const repairedStage = 3;
+
+/** "Today", "Select", ">= Dec 16" or "All". */
+export function dateChoiceLabel(choice: DateChoice, fromDate: DateTimeValue | null): string {
+  const m = currentMessages();
+  if (choice === DateChoice.today) return m.today;
+  if (choice === DateChoice.all) return m.all;
+  if (!fromDate) return m.select;
+  const text = new Intl.DateTimeFormat(undefined, {
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(fromDate.year, fromDate.month - 1, fromDate.day)));
+  return `>= ${text}`;
+}
 
 export interface FilterStatusOption {
   readonly id: number;
