@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { waitForTestHook } from './app_page.ts';
 import {
   animationsDone,
   dismissSignInInfo,
@@ -73,16 +74,13 @@ function referenceRows(): { table: string; row: Row }[] {
 }
 
 /**
- * Registers a new user and finishes set-up the way the set-up screens leave it (the settings
- * they write and the reference rows their downloads store), then reloads so that routing
- * reaches the inspections list.
+ * From the sign-in screen of a device still being set up: signs the account in, or registers a
+ * new user when there is none, and waits for the start screen.
  */
-export async function registerAndReachList(
+export async function signInToStart(
   page: Page,
-  settings: Record<string, string> = {},
-  /** An account that exists already, signed in instead of registering a new one. */
   account?: { email: string; password: string },
-) {
+): Promise<void> {
   await waitForHome(page, 'login');
   await dismissSignInInfo(page);
   if (!account) await page.getByTestId('login-switch').click();
@@ -94,6 +92,18 @@ export async function registerAndReachList(
   await typeInto(page, 'login-password', account?.password ?? 'container-42');
   await page.getByTestId('login-submit').click();
   await waitForHome(page, 'start');
+}
+
+/**
+ * Stores the settings and rows that finished set-up leaves, then reloads so that routing reaches
+ * the inspections list.
+ */
+export async function finishSetUpAndReachList(
+  page: Page,
+  settings: Record<string, string>,
+  rows: { table: string; row: Row }[] = [],
+): Promise<void> {
+  await waitForTestHook(page);
   await page.evaluate(
     async ({ keys, rows }) => {
       const hook = window.quaymarkTestHook!;
@@ -106,19 +116,36 @@ export async function registerAndReachList(
         );
       }
     },
-    {
-      keys: {
-        setup_required: 'false',
-        surveyor_name: 'Pat Surveyor',
-        device_name: 'Test phone',
-        ...settings,
-      },
-      rows: referenceRows(),
-    },
+    { keys: settings, rows },
   );
   await page.reload();
   await waitForHome(page, 'inspectionsList');
   await page.getByTestId('inspections-list-screen').waitFor();
+  await waitForTestHook(page);
+}
+
+/**
+ * Registers a new user and finishes set-up the way the set-up screens leave it (the settings
+ * they write and the reference rows their downloads store), then reloads so that routing
+ * reaches the inspections list.
+ */
+export async function registerAndReachList(
+  page: Page,
+  settings: Record<string, string> = {},
+  /** An account that exists already, signed in instead of registering a new one. */
+  account?: { email: string; password: string },
+): Promise<void> {
+  await signInToStart(page, account);
+  await finishSetUpAndReachList(
+    page,
+    {
+      setup_required: 'false',
+      surveyor_name: 'Pat Surveyor',
+      device_name: 'Test phone',
+      ...settings,
+    },
+    referenceRows(),
+  );
 }
 
 /** Opens the picker of a field and chooses the row that starts with the text. */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { waitForTestHook } from './app_page.ts';
 import { launchChromium } from './browser.ts';
 import { closeMessage, pickRow, registerAndReachList } from './inspection_pages.ts';
 import {
@@ -56,14 +57,17 @@ describe('the inspections list', () => {
     await page.getByText('No Authorised Inspections').waitFor();
     await page.getByTestId('status-button').click();
     await page.locator('.qm-popup-menu').getByText('Inspection Sent').click();
-    await page.waitForTimeout(200);
+    const stored = () => page.evaluate(() => window.quaymarkTestHook!.secureStore.readAll());
+    const choice = { inspection_list_stage_id: '2', inspection_list_filter_id: '3' };
+    // The choice is written in the background; reload once it has landed.
+    await expect.poll(stored).toMatchObject(choice);
     await page.reload();
     await page.getByTestId('inspections-list-screen').waitFor();
     expect(await page.getByTestId('list-title').innerText(), consoleLines.join('\n')).toBe(
       'Authorised',
     );
-    const stored = await page.evaluate(() => window.quaymarkTestHook!.secureStore.readAll());
-    expect(stored).toMatchObject({ inspection_list_stage_id: '2', inspection_list_filter_id: '3' });
+    await waitForTestHook(page);
+    expect(await stored()).toMatchObject(choice);
   });
 
   it('creates, finds, completes, copies and deletes an inspection', async () => {
@@ -171,6 +175,7 @@ describe('the repaired date', () => {
     });
     await page.reload();
     await tiles(page).first().waitFor();
+    await waitForTestHook(page);
     expect(await tiles(page).first().innerText(), consoleLines.join('\n')).toContain('AUTHORISED');
     await tiles(page).first().getByTestId('tile-repaired').click();
     const dialog = topDialog(page, 'RepairedDateDialog');

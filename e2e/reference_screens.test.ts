@@ -6,15 +6,14 @@ import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
 import { launchChromium, newAppPage } from './browser.ts';
+import { finishSetUpAndReachList, signInToStart } from './inspection_pages.ts';
 import {
   animationsDone,
-  dismissSignInInfo,
   phoneViewport,
   screenshot,
   tabletViewport,
   topDialog,
   typeInto,
-  waitForHome,
   type ShellPage,
 } from './shell_pages.ts';
 
@@ -62,22 +61,12 @@ async function signedIn(viewport = phoneViewport): Promise<Page> {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
   });
   await page.goto(`${appUrl}/?testHook=1`);
-  await waitForHome(page, 'login');
-  await dismissSignInInfo(page);
-  await typeInto(page, 'login-email', email);
-  await typeInto(page, 'login-password', password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForSelector('.qm-navigator > .qm-page-route[data-route="start"]', {
-    state: 'attached',
+  await signInToStart(page, { email, password });
+  await finishSetUpAndReachList(page, {
+    setup_required: 'false',
+    surveyor_name: 'Pat',
+    device_name: 'Phone',
   });
-  await page.evaluate(async () => {
-    const keys = { setup_required: 'false', surveyor_name: 'Pat', device_name: 'Phone' };
-    for (const [key, value] of Object.entries(keys)) {
-      await window.quaymarkTestHook!.secureStore.write(key, value);
-    }
-  });
-  await page.reload();
-  await waitForHome(page, 'inspectionsList');
   return page;
 }
 

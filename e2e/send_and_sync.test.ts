@@ -5,16 +5,14 @@ import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
 import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
 import { launchChromium, newAppPage } from './browser.ts';
+import { finishSetUpAndReachList, signInToStart } from './inspection_pages.ts';
 import {
   animationsDone,
-  dismissSignInInfo,
   phoneViewport,
   pressHardwareBack,
   screenshot,
   topDialog,
   topRoute,
-  typeInto,
-  waitForHome,
   type ShellPage,
 } from './shell_pages.ts';
 
@@ -66,34 +64,17 @@ async function signedInDevice(surveyor: string): Promise<Page> {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
   });
   await page.goto(`${appUrl}/?testHook=1`);
-  await waitForHome(page, 'login');
-  await dismissSignInInfo(page);
-  await typeInto(page, 'login-email', email);
-  await typeInto(page, 'login-password', password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForSelector('.qm-navigator > .qm-page-route[data-route="start"]', {
-    state: 'attached',
+  await signInToStart(page, { email, password });
+  await finishSetUpAndReachList(page, {
+    setup_required: 'false',
+    surveyor_name: surveyor,
+    device_name: `${surveyor}'s phone`,
+    show_inspections_download: '1',
+    account_dataset_version: '1',
+    latest_account_dataset_version: '1',
+    tariff_dataset_version: '1',
+    latest_tariff_dataset_version: '1',
   });
-  await page.evaluate(
-    async (keys) => {
-      for (const [key, value] of Object.entries(keys)) {
-        await window.quaymarkTestHook!.secureStore.write(key, value);
-      }
-    },
-    {
-      setup_required: 'false',
-      surveyor_name: surveyor,
-      device_name: `${surveyor}'s phone`,
-      show_inspections_download: '1',
-      account_dataset_version: '1',
-      latest_account_dataset_version: '1',
-      tariff_dataset_version: '1',
-      latest_tariff_dataset_version: '1',
-    },
-  );
-  await page.reload();
-  await waitForHome(page, 'inspectionsList');
-  await page.getByTestId('inspections-list-screen').waitFor();
   return page;
 }
 

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { waitForTestHook } from './app_page.ts';
 import { newAppPage, type AppPage } from './browser.ts';
 
 /** Where the browser tests leave their screenshots for people to look at. */
@@ -28,6 +29,7 @@ export async function openShell(
   });
   if (options.beforeLoad) await shell.context.addInitScript(options.beforeLoad);
   await shell.page.goto(`${appUrl}/?testHook=1`);
+  await waitForTestHook(shell.page);
   return shell;
 }
 

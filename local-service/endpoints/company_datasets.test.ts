@@ -1,30 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FirebaseSdkAuth } from '../../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl, type AppUser } from '../../src/services/auth_service.ts';
-import { emulatorAuth, signInNewUser, startTestLocalService } from '../../src/testing/stand_ins.ts';
-import { defaultUserEndpointKey, type LocalService } from '../server.ts';
+import {
+  newCompanyAccount,
+  newServiceSurveyor,
+  startTestLocalService,
+  type ServiceSurveyor,
+} from '../../src/testing/stand_ins.ts';
+import type { LocalService } from '../server.ts';
 
-interface Surveyor {
-  facility: FirebaseSdkAuth;
-  user: AppUser;
-  token: string;
-}
+type Surveyor = ServiceSurveyor;
 
 let service: LocalService;
 const surveyors: Surveyor[] = [];
 
-async function newSurveyor(): Promise<Surveyor> {
-  const facility = await emulatorAuth();
-  const auth = new AuthServiceImpl(facility);
-  const user = await signInNewUser(auth);
-  const surveyor = { facility, user, token: await auth.getToken() };
-  surveyors.push(surveyor);
-  await send(surveyor, 'POST', `api/User/${defaultUserEndpointKey}`, {
-    user_uuid: user.user_uuid,
-    email: user.email,
-  });
-  return surveyor;
-}
+const newSurveyor = () =>
+  newServiceSurveyor(service, { withAccount: false }, (who) => surveyors.push(who));
 
 function send(who: Surveyor | null, method: string, path: string, body?: unknown) {
   return fetch(`${service.url}/${path}`, {
@@ -37,12 +26,7 @@ function send(who: Surveyor | null, method: string, path: string, body?: unknown
   });
 }
 
-const newAccount = (depotCode = 'FXT') => ({
-  company_account: { company_name: 'Dockside Surveys' },
-  customer: { customer_code: 'OWN', customer_name: 'Own Leasing' },
-  depot: { depot_code: depotCode, depot_name: 'Felixstowe' },
-  labour_rate: { currency_code: 'GBP', labour_rate: 31.5 },
-});
+const newAccount = newCompanyAccount;
 
 type Dataset = Record<string, Record<string, unknown>[]>;
 

@@ -1,17 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FirebaseSdkAuth } from '../../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl, type AppUser } from '../../src/services/auth_service.ts';
-import { emulatorAuth, signInNewUser, startTestLocalService } from '../../src/testing/stand_ins.ts';
+import {
+  newServiceSurveyor,
+  startTestLocalService,
+  type ServiceSurveyor,
+} from '../../src/testing/stand_ins.ts';
 import { produceInspectionMessages } from '../message_production.ts';
-import { defaultUserEndpointKey, type LocalService } from '../server.ts';
+import type { LocalService } from '../server.ts';
 
-interface Surveyor {
-  facility: FirebaseSdkAuth;
-  user: AppUser;
-  token: string;
-  companyId: number;
-}
+type Surveyor = ServiceSurveyor;
 
 let service: LocalService;
 const surveyors: Surveyor[] = [];
@@ -25,24 +22,8 @@ function send(who: Surveyor, method: string, path: string, body?: unknown) {
 }
 
 /** A signed-in user; with an account unless `withAccount` is false. */
-async function newSurveyor(withAccount = true): Promise<Surveyor> {
-  const facility = await emulatorAuth();
-  const auth = new AuthServiceImpl(facility);
-  const user = await signInNewUser(auth);
-  const who: Surveyor = { facility, user, token: await auth.getToken(), companyId: 0 };
-  surveyors.push(who);
-  await send(who, 'POST', `api/User/${defaultUserEndpointKey}`, { user_uuid: user.user_uuid });
-  if (withAccount) {
-    const reply = await send(who, 'POST', `api/Account/${user.user_uuid}`, {
-      company_account: { company_name: 'Dockside Surveys' },
-      customer: { customer_code: 'OWN', customer_name: 'Own Leasing' },
-      depot: { depot_code: 'FXT', depot_name: 'Felixstowe' },
-      labour_rate: { currency_code: 'GBP', labour_rate: 31.5 },
-    });
-    who.companyId = ((await reply.json()) as { id: number }).id;
-  }
-  return who;
-}
+const newSurveyor = (withAccount = true) =>
+  newServiceSurveyor(service, { withAccount, sendEmail: false }, (who) => surveyors.push(who));
 
 let first: Surveyor;
 let second: Surveyor;

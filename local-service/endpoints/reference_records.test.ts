@@ -1,41 +1,21 @@
 import ExcelJS from 'exceljs';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FirebaseSdkAuth } from '../../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl, type AppUser } from '../../src/services/auth_service.ts';
-import { emulatorAuth, signInNewUser, startTestLocalService } from '../../src/testing/stand_ins.ts';
-import { defaultUserEndpointKey, type LocalService } from '../server.ts';
+import {
+  newServiceSurveyor,
+  startTestLocalService,
+  type ServiceSurveyor,
+} from '../../src/testing/stand_ins.ts';
+import type { LocalService } from '../server.ts';
 
-interface Surveyor {
-  facility: FirebaseSdkAuth;
-  user: AppUser;
-  token: string;
-}
+type Surveyor = ServiceSurveyor;
 
 let service: LocalService;
 const surveyors: Surveyor[] = [];
 type Json = Record<string, unknown>;
 
-async function newSurveyor(withCompany = true): Promise<Surveyor> {
-  const facility = await emulatorAuth();
-  const auth = new AuthServiceImpl(facility);
-  const user = await signInNewUser(auth);
-  const surveyor = { facility, user, token: await auth.getToken() };
-  surveyors.push(surveyor);
-  await send(surveyor, 'POST', `api/User/${defaultUserEndpointKey}`, {
-    user_uuid: user.user_uuid,
-    email: user.email,
-  });
-  if (withCompany) {
-    await send(surveyor, 'POST', `api/Account/${user.user_uuid}`, {
-      company_account: { company_name: 'Dockside Surveys' },
-      customer: { customer_code: 'OWN', customer_name: 'Own Leasing' },
-      depot: { depot_code: 'FXT', depot_name: 'Felixstowe' },
-      labour_rate: { currency_code: 'GBP', labour_rate: 31.5 },
-    });
-  }
-  return surveyor;
-}
+const newSurveyor = (withCompany = true) =>
+  newServiceSurveyor(service, { withAccount: withCompany }, (who) => surveyors.push(who));
 
 async function send(
   who: Surveyor | null,

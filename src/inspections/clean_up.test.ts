@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDateTime } from '../services/date_time.ts';
 import { documentsFolder } from '../services/file_utils.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
@@ -60,11 +60,11 @@ describe('clean-up of old data', () => {
     context.answerPush('DeleteBeforeDateDialog', firstOfJune);
     context.answerPush('DeviceOrAllDialog', DeviceOrAllAction.device);
     await runCleanUp(context, deps, CleanUpChoice.deleteAllSent);
-    await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(await ids()).toEqual([onTheDay.id, complete.id, awaitingUpload.id].sort());
     expect(await f.items.getAllForInspection(before.id!)).toEqual([]);
-    expect(await exists(gone)).toBe(false);
+    // Files go in the background, after the rows.
+    await vi.waitFor(async () => expect(await exists(gone)).toBe(false));
     expect(await exists(kept)).toBe(true);
     expect(f.settings.last_delete_date).toEqual(firstOfJune);
   });
@@ -103,8 +103,7 @@ describe('clean-up of old data', () => {
     const notUploaded = await photo(sent.id!, 'added-after-send.jpg', 0);
     context.answerPush('DeleteBeforeDateDialog', firstOfJune);
     await runCleanUp(context, deps, CleanUpChoice.deleteAllSentImages);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await exists(uploaded)).toBe(false);
+    await vi.waitFor(async () => expect(await exists(uploaded)).toBe(false));
     expect(await exists(notUploaded)).toBe(true);
     expect(await f.images.getAllForInspection(sent.id!)).toHaveLength(2);
   });
@@ -119,9 +118,8 @@ describe('clean-up of old data', () => {
     context.answerPush('DeleteBeforeDateDialog', firstOfJune);
     context.answerPush('DeviceOrAllDialog', DeviceOrAllAction.device);
     await runCleanUp(context, deps, CleanUpChoice.deleteAllRepaired);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await ids()).toEqual([repairedUnsent.id, noRepaired.id].sort());
-    expect(await exists(file)).toBe(false);
+    await vi.waitFor(async () => expect(await exists(file)).toBe(false));
   });
 
   it('All on Device removes every inspection and the files directly in the documents folder', async () => {
@@ -133,9 +131,8 @@ describe('clean-up of old data', () => {
     await writeFile(nested, 'keep');
     context.answerConfirm(ConfirmAction.yes);
     await runCleanUp(context, deps, CleanUpChoice.deleteAll);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await ids()).toEqual([]);
-    expect(await exists(file)).toBe(false);
+    await vi.waitFor(async () => expect(await exists(file)).toBe(false));
     expect(await exists(nested)).toBe(true);
     // The database lives on: it still answers.
     expect(await f.inspections.getInspectionList(null, '', '', null)).toEqual([]);

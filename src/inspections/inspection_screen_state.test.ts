@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickListRow } from '../data/pick_list_row.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
@@ -145,9 +145,8 @@ describe('editing', () => {
     const state = await open(stored.id);
     state.fields.notes.text = 'NOT SAVED YET';
     await f.inspections.updateStatus(stored.id!, 2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(state.working.inspection_status_id).toBe(2));
     expect(state.fields.notes.text).toBe('NOT SAVED YET');
-    expect(state.working.inspection_status_id).toBe(2);
     expect(state.reference.inspection_status_id).toBe(2);
     // The status taken in is no edit of this screen's.
     expect(await state.readForm()).toBe(true);

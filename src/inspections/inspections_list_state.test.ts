@@ -19,9 +19,10 @@ function row(fields: Partial<InspectionListRow>): InspectionListRow {
 
 /** Waits until the state's latest query has answered. */
 async function settled(state: InspectionsListScreenState): Promise<void> {
-  for (let i = 0; i < 200 && state.loadState === 'loading'; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+  await vi.waitFor(() => expect(state.loadState).not.toBe('loading'), {
+    timeout: 5000,
+    interval: 2,
+  });
   await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
@@ -185,9 +186,9 @@ describe('the inspections list on the real engine', () => {
 
     // A notification reloads what is loaded, not only the first page.
     await f.inspections.updateStatus(whole[total - 1]!._id!, 2);
-    await settled(state);
+    // That reload keeps the rows on show, so there is no loading state to wait out.
+    await vi.waitFor(() => expect(state.rows[total - 1]?.inspection_status_id).toBe(2));
     expect(state.rows).toHaveLength(total);
-    expect(state.rows[total - 1]!.inspection_status_id).toBe(2);
   });
 
   it('cycles a status through the service and shows a failure', async () => {

@@ -33,7 +33,7 @@ import {
   beginsWithSearch,
   deleteQuestion,
   ReferenceListState,
-  type ListFilterModel,
+  SelectedIdFilter,
   type ReferenceListKind,
 } from './reference_list_state.ts';
 import { customerDetailsScreen } from './reference_routes.ts';
@@ -57,23 +57,13 @@ export function customerRowSubtitle(customer: Customer): string {
 }
 
 /** The role filter of the list, as the list template's filter. */
-export class CustomerRoleFilter implements ListFilterModel<Customer> {
-  constructor(readonly selection: RoleSelection = new RoleSelection()) {}
-
-  get active(): boolean {
-    return this.selection.roleId !== 0;
-  }
-
-  passes(row: Customer): boolean {
-    return this.selection.roleId === 0 || row.role_id === this.selection.roleId;
-  }
-
-  addListener(listener: () => void): void {
-    this.selection.addListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.selection.removeListener(listener);
+export class CustomerRoleFilter extends SelectedIdFilter<Customer, RoleSelection> {
+  constructor(selection: RoleSelection = new RoleSelection()) {
+    super(
+      selection,
+      (roles) => roles.roleId,
+      (row) => row.role_id,
+    );
   }
 }
 
@@ -87,7 +77,6 @@ const customerListKind = (): ReferenceListKind<Customer> => ({
     beginsWithSearch(row.customer_code, search) || beginsWithSearch(row.customer_name, search),
   deleteQuestion: (row) =>
     deleteQuestion(currentMessages().customer, row.customer_code, row.customer_name),
-  serverId: (row) => row.id,
   deleteRecord: (row) => serviceRegistry.get(CustomerApi).deleteCustomer(row),
   detailsRoute: (row, copy) => customerDetailsScreen({ record: row, copy }),
 });

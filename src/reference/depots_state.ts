@@ -39,7 +39,6 @@ const depotListKind = (): ReferenceListKind<Depot> => ({
   matchesSearch: (row, search) =>
     beginsWithSearch(row.depot_code, search) || beginsWithSearch(row.depot_name, search),
   deleteQuestion: (row) => deleteQuestion(currentMessages().depot, row.depot_code, row.depot_name),
-  serverId: (row) => row.id,
   deleteRecord: (row) => serviceRegistry.get(DepotApi).deleteDepot(row),
   detailsRoute: (row, copy) => depotDetailsScreen({ record: row, copy }),
 });

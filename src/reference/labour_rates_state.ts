@@ -42,7 +42,7 @@ import {
   beginsWithSearch,
   deleteQuestion,
   ReferenceListState,
-  type ListFilterModel,
+  SelectedIdFilter,
   type ReferenceListKind,
 } from './reference_list_state.ts';
 import { labourRateDetailsScreen } from './reference_routes.ts';
@@ -81,23 +81,16 @@ export function labourRateSubtitle(entry: LabourRateEntry): string {
 }
 
 /** The type filter of the list, as the list template's filter. */
-export class LabourRateTypeFilter implements ListFilterModel<LabourRateEntry> {
-  constructor(readonly selection: LabourRateTypeSelection = new LabourRateTypeSelection()) {}
-
-  get active(): boolean {
-    return this.selection.typeId !== 0;
-  }
-
-  passes(row: LabourRateEntry): boolean {
-    return this.selection.typeId === 0 || row.labour_rate_type_id === this.selection.typeId;
-  }
-
-  addListener(listener: () => void): void {
-    this.selection.addListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.selection.removeListener(listener);
+export class LabourRateTypeFilter extends SelectedIdFilter<
+  LabourRateEntry,
+  LabourRateTypeSelection
+> {
+  constructor(selection: LabourRateTypeSelection = new LabourRateTypeSelection()) {
+    super(
+      selection,
+      (types) => types.typeId,
+      (row) => row.labour_rate_type_id,
+    );
   }
 }
 
@@ -115,7 +108,6 @@ const labourRateListKind = (): ReferenceListKind<LabourRateEntry> => ({
     const what = [row.customer_name, row.depot_code, type, startDateText(row)].join('-');
     return deleteQuestion(`${currentMessages().labourRate}:`, what);
   },
-  serverId: (row) => row.id,
   deleteRecord: (row) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(row)),
   detailsRoute: (row, copy) => labourRateDetailsScreen({ record: row, copy }),
 });

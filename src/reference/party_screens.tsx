@@ -31,7 +31,11 @@ import {
   percentInputFormatter,
 } from './depots_state.ts';
 import { FieldInfoButton } from './info_button.tsx';
-import { LongPressMenu, type ReferenceListState } from './reference_list_state.ts';
+import {
+  LongPressMenu,
+  type ReferenceListState,
+  type ServerRecord,
+} from './reference_list_state.ts';
 import {
   FilteredSearchHeader,
   FooterButton,
@@ -44,7 +48,7 @@ import {
 } from './reference_views.tsx';
 
 /** The rows of a list with their Delete and Copy menu. */
-function RecordRows<Row>({
+function RecordRows<Row extends ServerRecord>({
   state,
   title,
   subtitle,

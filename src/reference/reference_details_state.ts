@@ -10,6 +10,7 @@ import type { LogService } from '../services/log_service.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
+import type { ServerRecord } from './reference_list_state.ts';
 
 /** Whether two records hold the same value in every field, ids and row versions included. */
 export function sameFields(a: object, b: object): boolean {
@@ -180,11 +181,6 @@ export interface ServerRecordOperations<R> {
   /** The dataset download that brings the change to the device. */
   afterChange(): Promise<void>;
   deleteQuestion(record: R): string;
-}
-
-/** A record the web service owns: its id, or null until the web service has stored it. */
-export interface ServerRecord {
-  id: number | null;
 }
 
 /** The details template of a record the web service owns. */

@@ -28,8 +28,13 @@ export function beginsWithSearch(text: string, searchText: string): boolean {
 export const LongPressMenu = { delete: 'delete', copy: 'copy', edit: 'edit' } as const;
 export type LongPressMenu = (typeof LongPressMenu)[keyof typeof LongPressMenu];
 
+/** A record the web service owns: its id, or null until the web service has stored it. */
+export interface ServerRecord {
+  id: number | null;
+}
+
 /** What one record kind brings to the list template. */
-export interface ReferenceListKind<Row> {
+export interface ReferenceListKind<Row extends ServerRecord> {
   /** The state's name, for the build lines of the log. */
   readonly screenName: string;
   /** The list query: every row, in the kind's order. */
@@ -44,8 +49,6 @@ export interface ReferenceListKind<Row> {
   matchesSearch(row: Row, searchText: string): boolean;
   /** The delete question of the row. */
   deleteQuestion(row: Row): string;
-  /** The row's web-service id, or null when it has none. */
-  serverId(row: Row): number | null;
   /** The web service's delete; gives the reply's id. */
   deleteRecord(row: Row): Promise<number>;
   /** The details screen, for a row or a new record. */
@@ -59,7 +62,33 @@ export interface ListFilterModel<Row> extends Listenable {
   passes(row: Row): boolean;
 }
 
-export class ReferenceListState<Row> extends ChangeNotifier {
+/** A filter kept by a selection of one id (a role, a type); id 0 keeps every row. */
+export class SelectedIdFilter<Row, Selection extends Listenable> implements ListFilterModel<Row> {
+  constructor(
+    readonly selection: Selection,
+    private readonly selectedId: (selection: Selection) => number,
+    private readonly rowId: (row: Row) => number,
+  ) {}
+
+  get active(): boolean {
+    return this.selectedId(this.selection) !== 0;
+  }
+
+  passes(row: Row): boolean {
+    const id = this.selectedId(this.selection);
+    return id === 0 || this.rowId(row) === id;
+  }
+
+  addListener(listener: () => void): void {
+    this.selection.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.selection.removeListener(listener);
+  }
+}
+
+export class ReferenceListState<Row extends ServerRecord> extends ChangeNotifier {
   readonly searchController = new TextController();
   readonly searchText = new ValueNotifier('');
   readonly busy = new ValueNotifier(false);
@@ -183,7 +212,7 @@ export class ReferenceListState<Row> extends ChangeNotifier {
   async confirmDelete(row: Row): Promise<void> {
     const answer = await this.context.showConfirmDialog(this.kind.deleteQuestion(row));
     if (answer !== ConfirmAction.yes) return;
-    if (this.kind.serverId(row) === null || this.busy.value) return;
+    if (row.id === null || this.busy.value) return;
     await this.underBusy(async () => {
       if ((await this.kind.deleteRecord(row)) > 0) await this.kind.refresh();
     });

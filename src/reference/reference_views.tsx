@@ -34,7 +34,7 @@ import {
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
-import type { ListLoadStatus, ReferenceListState } from './reference_list_state.ts';
+import type { ListLoadStatus, ReferenceListState, ServerRecord } from './reference_list_state.ts';
 import type { ChoiceMenu } from './reference_list_state.ts';
 import './reference.css';
 
@@ -315,7 +315,7 @@ export function ListFabs({ onAdd, refresh }: { onAdd?: () => void; refresh?: Rea
 }
 
 /** The floating buttons of a record list: "Refresh data" above "Add"; logName names failures. */
-export function RecordListFabs<Row>({
+export function RecordListFabs<Row extends ServerRecord>({
   state,
   logName,
 }: {

@@ -84,7 +84,6 @@ export const tariffListKind = (): ReferenceListKind<TariffEntry> => ({
   matchesSearch: (row, search) =>
     beginsWithSearch(row.customer_name, search) || beginsWithSearch(row.depot_name, search),
   deleteQuestion: (row) => deleteQuestion(currentMessages().tariff, row.tariff_code),
-  serverId: (row) => row.id,
   deleteRecord: (row) => serviceRegistry.get(TariffApi).deleteTariff(tariffOf(row)),
   detailsRoute: (row) => tariffDetailsScreen({ record: row }),
 });

@@ -4,15 +4,14 @@ import { Authorisation } from '../data/authorisation.ts';
 import { InspectionStatus, RepairedStatus } from '../data/coded_values.ts';
 import { InspectionService } from '../data/inspection_service.ts';
 import { insertRow } from '../data/sql_helpers.ts';
-import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl, type AppUser } from '../services/auth_service.ts';
+import type { AppUser, AuthServiceImpl } from '../services/auth_service.ts';
 import { inspectionServiceWithoutDatabase } from '../testing/inspection_fixtures.ts';
 import { MisbehavingServer } from '../testing/misbehaving_server.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
-import { emulatorAuth, signInNewUser, startTestLocalService } from '../testing/stand_ins.ts';
 import {
   createSyncDevice,
-  registerWithNewAccount,
+  startRegisteredUser,
+  type RegisteredUser,
   useServer,
   type Replacement,
   type SyncDevice,
@@ -22,22 +21,16 @@ import { sendInspectionsAndRepaired } from './send_inspections.ts';
 import { handleDownloadMenu, SettingsMenuChoice } from './settings_downloads.ts';
 import { TariffDatasetApi, type TariffDataset } from './tariff_dataset.ts';
 
+let registered: RegisteredUser;
 let service: LocalService;
-let facility: FirebaseSdkAuth;
 let auth: AuthServiceImpl;
 let user: AppUser;
 
 beforeAll(async () => {
-  service = await startTestLocalService();
-  facility = await emulatorAuth();
-  auth = new AuthServiceImpl(facility);
-  user = await signInNewUser(auth);
-  await registerWithNewAccount(service, auth, user.user_uuid, user.email);
+  registered = await startRegisteredUser();
+  ({ service, auth, user } = registered);
 });
-afterAll(async () => {
-  await facility.dispose();
-  await service.close();
-});
+afterAll(() => registered.close());
 
 let a: SyncDevice;
 let b: SyncDevice;

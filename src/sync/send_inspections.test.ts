@@ -2,35 +2,28 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LocalService } from '../../local-service/server.ts';
 import { InspectionStatus, RepairedStatus } from '../data/coded_values.ts';
 import type { Inspection } from '../data/inspection.ts';
-import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl, type AppUser } from '../services/auth_service.ts';
+import type { AppUser, AuthServiceImpl } from '../services/auth_service.ts';
 import { MisbehavingServer, type RecordedRequest } from '../testing/misbehaving_server.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
-import { emulatorAuth, signInNewUser, startTestLocalService } from '../testing/stand_ins.ts';
 import {
   createSyncDevice,
-  registerWithNewAccount,
+  startRegisteredUser,
+  type RegisteredUser,
   useServer,
   type SyncDevice,
 } from '../testing/sync_fixture.ts';
 import { sendInspectionsAndRepaired, sendWithProgress } from './send_inspections.ts';
 
+let registered: RegisteredUser;
 let service: LocalService;
-let facility: FirebaseSdkAuth;
 let auth: AuthServiceImpl;
 let user: AppUser;
 
 beforeAll(async () => {
-  service = await startTestLocalService();
-  facility = await emulatorAuth();
-  auth = new AuthServiceImpl(facility);
-  user = await signInNewUser(auth);
-  await registerWithNewAccount(service, auth, user.user_uuid, user.email);
+  registered = await startRegisteredUser();
+  ({ service, auth, user } = registered);
 });
-afterAll(async () => {
-  await facility.dispose();
-  await service.close();
-});
+afterAll(() => registered.close());
 
 let device: SyncDevice;
 beforeEach(async () => {

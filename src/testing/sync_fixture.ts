@@ -1,4 +1,4 @@
-import { defaultUserEndpointKey } from '../../local-service/server.ts';
+import { defaultUserEndpointKey, type LocalService } from '../../local-service/server.ts';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import { InspectionImageService } from '../data/inspection_image_service.ts';
 import { InspectionItemService } from '../data/inspection_item_service.ts';
@@ -6,7 +6,8 @@ import { InspectionService } from '../data/inspection_service.ts';
 import { RepairedService } from '../data/repaired_service.ts';
 import { NodeConnectivitySource } from '../platform/connectivity.node.ts';
 import { NodeHttpClient } from '../platform/http.node.ts';
-import { AuthService } from '../services/auth_service.ts';
+import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
+import { AuthService, AuthServiceImpl, type AppUser } from '../services/auth_service.ts';
 import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { LogService, MemoryLogService } from '../services/log_service.ts';
 import { serviceRegistry, type ServiceType } from '../services/service_registry.ts';
@@ -26,6 +27,7 @@ import {
 } from '../sync/message_dataset.ts';
 import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
 import { createInspectionFixture, type InspectionFixture } from './inspection_fixtures.ts';
+import { emulatorAuth, signInNewUser, startTestLocalService } from './stand_ins.ts';
 import { loadTestSettings } from './test_settings.ts';
 
 /** A key and the instance that stands in for the device's own under it. */
@@ -165,4 +167,29 @@ export async function registerWithNewAccount(
     depot: { depot_code: 'FXT', depot_name: 'Felixstowe', tax_rate_material: '0.2' },
     labour_rate: { currency_code: 'GBP', labour_rate: '31.5', start_date: '2024-05-01' },
   });
+}
+
+/** A local service with a new user signed in at the emulator and registered there. */
+export interface RegisteredUser {
+  service: LocalService;
+  auth: AuthServiceImpl;
+  user: AppUser;
+  close(): Promise<void>;
+}
+
+export async function startRegisteredUser(): Promise<RegisteredUser> {
+  const service = await startTestLocalService();
+  const facility: FirebaseSdkAuth = await emulatorAuth();
+  const auth = new AuthServiceImpl(facility);
+  const user = await signInNewUser(auth);
+  await registerWithNewAccount(service, auth, user.user_uuid, user.email);
+  return {
+    service,
+    auth,
+    user,
+    close: async () => {
+      await facility.dispose();
+      await service.close();
+    },
+  };
 }
