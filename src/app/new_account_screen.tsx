@@ -28,7 +28,7 @@ import { usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { NewAccountScreenState } from './new_account_screen_state.ts';
-import { LanguageField, NameField } from './settings_screen.tsx';
+import { SurveyorFields } from './surveyor_fields.tsx';
 import './settings_screen.css';
 
 /** The first set-up of a company account; routing moves on once it is created. */
@@ -63,29 +63,11 @@ export function NewAccountScreen() {
       />
       <IonContent className="ion-padding">
         <div className="qm-settings-form">
-          <NameField
-            controller={state.surveyorName}
-            label={m.surveyorName}
-            onLeave={() => state.cleanNameField(state.surveyorName)}
-            testId="account-surveyor-name"
-          />
-          <NameField
-            controller={state.deviceName}
-            label={m.deviceName}
-            onLeave={() => state.cleanNameField(state.deviceName)}
-            testId="account-device-name"
-          />
-          <LanguageField
-            controller={state.language}
-            onTap={(event) => {
-              if ((event.target as HTMLElement).closest('ion-button')) return;
-              started(
-                openLanguages(event, state.languageEntries).then((option) => {
-                  if (option) state.selectLanguage(option);
-                }),
-                'NewAccountScreen.language',
-              );
-            }}
+          <SurveyorFields
+            state={state}
+            openLanguages={openLanguages}
+            testIdPrefix="account"
+            screenName="NewAccountScreen"
           />
           <CompanyNameField controller={state.companyName} />
           <CompanyAddressField controller={state.companyAddress} />

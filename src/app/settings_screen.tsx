@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
-import { cloudDownloadOutline, informationCircleOutline, save } from 'ionicons/icons';
+import { cloudDownloadOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';
 import { LogService } from '../services/log_service.ts';
@@ -19,77 +19,21 @@ import {
 import {
   allowPattern,
   CheckboxField,
-  FieldIconButton,
   LabelledTextField,
   PickerField,
   usePopupMenu,
   type MenuChoiceEntry,
 } from '../widgets/shared_fields.tsx';
-import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import type { LanguageOption, ServerEntry } from '../services/options.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
-import { SettingsScreenState, showLanguageInfo } from './settings_screen_state.ts';
+import { SettingsScreenState } from './settings_screen_state.ts';
+import { SurveyorFields } from './surveyor_fields.tsx';
 import './settings_screen.css';
 
 const digitsOnly = allowPattern(/^\d*/);
 const dueColor = '#f44336';
 const currentColor = '#009688';
-
-/** The inspector or device name: capitals offered, cleaned as it loses the focus. */
-export function NameField({
-  controller,
-  label,
-  onLeave,
-  testId,
-}: {
-  controller: TextController;
-  label: string;
-  onLeave: () => void;
-  testId: string;
-}) {
-  return (
-    <LabelledTextField
-      controller={controller}
-      label={label}
-      maxLength={30}
-      capitalisation="characters"
-      keyboardAction="done"
-      onFocusChange={(focused) => {
-        if (!focused) onLeave();
-      }}
-      testId={testId}
-    />
-  );
-}
-
-/** The language field; a tap opens the language menu, its end button explains it. */
-export function LanguageField({
-  controller,
-  onTap,
-}: {
-  controller: TextController;
-  onTap: (event: Event) => void;
-}) {
-  const context = useViewContext();
-  const m = currentMessages();
-  return (
-    <div onClickCapture={(event) => onTap(event.nativeEvent)} data-testid="language-field">
-      <PickerField
-        label={m.language}
-        controller={controller}
-        onTap={() => undefined}
-        suffix={
-          <FieldIconButton
-            icon={informationCircleOutline}
-            tooltip={m.objectInformation(m.language)}
-            onPress={() => started(showLanguageInfo(context), 'LanguageField.info')}
-          />
-        }
-      />
-    </div>
-  );
-}
 
 function SettingsForm({ state }: { state: SettingsScreenState }) {
   const m = currentMessages();
@@ -97,29 +41,11 @@ function SettingsForm({ state }: { state: SettingsScreenState }) {
   const [openServers, serverMenu] = usePopupMenu<ServerEntry>();
   return (
     <div className="qm-settings-form">
-      <NameField
-        controller={state.surveyorName}
-        label={m.surveyorName}
-        onLeave={() => state.cleanNameField(state.surveyorName)}
-        testId="settings-surveyor-name"
-      />
-      <NameField
-        controller={state.deviceName}
-        label={m.deviceName}
-        onLeave={() => state.cleanNameField(state.deviceName)}
-        testId="settings-device-name"
-      />
-      <LanguageField
-        controller={state.language}
-        onTap={(event) => {
-          if ((event.target as HTMLElement).closest('ion-button')) return;
-          started(
-            openLanguages(event, state.languageEntries).then((option) => {
-              if (option) state.selectLanguage(option);
-            }),
-            'SettingsScreen.language',
-          );
-        }}
+      <SurveyorFields
+        state={state}
+        openLanguages={openLanguages}
+        testIdPrefix="settings"
+        screenName="SettingsScreen"
       />
       <div className="qm-settings-server-row">
         <div

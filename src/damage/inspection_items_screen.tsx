@@ -1,4 +1,4 @@
-import { IonContent, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   add,
   calculatorOutline,
@@ -19,6 +19,7 @@ import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { LoadingView, RetryPanel, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { InspectionItemsScreenState, type DamageItemRow } from './inspection_items_screen_state.ts';
+import { FabColumn, type FabEntry } from './fab_column.tsx';
 import './damage.css';
 
 type RowChoice = 'delete' | 'copy';
@@ -92,9 +93,9 @@ function DamageItemTile({
   );
 }
 
-function FabColumn({ state }: { state: InspectionItemsScreenState }) {
+function ItemsFabColumn({ state }: { state: InspectionItemsScreenState }) {
   const m = currentMessages();
-  const buttons: [string, string, string, () => void][] = [
+  const buttons: FabEntry[] = [
     [m.home, homeOutline, 'items-home', () => state.home()],
     [
       m.inspectionComplete,
@@ -106,21 +107,7 @@ function FabColumn({ state }: { state: InspectionItemsScreenState }) {
     [`${m.totals}/${m.authorisation}`, calculatorOutline, 'items-totals', () => state.openTotals()],
     [m.add, add, 'items-add', () => started(state.addItem(), 'InspectionItemsScreen.add')],
   ];
-  return (
-    <div className="qm-fab-column">
-      {buttons.map(([label, icon, testId, onPress]) => (
-        <IonFabButton
-          key={testId}
-          title={label}
-          aria-label={label}
-          data-testid={testId}
-          onClick={onPress}
-        >
-          <IonIcon icon={icon} />
-        </IonFabButton>
-      ))}
-    </div>
-  );
+  return <FabColumn buttons={buttons} />;
 }
 
 export function InspectionItemsScreen({
@@ -214,7 +201,7 @@ export function InspectionItemsScreen({
         }
       />
       <IonContent>{body}</IonContent>
-      <FabColumn state={state} />
+      <ItemsFabColumn state={state} />
       {menu}
       {rowMenu}
     </IonPage>

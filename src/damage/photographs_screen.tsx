@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   camera,
   checkmarkDoneOutline,
@@ -25,6 +25,7 @@ import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { CheckboxField, LoadingView, RetryPanel, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { PhotographsScreenState } from './photographs_screen_state.ts';
+import { FabColumn, type FabEntry } from './fab_column.tsx';
 import './damage.css';
 
 /** One photograph from the app's files, zoomable up to twice the size that fits the view. */
@@ -174,7 +175,7 @@ export function PhotographsScreen({
     ) : (
       <Gallery state={state} />
     );
-  const buttons: [string, string, string, () => void][] = [
+  const buttons: FabEntry[] = [
     [m.home, homeOutline, 'photos-home', () => state.home()],
     [
       m.inspectionComplete,
@@ -237,19 +238,7 @@ export function PhotographsScreen({
         }
       />
       <IonContent scrollY={false}>{body}</IonContent>
-      <div className="qm-fab-column" style={{ bottom: 64 }}>
-        {buttons.map(([label, icon, testId, onPress]) => (
-          <IonFabButton
-            key={testId}
-            title={label}
-            aria-label={label}
-            data-testid={testId}
-            onClick={onPress}
-          >
-            <IonIcon icon={icon} />
-          </IonFabButton>
-        ))}
-      </div>
+      <FabColumn buttons={buttons} bottom={64} />
       {menu}
     </IonPage>
   );
