@@ -6,18 +6,17 @@
 import { ConditionService, GradeService } from '../data/value_list_services.ts';
 import { Condition, Grade } from '../data/value_lists.ts';
 import { currentMessages, type LocalizedMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../services/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
-import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
-import { disposeTwoTextControllers } from './dispose_controllers.ts';
 import type { ScreenRoute, ViewContext } from '../widgets/view_context.ts';
 import { ReferenceDetailsState } from './reference_details_state.ts';
-import { beginsWithSearch, LongPressMenu, type ListLoadStatus } from './reference_list_state.ts';
+import { SearchableListState } from './searchable_list_state.ts';
+import { beginsWithSearch, LongPressMenu } from './reference_list_state.ts';
 import { conditionDetailsScreen, gradeDetailsScreen } from './reference_routes.ts';
 
 /** One entry of either list, as the screens edit it. */
@@ -126,17 +125,9 @@ export const gradeTwin: CodeListTwin<Grade> = {
 };
 
 /** The list screen of one twin: a pick list the surveyor can also maintain. */
-export class CodeListScreenState<Record> extends ChangeNotifier {
-  readonly searchController = new TextController();
-  readonly searchText = new ValueNotifier('');
-  status: ListLoadStatus = 'loading';
-  entries: readonly CodeEntry[] = [];
-  loading: Promise<void> = Promise.resolve();
-  private loadCount = 0;
-  private disposed = false;
+export class CodeListScreenState<Record> extends SearchableListState<CodeEntry> {
   private readonly store: CodeEntryStore;
   private readonly onStoreChange = () => this.reload();
-  private readonly onSearchChange = () => this.changed();
 
   constructor(
     private readonly context: ViewContext,
@@ -147,7 +138,6 @@ export class CodeListScreenState<Record> extends ChangeNotifier {
     super();
     this.store = twin.store();
     this.store.changes.addListener(this.onStoreChange);
-    this.searchText.addListener(this.onSearchChange);
     this.reload();
   }
 
@@ -159,33 +149,8 @@ export class CodeListScreenState<Record> extends ChangeNotifier {
     logToRegisteredLog(`${this.twin.listStateName} - build`);
   }
 
-  reload(): void {
-    if (!this.disposed) this.loading = this.load();
-  }
-
-  setSearchText(text: string): void {
-    this.searchText.value = text;
-  }
-
-  private async load(): Promise<void> {
-    const count = ++this.loadCount;
-    this.status = 'loading';
-    this.changed();
-    try {
-      const entries = await this.store.list();
-      if (count !== this.loadCount) return;
-      this.entries = entries;
-      this.status = 'ready';
-    } catch {
-      if (count !== this.loadCount) return;
-      this.status = 'failed';
-    }
-    this.changed();
-  }
-
-  /** Above 6 entries, or while a search text is set (it would hide entries otherwise). */
-  get showsSearchField(): boolean {
-    return this.entries.length > searchFieldRowThreshold || this.searchText.value !== '';
+  protected readEntries(): Promise<readonly CodeEntry[]> {
+    return this.store.list();
   }
 
   get shownEntries(): readonly CodeEntry[] {
@@ -255,15 +220,9 @@ export class CodeListScreenState<Record> extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.store.changes.removeListener(this.onStoreChange);
-    this.searchText.removeListener(this.onSearchChange);
-    disposeTwoTextControllers(this);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
+    super.dispose();
   }
 }
 

@@ -18,14 +18,12 @@ import {
   SaleGrade,
 } from '../data/value_lists.ts';
 import { currentMessages, type LocalizedMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
-import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
-import { disposeTwoTextControllers } from './dispose_controllers.ts';
+import { SearchableListState } from './searchable_list_state.ts';
 import type { ScreenRoute, ViewContext } from '../widgets/view_context.ts';
 import {
   inspectionNotesScreen,
@@ -34,7 +32,7 @@ import {
   prefixesScreen,
   saleGradesScreen,
 } from './reference_routes.ts';
-import { beginsWithSearch, type ListLoadStatus } from './reference_list_state.ts';
+import { beginsWithSearch } from './reference_list_state.ts';
 
 /** What one member of the family brings. */
 export interface ValueListMember {
@@ -117,17 +115,9 @@ export function filterValueList(entries: readonly string[], searchText: string):
 }
 
 /** The state of one open value-list screen. */
-export class ValueListScreenState extends ChangeNotifier {
-  readonly searchController = new TextController();
-  readonly searchText = new ValueNotifier('');
-  status: ListLoadStatus = 'loading';
-  entries: readonly string[] = [];
-  loading: Promise<void> = Promise.resolve();
-  private loadCount = 0;
-  private disposed = false;
+export class ValueListScreenState extends SearchableListState<string> {
   private readonly service: OneTextListService<unknown>;
   private readonly onServiceChange = () => this.reload();
-  private readonly onSearchChange = () => this.changed();
 
   constructor(
     private readonly context: ViewContext,
@@ -138,7 +128,6 @@ export class ValueListScreenState extends ChangeNotifier {
     super();
     this.service = member.service();
     this.service.addListener(this.onServiceChange);
-    this.searchText.addListener(this.onSearchChange);
     this.reload();
   }
 
@@ -150,33 +139,8 @@ export class ValueListScreenState extends ChangeNotifier {
     logToRegisteredLog(`${this.member.stateName} - build`);
   }
 
-  reload(): void {
-    if (!this.disposed) this.loading = this.load();
-  }
-
-  setSearchText(text: string): void {
-    this.searchText.value = text;
-  }
-
-  private async load(): Promise<void> {
-    const count = ++this.loadCount;
-    this.status = 'loading';
-    this.changed();
-    try {
-      const entries = await this.service.getList();
-      if (count !== this.loadCount) return;
-      this.entries = entries;
-      this.status = 'ready';
-    } catch {
-      if (count !== this.loadCount) return;
-      this.status = 'failed';
-    }
-    this.changed();
-  }
-
-  /** Above 6 entries, or while a search text is set (it would hide entries otherwise). */
-  get showsSearchField(): boolean {
-    return this.entries.length > searchFieldRowThreshold || this.searchText.value !== '';
+  protected readEntries(): Promise<readonly string[]> {
+    return this.service.getList();
   }
 
   /** The entries after the search; empty until the first read has been shown. */
@@ -243,15 +207,9 @@ export class ValueListScreenState extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.service.removeListener(this.onServiceChange);
-    this.searchText.removeListener(this.onSearchChange);
-    disposeTwoTextControllers(this);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
+    super.dispose();
   }
 }
 
