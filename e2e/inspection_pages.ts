@@ -110,8 +110,9 @@ export async function finishSetUpAndReachList(
       for (const [key, value] of Object.entries(keys)) await hook.secureStore.write(key, value);
       for (const { table, row } of rows) {
         const columns = Object.keys(row).filter((column) => row[column] !== undefined);
+        // The start screen may already be storing the same rows from its own download.
         await hook.sql.run(
-          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
           columns.map((column) => row[column] as string | number | null),
         );
       }
