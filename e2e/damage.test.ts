@@ -53,13 +53,16 @@ function referenceStatements() {
     labour_rate_list: [],
     ...(fixture('tariff_dataset.json') as object),
   });
-  return insertsFor([
+  const tables = [
     ...codeTables.filter(
       ({ table }) => !['equipment_size', 'equipment_type', 'material'].includes(table),
     ),
     { table: 'tariff', rows: tariffs.tariff_list.map((t) => t.toMap()) },
     { table: 'tariff_item', rows: tariffs.tariff_item_list.map((i) => i.toMap()) },
-  ]);
+  ];
+  // Online, set-up has downloaded the code set already; offline, the tables are empty.
+  const clear = tables.toReversed().map(({ table }) => ({ sql: `DELETE FROM ${table}` }));
+  return [...clear, ...insertsFor(tables)];
 }
 
 const route = (page: Page, name: string) => topDialog(page, name);

@@ -92,6 +92,26 @@ export async function signInToStart(
   await typeInto(page, 'login-password', account?.password ?? 'container-42');
   await page.getByTestId('login-submit').click();
   await waitForHome(page, 'start');
+  await startScreenSettled(page);
+}
+
+/**
+ * Waits until the start screen's own preparation has stopped: routed on, asking a question, or
+ * showing its message. Seeding while it still downloads would race its writes, and offline it
+ * stops at once on the connection check.
+ */
+async function startScreenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const routes = [...document.querySelectorAll('.qm-navigator > .qm-route:not(.qm-leaving)')];
+      const top = routes.at(-1);
+      if (!top) return false;
+      if (top.getAttribute('data-route') !== 'start') return true;
+      return top.querySelector('[data-testid="start-message"]') !== null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
 /**
@@ -110,7 +130,7 @@ export async function finishSetUpAndReachList(
       for (const [key, value] of Object.entries(keys)) await hook.secureStore.write(key, value);
       for (const { table, row } of rows) {
         const columns = Object.keys(row).filter((column) => row[column] !== undefined);
-        // The start screen may already be storing the same rows from its own download.
+        // Online, the start screen's own download has stored the same rows already.
         await hook.sql.run(
           `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
           columns.map((column) => row[column] as string | number | null),

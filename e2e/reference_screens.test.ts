@@ -338,6 +338,8 @@ describe('the reference screens', () => {
     const page = await signedIn(tabletViewport);
     await page.evaluate(async () => {
       const sql = window.quaymarkTestHook!.sql;
+      // Only the rows below, whatever set-up downloaded.
+      await sql.exec('DELETE FROM condition; DELETE FROM equipment_prefix');
       await sql.exec(
         "INSERT INTO condition (condition_code, condition_description, language_key) VALUES ('AV', 'AVAILABLE', ''), ('DM', 'DAMAGED', '')",
       );
