@@ -1,8 +1,11 @@
 import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  browserLocalPersistence,
+  browserSessionPersistence,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -16,6 +19,25 @@ import {
   type FirebaseAuthFacility,
   type FirebaseSettings,
 } from './firebase_auth.ts';
+
+/** The auth instance of each app this module initialised. */
+const authOfApp = new WeakMap<FirebaseApp, Auth>();
+
+/**
+ * The app's auth with the persistences `getAuth` would pick, but without its popup and
+ * redirect resolver: the app signs in with e-mail and password only, and the resolver is a
+ * large part of the SDK loaded before the sign-in screen. In Node the persistences are memory.
+ */
+function authOf(app: FirebaseApp): Auth {
+  let auth = authOfApp.get(app);
+  if (!auth) {
+    auth = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+    authOfApp.set(app, auth);
+  }
+  return auth;
+}
 
 /** The Firebase JS SDK; it runs in the browser and in Node alike. */
 export class FirebaseSdkAuth implements FirebaseAuthFacility {
@@ -45,7 +67,7 @@ export class FirebaseSdkAuth implements FirebaseAuthFacility {
           },
           name,
         );
-    const auth = getAuth(app);
+    const auth = authOf(app);
     if (settings.authEmulatorHost && !auth.emulatorConfig) {
       connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
     }
