@@ -21,11 +21,21 @@ const browserOnlyModules = [
   '@capacitor-community/*',
   'firebase/*',
 ];
+// Ionic components no screen before sign-in shows; their own bindings load them later.
+const deferredIonicComponents = ['IonCheckbox', 'IonDatetime', 'IonProgressBar', 'IonTextarea'];
 const platformOnlyImports = {
-  paths: nodeOnlyModules.map((name) => ({
-    name,
-    message: 'Node-only API: reach it through an interface in src/platform/.',
-  })),
+  paths: [
+    ...nodeOnlyModules.map((name) => ({
+      name,
+      message: 'Node-only API: reach it through an interface in src/platform/.',
+    })),
+    {
+      name: '@ionic/react',
+      importNames: deferredIonicComponents,
+      allowTypeImports: true,
+      message: 'Import it from src/widgets/ionic_deferred.tsx, which loads it on first use.',
+    },
+  ],
   patterns: [
     {
       group: browserOnlyModules,
@@ -71,7 +81,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/testing/**'],
-    rules: { 'no-restricted-imports': ['error', platformOnlyImports] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', platformOnlyImports] },
   },
   {
     // Logic and state run unchanged in Node tests; only views may touch the DOM.

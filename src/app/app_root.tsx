@@ -8,6 +8,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
+import { loadDeferredIonic } from '../widgets/ionic_deferred.tsx';
 import { NavigatorView } from '../widgets/navigator_view.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import './about_pages.tsx';
@@ -38,6 +39,10 @@ function ProgressPage() {
 
 /** The screen for each route; those past sign-in load on first use, behind the progress page. */
 function homeScreen(route: AppRoute): ReactNode {
+  // Past sign-in, the Ionic components that sign-in did without load while the screen does.
+  if (route !== AppRoute.progress && route !== AppRoute.login && route !== AppRoute.authError) {
+    loadDeferredIonic().catch(() => undefined);
+  }
   return <Suspense fallback={<ProgressPage />}>{eagerOrLazyHomeScreen(route)}</Suspense>;
 }
 

@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from './ionic_deferred.tsx';
 import { useState } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { makeDateTime, type DateTimeValue } from '../services/date_time.ts';

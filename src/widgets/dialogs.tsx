@@ -1,4 +1,5 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonProgressBar } from './ionic_deferred.tsx';
 import type { ReactNode } from 'react';
 import type { ApiErrorItem } from '../services/api_response.ts';
 import { useListenable } from './use_listenable.ts';

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonCheckbox,
   IonFab,
   IonFabButton,
   IonIcon,
@@ -10,8 +9,8 @@ import {
   IonList,
   IonPopover,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
+import { IonCheckbox, IonTextarea } from './ionic_deferred.tsx';
 import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
 import {
   useEffect,
