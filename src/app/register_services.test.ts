@@ -15,7 +15,11 @@ import { SettingsService } from '../services/settings_service.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { emulatorAuth } from '../testing/stand_ins.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
-import { registerServices, type StartUpPlatform } from './register_services.ts';
+import {
+  registerServices,
+  registerStartUpServices,
+  type StartUpPlatform,
+} from './register_services.ts';
 
 /** Every key of the registry in its order; the web-service client sits after the sign-in service. */
 const registryOrder = [
@@ -225,5 +229,34 @@ describe('registerServices', () => {
       }),
     ).rejects.toThrow(message);
     await broken.dispose();
+  });
+});
+
+describe('registerStartUpServices', () => {
+  it('registers what sign-in needs, and the rest once when first asked for', async () => {
+    const own = await createTestPlatform();
+    const early = new ServiceRegistry();
+    const startUp = await registerStartUpServices(
+      {
+        ...own.platform,
+        http: new NodeHttpClient(),
+        connectivity: new NodeConnectivitySource(),
+        deviceInfo: new NodeDeviceInfoSource(),
+        appVersion: new NodeAppVersionSource(),
+      },
+      firebase,
+      { registry: early, debug: () => undefined },
+    );
+    try {
+      const registered = () => early.registeredTypes().map((type) => type.name);
+      expect(registered()).toEqual(registryOrder.slice(0, instances.length + 1));
+      expect(early.isRegistered(CountryService)).toBe(false);
+      await Promise.all([startUp.servicesPastSignIn(), startUp.servicesPastSignIn()]);
+      await startUp.servicesPastSignIn();
+      expect(registered()).toEqual(registryOrder);
+    } finally {
+      await startUp.appDatabase.close();
+      await own.dispose();
+    }
   });
 });

@@ -1,26 +1,27 @@
-import { lazy } from 'react';
-import { registerLazyScreenView } from '../widgets/screen_views.ts';
+import { lazyScreen, registerLazyScreenView } from '../widgets/screen_views.ts';
 
 // Every screen past sign-in is fetched when first shown, so the application grows per screen
 // visited rather than per screen built.
 //
 // - A screen pushed by name (defineScreen in a *_routes.ts module, which never imports the
 //   view) is registered here with registerLazyScreenView(name, () => import(...)).
-// - A home screen that routing chooses is a lazy component below.
+// - A home screen that routing chooses is a lazyScreen component below.
+//
+// Both wait for the services past sign-in to be registered before their module loads.
 
-export const StartScreen = lazy(() =>
-  import('./start_screen.tsx').then((module) => ({ default: module.StartScreen })),
+export const StartScreen = lazyScreen(() =>
+  import('./start_screen.tsx').then((module) => module.StartScreen),
 );
-export const NewAccountScreen = lazy(() =>
-  import('./new_account_screen.tsx').then((module) => ({ default: module.NewAccountScreen })),
+export const NewAccountScreen = lazyScreen(() =>
+  import('./new_account_screen.tsx').then((module) => module.NewAccountScreen),
 );
-export const SettingsScreen = lazy(() =>
-  import('./settings_screen.tsx').then((module) => ({ default: module.SettingsScreen })),
+export const SettingsScreen = lazyScreen(() =>
+  import('./settings_screen.tsx').then((module) => module.SettingsScreen),
 );
-export const InspectionsListScreen = lazy(() =>
-  import('../inspections/inspections_list_screen.tsx').then((module) => ({
-    default: module.InspectionsListScreen,
-  })),
+export const InspectionsListScreen = lazyScreen(() =>
+  import('../inspections/inspections_list_screen.tsx').then(
+    (module) => module.InspectionsListScreen,
+  ),
 );
 
 registerLazyScreenView('SettingsScreen', () =>

@@ -4,10 +4,11 @@ import { currentLanguageLoaded } from '../localization/localized_messages.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
+import { setLazyScreenGate } from '../widgets/screen_views.ts';
 import { setAppDatabase, setAppPlatform } from './app_platform.ts';
 import { AppRoot } from './app_root.tsx';
 import { initFirebaseApp } from './firebase_app.ts';
-import { registerServices, type StartUpPlatform } from './register_services.ts';
+import { registerStartUpServices, type StartUpPlatform } from './register_services.ts';
 
 export interface StartUpDeps {
   platform: StartUpPlatform;
@@ -18,7 +19,8 @@ export interface StartUpDeps {
 
 /**
  * Brings the application up in its fixed order: the Firebase app, the composition root
- * (which opens the database), then the root view. Each step is awaited; a failure ends it.
+ * (which opens the database; the services past sign-in load with the first screen that
+ * needs them), then the root view. Each step is awaited; a failure ends it.
  */
 export async function main({
   platform,
@@ -29,7 +31,9 @@ export async function main({
   setAppPlatform(platform);
   setAppDatabase(appDatabase);
   const firebase = await initFirebaseApp();
-  await registerServices(platform, firebase, { appDatabase });
+  const services = await registerStartUpServices(platform, firebase, { appDatabase });
+  // The services only screens past sign-in use load with the first of those screens.
+  setLazyScreenGate(services.servicesPastSignIn);
   // The stored language's texts are fetched before the first screen shows.
   await currentLanguageLoaded();
   render(<AppRoot navigator={navigator} />);

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { ScreenRoute, ViewContext } from './view_context.ts';
 
 export type ScreenView = (
@@ -13,6 +13,26 @@ export function registerScreenView(name: string, view: ScreenView): void {
   views.set(name, view);
 }
 
+let beforeLazyScreen: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * What every lazily loaded screen waits for before its module loads; the application's root
+ * sets it to the registering of the services that only screens past sign-in use.
+ */
+export function setLazyScreenGate(wait: () => Promise<void>): void {
+  beforeLazyScreen = wait;
+}
+
+/** A home screen component fetched when first shown, once the lazy screens' gate is open. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazy(async () => {
+    await beforeLazyScreen();
+    return { default: await load() };
+  });
+}
+
 interface LoadedViewProps {
   args: Readonly<Record<string, unknown>>;
   context: ViewContext;
@@ -25,6 +45,7 @@ interface LoadedViewProps {
  */
 export function registerLazyScreenView(name: string, load: () => Promise<ScreenView>): void {
   const Loaded = lazy(async () => {
+    await beforeLazyScreen();
     const view = await load();
     return { default: ({ args, context }: LoadedViewProps) => view(args, context) };
   });
