@@ -4,10 +4,7 @@ import type { BrowserHistory } from '../platform/browser_history.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ApiErrorItem } from '../services/api_response.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
-import { DatePickerDialog, TimePickerDialog } from './date_picker_dialogs.tsx';
 import { MessageDialogBody, ProgressDialog } from './dialogs.tsx';
-import { LookupDropdownField } from './lookup_dropdown_field.tsx';
-import { MonthYearField } from './month_year_field.tsx';
 import { NavigatorCore, pageRouteOptions, type RouteOptions } from './navigator.ts';
 import { screenViewFor } from './screen_views.ts';
 import { ConfirmAction, RetryAction } from './shared_enums.ts';
@@ -196,25 +193,31 @@ class RouteViewContext implements ViewContext {
     return chosen ?? null;
   }
 
-  showDatePicker(request: DatePickerRequest): Promise<DateTimeValue | null> {
+  // Each picker's module loads when it first opens: no screen before sign-in has one.
+
+  async showDatePicker(request: DatePickerRequest): Promise<DateTimeValue | null> {
+    const { DatePickerDialog } = await import('./date_picker_dialogs.tsx');
     return this.pick<DateTimeValue>('datePicker', (close) => (
       <DatePickerDialog request={request} onClose={close} />
     ));
   }
 
-  showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
+  async showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
+    const { TimePickerDialog } = await import('./date_picker_dialogs.tsx');
     return this.pick<TimeOfDay>('timePicker', (close) => (
       <TimePickerDialog initial={initial} onClose={close} />
     ));
   }
 
-  showPickList(request: PickListRequest): Promise<PickListRow | null> {
+  async showPickList(request: PickListRequest): Promise<PickListRow | null> {
+    const { LookupDropdownField } = await import('./lookup_dropdown_field.tsx');
     return this.pick<PickListRow>('pickList', (close) => (
       <LookupDropdownField request={request} onChoose={close} />
     ));
   }
 
-  showMonthYearPicker(request: MonthYearRequest): Promise<PickListRow | null> {
+  async showMonthYearPicker(request: MonthYearRequest): Promise<PickListRow | null> {
+    const { MonthYearField } = await import('./month_year_field.tsx');
     return this.pick<PickListRow>('monthYear', (close) => (
       <MonthYearField request={request} onChoose={close} />
     ));
