@@ -5,9 +5,8 @@ import { errorMessageOf } from '../services/error_message.ts';
 import { AuthException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import type { SettingsService } from '../services/settings_service.ts';
-import { disposeFourTextControllers } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import { TextController } from '../widgets/text_controller.ts';
+import { disposeFourTextControllers, TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
 import { applicationTitle } from './about_routes.ts';
 

@@ -5,7 +5,7 @@ import { AuthService } from '../services/auth_service.ts';
 import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
-import { StepProgressPanel } from '../widgets/dialogs.tsx';
+import { StepProgressPanel } from '../widgets/step_progress_panel.tsx';
 import { useScreenState } from '../widgets/screen_state.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { applicationTitle } from './about_routes.ts';

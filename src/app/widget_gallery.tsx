@@ -12,7 +12,7 @@ import {
   RetryPanel,
   StatusBadge,
 } from '../widgets/shared_fields.tsx';
-import { StepProgressPanel } from '../widgets/dialogs.tsx';
+import { StepProgressPanel } from '../widgets/step_progress_panel.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { defineScreen, showErrorDialog } from '../widgets/view_context.ts';
 import { WidgetGalleryState } from './widget_gallery_state.ts';

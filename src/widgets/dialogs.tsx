@@ -2,10 +2,7 @@ import { IonButton } from '@ionic/react';
 import { IonProgressBar } from './ionic_deferred.tsx';
 import type { ReactNode } from 'react';
 import type { ApiErrorItem } from '../services/api_response.ts';
-import { useListenable } from './use_listenable.ts';
-import type { ValueNotifier } from '../services/change_notifier.ts';
 import { isMailLink, linkLabel, messageParts } from './message_links.ts';
-import { percentText, type StepProgress } from './step_progress.ts';
 import './widgets.css';
 
 export interface DialogAction {
@@ -139,25 +136,5 @@ export function ProgressDialog({
         textColor="rgba(0, 0, 0, 0.867)"
       />
     </FrostedPanel>
-  );
-}
-
-/** A determinate bar with its percentage and the step's text, following the notifier. */
-export function StepProgressPanel({
-  title,
-  progress,
-}: {
-  title: string;
-  progress: ValueNotifier<StepProgress>;
-}) {
-  useListenable(progress);
-  const step = progress.value;
-  return (
-    <div className="qm-step-progress">
-      <h2>{title}</h2>
-      <IonProgressBar value={step.fraction} />
-      <p className="qm-step-percent">{percentText(step.fraction)}</p>
-      <p>{step.message}</p>
-    </div>
   );
 }

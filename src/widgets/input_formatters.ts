@@ -12,8 +12,10 @@ import {
   parseLocalNumber,
   parseWholeNumber,
 } from '../services/localized_values.ts';
-import { TextController } from './text_controller.ts';
 import type { ViewContext } from './view_context.ts';
+
+// Kept here too for the screens that import it with the formatters.
+export { disposeFourTextControllers } from './text_controller.ts';
 
 /**
  * An amount typed in the current language's number form ("1,234.5" in English), rounded half
@@ -119,11 +121,4 @@ const codeCharacters = /^[0-9A-Z]*$/;
 /** Whether every character is a digit or a capital letter A to Z; "" is valid. */
 export function isValidCode(text: string): boolean {
   return codeCharacters.test(text);
-}
-
-/** Releases the text controllers a screen state holds. */
-export function disposeFourTextControllers(state: object): void {
-  for (const value of Object.values(state)) {
-    if (value instanceof TextController) value.dispose();
-  }
 }

@@ -38,3 +38,10 @@ export class TextController extends ChangeNotifier {
     this.disposed = true;
   }
 }
+
+/** Releases the text controllers a screen state holds. */
+export function disposeFourTextControllers(state: object): void {
+  for (const value of Object.values(state)) {
+    if (value instanceof TextController) value.dispose();
+  }
+}
