@@ -16,6 +16,7 @@ import {
   phoneViewport,
   pressHardwareBack,
   screenshot,
+  tabletViewport,
   topDialog,
   type ShellPage,
 } from './shell_pages.ts';
@@ -85,13 +86,13 @@ async function chooseCode(page: Page, code: string) {
 }
 
 /** A new inspection of the owner NSL at RTMWH, whose tariffs are in euros by centimetre. */
-async function newInspection(page: Page) {
+async function newInspection(page: Page, size = '22') {
   await page.getByTestId('add-inspection').click();
   await page.getByTestId('field-prefix').waitFor();
   await animationsDone(page);
   await page.locator('[data-testid="field-prefix"] input').fill('CSQU');
   await page.locator('[data-testid="field-number"] input').fill('3054383');
-  await pickRow(page, 'field-size', '22');
+  await pickRow(page, 'field-size', size);
   await pickRow(page, 'field-type', 'G1');
   await pickRow(page, 'field-owner', 'NSL');
   await pickRow(page, 'field-depot', 'RTMWH');
@@ -387,5 +388,79 @@ describe('damages of an inspection', () => {
     } finally {
       await facility.dispose();
     }
+  });
+});
+
+describe('the location grid of a 40 ft unit', () => {
+  it('keeps every cell 48 px or more, scrolling inside its own box on a narrow phone', async () => {
+    shell = await openShell(browser, appUrl, { viewport: { width: 360, height: 780 } });
+    const { page } = shell;
+    await registerAndReachList(page);
+    await page.evaluate(
+      (statements) => window.quaymarkTestHook!.sql.batch(statements),
+      referenceStatements(),
+    );
+    await newInspection(page, '42');
+    await page.getByTestId('bottom-damages').click();
+    const items = route(page, 'InspectionItemsScreen');
+    await items.getByTestId('no-items').waitFor();
+    await items.getByTestId('items-add').click();
+    const coding = route(page, 'DamageCodingScreen');
+    await chooseCode(page, 'L');
+    await coding.getByTestId('code-BRA').click();
+    const diagram = coding.getByTestId('diagram-LocationDiagramLeft40');
+    await diagram.waitFor();
+    await coding.getByTestId('cell-T2').click();
+    await coding.getByTestId('cell-T4').click();
+    expect(await coding.locator('[data-testid="location-code"] input').inputValue()).toBe('LT24');
+
+    const layout = () =>
+      diagram.evaluate((element) => {
+        const cells = [...element.querySelectorAll('.qm-grid-cell')].map((cell) =>
+          cell.getBoundingClientRect(),
+        );
+        const scroller = element.querySelector<HTMLElement>('[data-testid="diagram-scroll"]')!;
+        const labelShown = () => {
+          const box = scroller.getBoundingClientRect();
+          const label = element.querySelector('[data-testid="diagram-side-labels"]')!;
+          const shown = label.getBoundingClientRect();
+          return shown.left >= box.left && shown.right <= box.right;
+        };
+        scroller.scrollLeft = 0;
+        const labelAtStart = labelShown();
+        scroller.scrollLeft = scroller.scrollWidth;
+        const labelAtEnd = labelShown();
+        return {
+          cells: cells.length,
+          narrowest: Math.min(...cells.map((cell) => cell.width)),
+          lowest: Math.min(...cells.map((cell) => cell.height)),
+          scrolls: scroller.scrollWidth > scroller.clientWidth,
+          labelAtStart,
+          labelAtEnd,
+          pageFits: document.documentElement.scrollWidth <= window.innerWidth,
+        };
+      });
+    expect(await layout()).toEqual({
+      cells: 40,
+      narrowest: 48,
+      lowest: 48,
+      scrolls: true,
+      labelAtStart: true,
+      labelAtEnd: true,
+      pageFits: true,
+    });
+    await animationsDone(page);
+    await screenshot(page, 'location_grid_40_360');
+
+    await page.evaluate(() => window.quaymarkTestHook!.setLanguage(3));
+    await page.waitForFunction(() => document.documentElement.lang === 'es');
+    await diagram.waitFor();
+    expect(await layout()).toMatchObject({ narrowest: 48, pageFits: true });
+    await screenshot(page, 'location_grid_40_spanish_360');
+
+    await page.setViewportSize(tabletViewport);
+    await animationsDone(page);
+    expect(await layout()).toMatchObject({ narrowest: 48, scrolls: false, pageFits: true });
+    await screenshot(page, 'location_grid_40_tablet');
   });
 });

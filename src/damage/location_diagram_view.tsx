@@ -1,19 +1,24 @@
 import { IonButton } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { isSelected } from './location_codes.ts';
 import type { LocationDiagram } from './location_diagrams.ts';
 
 /**
- * The grid's logical sizes on screen: rows at least 48 px high for a gloved finger, and the
- * ten-position grids still inside a 360 px wide phone.
+ * The grid's logical sizes on screen: every cell at least 48 x 48 px for a gloved finger. The
+ * ten-position grids are then wider than a phone and scroll sideways in their own container.
  */
 function onScreenHeight(height: number): number {
   return height <= 20 ? 48 : 72;
 }
 
 function onScreenWidth(width: number): number {
-  return width >= 40 ? 60 : 34;
+  return width >= 40 ? 60 : 48;
 }
+
+/** The fixed outline of the under side keeps its logical proportions to the cells around it. */
+const outlineWidth = Math.round((75 * onScreenWidth(30)) / 30);
+const outlineHeight = Math.round((30 * onScreenHeight(40)) / 40);
 
 /** One tappable cell: shows its code, highlighted, only while the location covers it. */
 export function LocationGridCell({
@@ -74,9 +79,21 @@ export function LocationDiagramView({
   onWholeFace: () => void;
 }) {
   const m = currentMessages();
+  const scroller = useRef<HTMLDivElement>(null);
+  // A location chosen before shows its cells when its face opens, wherever they lie.
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    const cells = box?.querySelectorAll('.qm-grid-cell-selected');
+    if (!box || !cells || cells.length === 0) return;
+    const first = cells[0]!.getBoundingClientRect();
+    const last = cells[cells.length - 1]!.getBoundingClientRect();
+    const middle = (Math.min(first.left, last.left) + Math.max(first.right, last.right)) / 2;
+    const shown = box.getBoundingClientRect();
+    box.scrollLeft += middle - (shown.left + shown.right) / 2;
+  }, [diagram.name]);
   const side = diagram.sideLabels;
   const labels = side ? (
-    <div className="qm-side-labels" data-testid="diagram-side-labels">
+    <div className={`qm-side-labels qm-side-labels-${side.side}`} data-testid="diagram-side-labels">
       {side.labels.map((label, index) => (
         <div key={index} className="qm-grid-label qm-door-label">
           {label === 'door' ? m.door : label}
@@ -90,38 +107,47 @@ export function LocationDiagramView({
   );
   return (
     <div data-testid={`diagram-${diagram.name}`}>
-      <div className="qm-diagram">
-        {side?.side === 'left' ? labels : null}
-        <div className="qm-diagram-grid">
-          <div className="qm-diagram-row">
-            {diagram.positions.map((position) => (
-              <LocationGridLabel
-                key={position}
-                text={position}
-                height={20}
-                width={diagram.columnWidth(position)}
-              />
-            ))}
-          </div>
-          {diagram.rows.map((row) => (
-            <div key={row} className="qm-diagram-row">
+      <div className="qm-diagram-scroll" ref={scroller} data-testid="diagram-scroll">
+        <div className="qm-diagram">
+          {side?.side === 'left' ? labels : null}
+          <div className="qm-diagram-grid">
+            <div className="qm-diagram-row">
               {diagram.positions.map((position) => (
-                <LocationGridCell
+                <LocationGridLabel
                   key={position}
-                  cellCode={row + position}
-                  height={diagram.rowHeight(row)}
+                  text={position}
+                  height={20}
                   width={diagram.columnWidth(position)}
-                  locationCode={locationCode}
-                  onTap={onCellTapped}
                 />
               ))}
             </div>
-          ))}
-          {diagram.hasOutline ? (
-            <div className="qm-under-outline" style={{ top: 20 + gridHeight / 2 - 15 }} />
-          ) : null}
+            {diagram.rows.map((row) => (
+              <div key={row} className="qm-diagram-row">
+                {diagram.positions.map((position) => (
+                  <LocationGridCell
+                    key={position}
+                    cellCode={row + position}
+                    height={diagram.rowHeight(row)}
+                    width={diagram.columnWidth(position)}
+                    locationCode={locationCode}
+                    onTap={onCellTapped}
+                  />
+                ))}
+              </div>
+            ))}
+            {diagram.hasOutline ? (
+              <div
+                className="qm-under-outline"
+                style={{
+                  top: 20 + gridHeight / 2 - outlineHeight / 2,
+                  width: outlineWidth,
+                  height: outlineHeight,
+                }}
+              />
+            ) : null}
+          </div>
+          {side?.side === 'right' ? labels : null}
         </div>
-        {side?.side === 'right' ? labels : null}
       </div>
       <IonButton expand="block" fill="outline" data-testid="diagram-whole" onClick={onWholeFace}>
         {m.whole}

@@ -1,4 +1,5 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { useMemo } from 'react';
 import {
   addCircleOutline,
   calculatorOutline,
@@ -31,6 +32,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
+import { decimalInputPattern } from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
@@ -60,7 +62,24 @@ import './inspection_screen.css';
 const capitals = allowPattern(/^[A-Z]*$/);
 const digitsOnly = allowPattern(/^\d*$/);
 const rateInput = allowPattern(/^\d*([.,]\d{0,8})?$/);
-const amountInput = allowPattern(/^[\d.,\s]*$/);
+
+/** The DPP amount follows its currency: label, input pattern and, through the state, its text. */
+function DppAmountField({ state }: { state: InspectionScreenState }) {
+  useListenable(state.dppCurrency);
+  const code = state.dppCurrency.value;
+  const amountInput = useMemo(() => allowPattern(decimalInputPattern(code)), [code]);
+  return (
+    <LabelledTextField
+      controller={state.fields.dppAmount}
+      label={`${currentMessages().dppAmount} ${code}`}
+      keyboardType="decimal"
+      keyboardAction="done"
+      inputFormatters={[amountInput]}
+      onSubmit={(text) => state.submitDppAmount(text)}
+      testId="dpp-amount"
+    />
+  );
+}
 
 function InspectionForm({ state }: { state: InspectionScreenState }) {
   const m = currentMessages();
@@ -414,12 +433,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             onClear={() => state.clearOnhireDate()}
             onPick={() => run(state.pickOnhireDate(), 'pickOnhireDate')}
           />
-          <LabelledTextField
-            controller={f.dppAmount}
-            label={`${m.dppAmount} ${r.dpp_currency_code}`}
-            keyboardType="number"
-            inputFormatters={[amountInput]}
-          />
+          <DppAmountField state={state} />
           <PickerField
             label={m.dppCurrency}
             controller={f.dppCurrency}

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickListRow } from '../data/pick_list_row.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { decimalInputPattern } from '../widgets/input_formatters.ts';
 import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
+import { allowPattern } from '../widgets/shared_fields.tsx';
 import {
   createInspectionScreenFixture,
   type InspectionScreenFixture,
@@ -312,6 +314,38 @@ describe('pre-advice', () => {
     expect(state.fields.dppCurrency.text).toBe('USD US Dollar');
     expect(state.fields.onhireLocation.text).toBe('LOC1');
     expect(state.arrivalDateTime).toMatchObject({ month: 2, day: 1, hour: 8 });
+  });
+});
+
+describe('the DPP amount', () => {
+  it('is shown anew as a whole number for each currency picked, and on submit', async () => {
+    await f.connection.exec(
+      "INSERT INTO currency (currency_code, currency_name) VALUES ('JPY', 'Yen');",
+    );
+    const stored = await storedInspection({ dpp_amount: 12500, dpp_currency_code: 'EUR' });
+    const state = await open(stored.id);
+    // Without grouping, so that the field's own filter lets it be edited again.
+    expect(state.fields.dppAmount.text).toBe('12500');
+    expect(allowPattern(decimalInputPattern('EUR'))('125000', '12500')).toBe('125000');
+
+    state.fields.dppAmount.text = '1500.75';
+    context.answerPickList(new PickListRow('JPY', 'JPY', 'Yen'));
+    await state.pickDppCurrency();
+    expect([state.working.dpp_currency_code, state.fields.dppAmount.text]).toEqual(['JPY', '1500']);
+    context.answerPickList(new PickListRow('EUR', 'EUR', 'Euro'));
+    await state.pickDppCurrency();
+    expect(state.fields.dppAmount.text).toBe('1500');
+    expect(await state.readForm()).toBe(true);
+    expect(state.working.dpp_amount).toBe(1500);
+
+    state.submitDppAmount('2000.9');
+    expect(state.fields.dppAmount.text).toBe('2000');
+    state.fields.dppAmount.text = '12x';
+    state.clearDppCurrency();
+    state.submitDppAmount('12x');
+    expect(state.fields.dppAmount.text).toBe('12x');
+    expect(context.messagesOf('snackBar')).toEqual(['Invalid DPP Amount!', 'Invalid DPP Amount!']);
+    state.dispose();
   });
 });
 

@@ -18,7 +18,7 @@ import type { AdviceItem } from '../data/advice.ts';
 import type { AdviceItemService } from '../data/advice_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { FileSystem } from '../platform/files.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
 import {
   dateTimeToText,
   type DateTimeValue,
@@ -35,7 +35,6 @@ import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
 import { deleteFileIfExists, isInsideFolder, saveImageAsFile } from '../services/file_utils.ts';
 import {
-  currentLocaleTag,
   formatDecimal,
   formatExact,
   formatDate,
@@ -52,6 +51,7 @@ import {
 } from '../damage/damage_routes.ts';
 import { formatDateTime, pickDate, pickTime, pickerNow } from '../widgets/date_pickers.ts';
 import { pickCurrency, pickCustomer, pickDepot, pickMaterial } from '../widgets/pick_lists.ts';
+import { formatWholeForEditing, reformatDppAmount } from '../widgets/input_formatters.ts';
 import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
@@ -59,6 +59,7 @@ import { deleteConfirmedInspection, deleteInspectionOnDevice } from './inspectio
 import { nowToSeconds, revisionNumber } from './inspection_revision.ts';
 import { unitNumberDialog } from './inspection_routes.ts';
 import { checkHeader, raiseRevisionOnSave } from './inspection_validation.ts';
+import { reformatOnCurrencyChange } from '../reference/labour_rate_amount.ts';
 import { gradesScreen } from '../reference/reference_routes.ts';
 import {
   addInspectionNoteToList,
@@ -133,10 +134,6 @@ export function parseRate(text: string): number {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   return decimalToScaledInt(roundHalfAwayFromZero(parseLocalNumber(trimmed), 8), 8);
-}
-
-function formatWholeNumber(value: number): string {
-  return new Intl.NumberFormat(currentLocaleTag(), { maximumFractionDigits: 0 }).format(value);
 }
 
 function codeAndName(code: string, name: string): string {
@@ -230,6 +227,9 @@ export type InspectionMenuChoice = 'delete' | 'excludePhotos' | 'taxEstimate' | 
  */
 export class InspectionScreenState extends ChangeNotifier {
   readonly fields = new InspectionFields();
+  /** `dpp_currency_code`, followed by the DPP amount's text, pattern and label. */
+  readonly dppCurrency = new ValueNotifier('');
+  private readonly stopDppReformat: () => void;
   working = new Inspection();
   reference = new Inspection();
   inspectionDateTime: DateTimeValue = pickerNow();
@@ -259,6 +259,12 @@ export class InspectionScreenState extends ChangeNotifier {
   ) {
     super();
     this.copy = copy;
+    this.stopDppReformat = reformatOnCurrencyChange(
+      this.fields.dppAmount,
+      this.dppCurrency,
+      context,
+      reformatDppAmount,
+    );
   }
 
   private log(line: string): void {
@@ -284,6 +290,7 @@ export class InspectionScreenState extends ChangeNotifier {
 
   dispose(): void {
     this.deps.inspections.removeListener(this.onStoreChanged);
+    this.stopDppReformat();
     for (const controller of this.fields.all()) controller.dispose();
   }
 
@@ -405,7 +412,8 @@ export class InspectionScreenState extends ChangeNotifier {
     f.dppNotes.text = r.dpp_notes;
     f.arrival.text = formatDateTime(this.arrivalDateTime);
     f.onhireDate.text = formatDate(this.onhireDateTime);
-    f.dppAmount.text = formatWholeNumber(r.dpp_amount);
+    f.dppAmount.text = formatWholeForEditing(r.dpp_amount);
+    this.dppCurrency.value = r.dpp_currency_code;
     f.dppExchangeRate.text = formatRate(r.dpp_exchange_rate);
     f.serviceInspection.text = optionLabel(serviceInspectionOptions(), r.service_id);
     f.dppCurrency.text = await this.currencyName(r.dpp_currency_code);
@@ -651,11 +659,18 @@ export class InspectionScreenState extends ChangeNotifier {
     );
     if (!row || row.value === this.working.dpp_currency_code) return;
     this.working.dpp_currency_code = row.value;
+    this.dppCurrency.value = row.value;
     this.notifyListeners();
+  }
+
+  /** The submitted DPP amount as its currency shows it (a whole number). */
+  submitDppAmount(text: string): void {
+    this.fields.dppAmount.setText(reformatDppAmount(text, this.dppCurrency.value, this.context));
   }
 
   clearDppCurrency(): void {
     this.working.dpp_currency_code = '';
+    this.dppCurrency.value = '';
     this.fields.dppCurrency.text = '';
     this.notifyListeners();
   }
@@ -1013,7 +1028,8 @@ export class InspectionScreenState extends ChangeNotifier {
       f.onhireDate.text = formatDate(this.onhireDateTime);
       this.working.dpp_currency_code = row.dpp_currency_code;
       f.dppCurrency.text = await this.currencyName(row.dpp_currency_code);
-      f.dppAmount.text = formatWholeNumber(row.dpp_amount);
+      f.dppAmount.text = formatWholeForEditing(row.dpp_amount);
+      this.dppCurrency.value = row.dpp_currency_code;
       f.dppNotes.text = row.dpp_notes;
     }
     this.notifyListeners();
@@ -1290,7 +1306,10 @@ export class InspectionScreenState extends ChangeNotifier {
     if (values) {
       this.readDateTimes(this.working, true);
       await this.fillFields();
-    } else this.notifyListeners();
+    } else {
+      this.dppCurrency.value = this.working.dpp_currency_code;
+      this.notifyListeners();
+    }
   }
 
   // ---- menu and bottom bar --------------------------------------------------------------

@@ -9,6 +9,9 @@ export function labourRateLabel(currencyCode: string): string {
   return `${currentMessages().labourRate} ${currencyCode}`;
 }
 
+/** Gives the amount's text as the currency shows it; unreadable text stays, with a snack bar. */
+export type AmountReformat = (text: string, currencyCode: string, context: ViewContext) => string;
+
 /**
  * Re-formats the amount for each new currency, and only then: re-formatting on every render
  * would repeat the snack bar of an unreadable amount. Gives the function that stops it.
@@ -17,12 +20,13 @@ export function reformatOnCurrencyChange(
   amount: TextController,
   currency: ValueNotifier<string>,
   context: ViewContext,
+  reformat: AmountReformat = reformatLabourRate,
 ): () => void {
   let shown = currency.value;
   const follow = () => {
     if (currency.value === shown) return;
     shown = currency.value;
-    amount.text = reformatLabourRate(amount.text, shown, context);
+    amount.text = reformat(amount.text, shown, context);
   };
   currency.addListener(follow);
   return () => currency.removeListener(follow);

@@ -55,7 +55,7 @@ describe('re-formatting a field as it is left', () => {
       'DPP amount',
       (c: ScriptedViewContext, t: string) => reformatDppAmount(t, 'EUR', c),
       '1500.9',
-      '1,500',
+      '1500',
     ],
     [
       'DPP amount, empty',

@@ -39,7 +39,10 @@ export function parsePercent(text: string): ExactDecimal {
   return roundHalfAwayFromZero(value.dividedBy(100), 6);
 }
 
-/** The DPP amount as a grouped whole number ("1500.9" gives "1,500"); unreadable text stays. */
+/**
+ * The DPP amount as a whole number without grouping ("1500.9" gives "1500"): a grouped
+ * "1,500" would be refused by the field's input filter. Unreadable text stays.
+ */
 export function reformatDppAmount(
   text: string,
   _currencyCode: string,
@@ -47,12 +50,17 @@ export function reformatDppAmount(
 ): string {
   try {
     const whole = parseWholeNumber(text);
-    return new Intl.NumberFormat(currentLocaleTag(), { maximumFractionDigits: 0 }).format(whole);
+    return formatWholeForEditing(whole);
   } catch {
     const m = currentMessages();
     context.showSnackBar(m.invalidObject(m.dppAmount));
     return text;
   }
+}
+
+/** A whole number as it stands in a field that is typed into: no grouping ("1500"). */
+export function formatWholeForEditing(value: number): string {
+  return new Intl.NumberFormat(currentLocaleTag(), { useGrouping: false }).format(value);
 }
 
 /**
