@@ -3,6 +3,7 @@ import { languageOptionById } from '../services/preferences.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
+import { lazyScreensReady } from '../widgets/screen_views.ts';
 import type { FileSystem } from '../platform/files.ts';
 import { photographCompression, type ImageCompressor } from '../platform/image_compressor.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
@@ -96,6 +97,8 @@ export function installTestHook(deps: TestHookDeps): void {
   const connection = () => deps.database.database;
   window.quaymarkTestHook = {
     async openWidgetGallery() {
+      // Its pick lists use services that screens past sign-in wait for.
+      await lazyScreensReady();
       const gallery = await import('./widget_gallery.tsx');
       deps.navigator
         .pushScreen(gallery.widgetGallery({}))

@@ -23,6 +23,11 @@ export function setLazyScreenGate(wait: () => Promise<void>): void {
   beforeLazyScreen = wait;
 }
 
+/** Resolves once the lazy screens' gate is open; for screens that load some other way. */
+export function lazyScreensReady(): Promise<void> {
+  return beforeLazyScreen();
+}
+
 /** A home screen component fetched when first shown, once the lazy screens' gate is open. */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
