@@ -88,7 +88,13 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   build: {
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !definesOnly(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !definesOnly(id),
+        // Ionic's React module makes its navigation and tab components with calls it does not
+        // mark pure; unmarked, those components and their web components load with sign-in
+        // though the app uses none of them.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
     },
   },
 });
