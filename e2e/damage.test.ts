@@ -452,6 +452,24 @@ describe('the location grid of a 40 ft unit', () => {
     await animationsDone(page);
     await screenshot(page, 'location_grid_40_360');
 
+    // Back from the next step, the grid opens anew with the chosen cells in view.
+    await coding.getByTestId('location-done').click();
+    await coding.getByTestId('code-DT').waitFor();
+    await pressHardwareBack(page);
+    await diagram.waitFor();
+    const chosenInView = () =>
+      diagram.evaluate((element) => {
+        const box = element.querySelector('[data-testid="diagram-scroll"]')!;
+        const label = element.querySelector('[data-testid="diagram-side-labels"]')!;
+        const right = label.getBoundingClientRect().left;
+        const left = box.getBoundingClientRect().left;
+        return [...element.querySelectorAll('.qm-grid-cell-selected')].every((cell) => {
+          const rect = cell.getBoundingClientRect();
+          return rect.left >= left && rect.right <= right;
+        });
+      });
+    expect(await chosenInView()).toBe(true);
+
     await page.evaluate(() => window.quaymarkTestHook!.setLanguage(3));
     await page.waitForFunction(() => document.documentElement.lang === 'es');
     await diagram.waitFor();

@@ -87,6 +87,14 @@ describe('the inspections list', () => {
     await pickRow(page, 'field-type', 'G1');
     await pickRow(page, 'field-owner', 'NSL');
     await pickRow(page, 'field-depot', 'RTMWH');
+    // The DPP amount is kept in whole units; leaving the field shows what is kept.
+    await page.locator('.qm-section-header', { hasText: 'Advice' }).click();
+    await fill(page, 'dpp-amount', '1500.75');
+    await page.locator('[data-testid="dpp-amount"] input').blur();
+    await expect
+      .poll(() => page.locator('[data-testid="dpp-amount"] input').inputValue())
+      .toBe('1500');
+    await fill(page, 'dpp-amount', '');
     await screenshot(page, 'inspection_new_phone');
 
     await page.getByTestId('bottom-save').click();

@@ -80,17 +80,22 @@ export function LocationDiagramView({
 }) {
   const m = currentMessages();
   const scroller = useRef<HTMLDivElement>(null);
-  // A location chosen before shows its cells when its face opens, wherever they lie.
+  // The chosen cells are brought into view when they are out of it: a location chosen before
+  // or from the list may lie beyond the part of a wide grid on screen.
   useLayoutEffect(() => {
     const box = scroller.current;
     const cells = box?.querySelectorAll('.qm-grid-cell-selected');
     if (!box || !cells || cells.length === 0) return;
-    const first = cells[0]!.getBoundingClientRect();
-    const last = cells[cells.length - 1]!.getBoundingClientRect();
-    const middle = (Math.min(first.left, last.left) + Math.max(first.right, last.right)) / 2;
+    const rects = [...cells].map((cell) => cell.getBoundingClientRect());
+    const left = Math.min(...rects.map((rect) => rect.left));
+    const right = Math.max(...rects.map((rect) => rect.right));
     const shown = box.getBoundingClientRect();
-    box.scrollLeft += middle - (shown.left + shown.right) / 2;
-  }, [diagram.name]);
+    const label = box.querySelector('.qm-side-labels')?.getBoundingClientRect();
+    const from = label && label.left <= shown.left + 1 ? label.right : shown.left;
+    const to = label && label.right >= shown.right - 1 ? label.left : shown.right;
+    if (left >= from - 1 && right <= to + 1) return;
+    box.scrollLeft += (left + right) / 2 - (from + to) / 2;
+  }, [diagram.name, locationCode]);
   const side = diagram.sideLabels;
   const labels = side ? (
     <div className={`qm-side-labels qm-side-labels-${side.side}`} data-testid="diagram-side-labels">

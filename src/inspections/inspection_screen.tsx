@@ -76,6 +76,10 @@ function DppAmountField({ state }: { state: InspectionScreenState }) {
       keyboardAction="done"
       inputFormatters={[amountInput]}
       onSubmit={(text) => state.submitDppAmount(text)}
+      // Stored in whole units: leaving the field shows what will be kept, not only Enter.
+      onFocusChange={(focused) => {
+        if (!focused) state.submitDppAmount(state.fields.dppAmount.text);
+      }}
       testId="dpp-amount"
     />
   );
