@@ -249,7 +249,9 @@ describe('registerStartUpServices', () => {
     );
     try {
       const registered = () => early.registeredTypes().map((type) => type.name);
-      expect(registered()).toEqual(registryOrder.slice(0, instances.length + 1));
+      expect(registered()).toEqual(
+        registryOrder.slice(0, registryOrder.indexOf('AuthService') + 1),
+      );
       expect(early.isRegistered(CountryService)).toBe(false);
       await Promise.all([startUp.servicesPastSignIn(), startUp.servicesPastSignIn()]);
       await startUp.servicesPastSignIn();

@@ -1,5 +1,5 @@
-import { AppExit } from '../platform/app_exit.ts';
-import { FileOpener } from '../platform/file_opener.ts';
+import type { AppExit } from '../platform/app_exit.ts';
+import type { FileOpener } from '../platform/file_opener.ts';
 import { AppDatabase } from '../data/app_database.ts';
 import type { DebugConsole } from '../data/database_source.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from '../platform/device.ts';
@@ -9,13 +9,10 @@ import type { Platform } from '../platform/platform.ts';
 import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
-import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { DeviceInfoService } from '../services/device_info_service.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { serviceRegistry, type ServiceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
-import { WebApiHelper, WebApiHelperImpl } from '../services/web_api_helper.ts';
-import { WorksheetFiles } from '../reference/worksheet_files.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -83,16 +80,17 @@ export async function registerServices(
 export interface StartUpServices {
   appDatabase: AppDatabase;
   /**
-   * Registers the data-access services and web-service classes after the start-up ones,
+   * Registers the web-service client, the file facilities, the data-access services and the
+   * web-service classes after the start-up ones,
    * loading their modules first; the registering happens once, later calls share it.
    */
   servicesPastSignIn: () => Promise<void>;
 }
 
 /**
- * The first part of `registerServices`, up to the data-access services: all that the sign-in
- * screen needs. Nothing before sign-in uses the rest, so their modules (pricing, datasets,
- * decimals) need not load with the first screen; `servicesPastSignIn` registers them.
+ * The first part of `registerServices`, up to the sign-in service: all that the sign-in screen
+ * needs. Nothing before sign-in uses the rest, so their modules (web-service client, pricing,
+ * datasets, decimals) need not load with the first screen; `servicesPastSignIn` registers them.
  */
 export async function registerStartUpServices(
   platform: StartUpPlatform,
@@ -116,23 +114,6 @@ export async function registerStartUpServices(
   await appDatabase.database;
 
   registry.registerInstance(AuthService, new AuthServiceImpl(firebaseAuth));
-  registry.registerInstance(
-    WebApiHelper,
-    new WebApiHelperImpl({
-      http: platform.http,
-      connectivity: platform.connectivity,
-      files: platform.files,
-      log,
-    }),
-  );
-  registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
-
-  registry.registerInstance(FileOpener, platform.fileOpener);
-  registry.registerInstance(AppExit, platform.appExit);
-  registry.registerInstance(
-    WorksheetFiles,
-    new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
-  );
 
   let registering: Promise<void> | null = null;
   const servicesPastSignIn = () => {

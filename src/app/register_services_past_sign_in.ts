@@ -153,19 +153,43 @@ import type { DebugConsole } from '../data/database_source.ts';
 import { LogService } from '../services/log_service.ts';
 import type { ServiceRegistry } from '../services/service_registry.ts';
 import type { AppDatabase } from '../data/app_database.ts';
-import type { Platform } from '../platform/platform.ts';
+import { AppExit } from '../platform/app_exit.ts';
+import { FileOpener } from '../platform/file_opener.ts';
+import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
+import { WebApiHelper, WebApiHelperImpl } from '../services/web_api_helper.ts';
+import { WorksheetFiles } from '../reference/worksheet_files.ts';
+import type { StartUpPlatform } from './register_services.ts';
 
 /**
- * Registers every data-access service and web-service class, each built on first use, in the
- * registry's fixed order after the start-up services. Its own module, with those of the
+ * Registers, in the registry's fixed order after the start-up services, the web-service client
+ * and the file facilities, then every data-access service and web-service class, each built on
+ * first use. Its own module, with those of the
  * services, loads once the app is past sign-in (see `registerServices`).
  */
 export function registerServicesPastSignIn(
   registry: ServiceRegistry,
-  platform: Platform,
+  platform: StartUpPlatform,
   db: AppDatabase,
   { debug, log }: { debug: DebugConsole; log: LogService },
 ): void {
+  registry.registerInstance(
+    WebApiHelper,
+    new WebApiHelperImpl({
+      http: platform.http,
+      connectivity: platform.connectivity,
+      files: platform.files,
+      log,
+    }),
+  );
+  registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
+
+  registry.registerInstance(FileOpener, platform.fileOpener);
+  registry.registerInstance(AppExit, platform.appExit);
+  registry.registerInstance(
+    WorksheetFiles,
+    new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
+  );
+
   const lazy = registry.registerLazy.bind(registry);
   const inspections = () => registry.get(InspectionService);
   const messageLog = () => registry.get(LogService);
