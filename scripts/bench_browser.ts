@@ -27,6 +27,9 @@ export async function runBenchPage<T>(
   bench: { name: string; pagePath: string; moduleSource: string; entryName: string },
   run: (page: Page) => Promise<T>,
 ): Promise<T> {
+  // Vite's dev server sets NODE_ENV to development for the whole process; left so, the builds
+  // of later benches would be development builds (React's dev runtime and all).
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     configFile: false,
     root: process.cwd(),
@@ -61,6 +64,8 @@ export async function runBenchPage<T>(
     });
   } finally {
     await server.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }
 
