@@ -35,6 +35,11 @@ const platformOnlyImports = {
       allowTypeImports: true,
       message: 'Import it from src/widgets/ionic_deferred.tsx, which loads it on first use.',
     },
+    {
+      name: '@ionic/react',
+      importNames: ['IonToast'],
+      message: 'Show snack bars through the view context; their toast loads with the first one.',
+    },
   ],
   patterns: [
     {

@@ -1,4 +1,3 @@
-import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { currentMessagesNotifier } from '../localization/localized_messages.ts';
 import type { AppNavigator, RouteContent } from './app_navigator.tsx';
@@ -12,31 +11,40 @@ import './widgets.css';
 const dialogMs = 300;
 
 /**
- * One toast for all snack bars: it closes between two of them, since the toolkit moves a
- * presented toast in the page and a remounted one could not be taken out again.
+ * Shows the queue's snack bars one at a time, each as a toast of its own. The toast's module
+ * loads with the first snack bar, so the sign-in screen does not wait for it.
  */
 function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
   const queue = navigator.snackBars;
   useListenable(queue);
   const snackBar = queue.current;
-  const [openId, setOpenId] = useState<number | null>(null);
   useEffect(() => {
-    if (!snackBar || openId === snackBar.id) return;
-    const timer = setTimeout(() => setOpenId(snackBar.id), 0);
-    return () => clearTimeout(timer);
-  }, [snackBar, openId]);
-  return (
-    <IonToast
-      isOpen={snackBar !== undefined && openId === snackBar.id}
-      message={snackBar?.text}
-      duration={snackBar?.durationMs}
-      position="bottom"
-      cssClass={snackBar?.accent ? 'qm-snack-bar qm-snack-accent' : 'qm-snack-bar'}
-      onDidDismiss={() => {
-        if (snackBar) queue.dismissed(snackBar.id);
-      }}
-    />
-  );
+    if (!snackBar) return;
+    let current = true;
+    let toast: HTMLIonToastElement | undefined;
+    const gone = () => queue.dismissed(snackBar.id);
+    import('./snack_bar_toast.ts')
+      .then(({ createSnackBarToast }) => createSnackBarToast(snackBar))
+      .then(async (created) => {
+        toast = created;
+        if (!current) {
+          created.remove();
+          return;
+        }
+        created.onDidDismiss().then(gone, gone);
+        await created.present();
+      })
+      .catch((error: unknown) => {
+        // The queue goes on without this one rather than stopping every later snack bar.
+        console.error('A snack bar could not show', error);
+        gone();
+      });
+    return () => {
+      current = false;
+      toast?.dismiss().catch(() => undefined);
+    };
+  }, [queue, snackBar]);
+  return null;
 }
 
 function RouteLayer({
