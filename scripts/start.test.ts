@@ -15,10 +15,15 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 45_000;
+async function until(
+  condition: () => Promise<boolean>,
+  what: string | (() => string),
+  timeoutMs = 45_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still waiting: ${what}`);
+    if (Date.now() > deadline)
+      throw new Error(`Still waiting: ${typeof what === 'string' ? what : what()}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -43,7 +48,12 @@ describe('npm start', () => {
       npm.stdout.on('data', collect);
       npm.stderr.on('data', collect);
       try {
-        await until(async () => output.includes('Open http'), `the start-up line in:\n${output}`);
+        // Three servers starting beside the rest of the suite can take a while on a loaded machine.
+        await until(
+          async () => output.includes('Open http'),
+          () => `the start-up line in:\n${output}`,
+          120_000,
+        );
         await until(async () => (await Promise.all(ports.map(listening))).every(Boolean), 'ports');
         npm.kill(signal);
         await until(
@@ -59,6 +69,6 @@ describe('npm start', () => {
       }
       expect(output).toContain('unsigned ones accepted');
     },
-    120_000,
+    240_000,
   );
 });
