@@ -6,9 +6,7 @@ import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
 import { insertsFor } from '../src/sync/reference_datasets.ts';
 import { TariffDataset } from '../src/sync/tariff_dataset.ts';
 import { launchChromium, newAppPage } from './browser.ts';
-import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
-import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl } from '../src/services/auth_service.ts';
+import { registerEmulatorUser } from './emulator_users.ts';
 import { pickRow, registerAndReachList } from './inspection_pages.ts';
 import {
   animationsDone,
@@ -292,20 +290,12 @@ describe('damages of an inspection', () => {
   it('downloads again a synced photograph whose file was deleted', async () => {
     const email = `photographer-${Date.now()}@example.com`;
     const password = 'container-42';
-    const facility = FirebaseSdkAuth.create(
-      { ...firebaseSettingsFromBuild({}), authEmulatorHost: inject('authEmulatorHost') },
-      `damage-download-${Date.now()}`,
+    const { facility, auth, userUuid } = await registerEmulatorUser(
+      'damage-download',
+      email,
+      password,
     );
     try {
-      const auth = new AuthServiceImpl(facility);
-      await auth.register(email, password);
-      const userUuid = await new Promise<string>((resolve) => {
-        const stop = auth.onAuthStateChanged((user) => {
-          if (!user) return;
-          queueMicrotask(() => stop());
-          resolve(user.user_uuid);
-        });
-      });
       shell = await newAppPage(browser, { viewport: phoneViewport });
       const { page, consoleLines } = shell;
       // The test's network namespace has loopback only, which the browser reads as offline.

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { waitForTestHook } from './app_page.ts';
+import { newAppPage, type AppPage } from './browser.ts';
 import {
   animationsDone,
   dismissSignInInfo,
@@ -143,6 +144,29 @@ export async function finishSetUpAndReachList(
   await waitForHome(page, 'inspectionsList');
   await page.getByTestId('inspections-list-screen').waitFor();
   await waitForTestHook(page);
+}
+
+/**
+ * A device of an existing account, in a browser context of its own, signed in and on the
+ * inspections list with the given settings.
+ */
+export async function openDeviceOnList(
+  browser: Browser,
+  appUrl: string,
+  account: { email: string; password: string },
+  settings: Record<string, string>,
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const shell = await newAppPage(browser, options);
+  // A test's network namespace has only loopback, which the browser reads as offline; the
+  // app's requests all go to loopback, so the device is taken to be online.
+  await shell.context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+  });
+  await shell.page.goto(`${appUrl}/?testHook=1`);
+  await signInToStart(shell.page, account);
+  await finishSetUpAndReachList(shell.page, { setup_required: 'false', ...settings });
+  return shell;
 }
 
 /**

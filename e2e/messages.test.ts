@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
-import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl } from '../src/services/auth_service.ts';
+import type { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
+import type { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { defaultUserEndpointKey } from '../src/services/user_api.ts';
-import { launchChromium, newAppPage } from './browser.ts';
-import { finishSetUpAndReachList, signInToStart } from './inspection_pages.ts';
+import { launchChromium } from './browser.ts';
+import { registerEmulatorUser } from './emulator_users.ts';
+import { openDeviceOnList } from './inspection_pages.ts';
 import {
   animationsDone,
   phoneViewport,
@@ -30,20 +30,7 @@ const shells: ShellPage[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
-  const settings = {
-    ...firebaseSettingsFromBuild({}),
-    authEmulatorHost: inject('authEmulatorHost'),
-  };
-  facility = FirebaseSdkAuth.create(settings, `messages-road-${Date.now()}`);
-  auth = new AuthServiceImpl(facility);
-  await auth.register(email, password);
-  userUuid = await new Promise<string>((resolve) => {
-    const stop = auth.onAuthStateChanged((user) => {
-      if (!user) return;
-      queueMicrotask(() => stop());
-      resolve(user.user_uuid);
-    });
-  });
+  ({ facility, auth, userUuid } = await registerEmulatorUser('messages-road', email, password));
   await post(`api/User/${defaultUserEndpointKey}`, { user_uuid: userUuid, name: '', email });
   await post(`api/Account/${userUuid}`, {
     company_account: { company_name: 'Dockside Surveys', country_code: 'GB' },
@@ -76,28 +63,22 @@ afterAll(async () => {
 async function signedInDevice(
   options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<Page> {
-  const shell = await newAppPage(browser, {
-    viewport: options.viewport ?? phoneViewport,
-    colorScheme: options.colorScheme ?? 'light',
-  });
+  const shell = await openDeviceOnList(
+    browser,
+    appUrl,
+    { email, password },
+    {
+      surveyor_name: 'Ann Surveyor',
+      device_name: 'Test phone',
+      account_dataset_version: '1',
+      latest_account_dataset_version: '1',
+      tariff_dataset_version: '1',
+      latest_tariff_dataset_version: '1',
+    },
+    { viewport: options.viewport ?? phoneViewport, colorScheme: options.colorScheme ?? 'light' },
+  );
   shells.push(shell);
-  const { page } = shell;
-  // A test's network namespace has only loopback, which the browser reads as offline.
-  await shell.context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  });
-  await page.goto(`${appUrl}/?testHook=1`);
-  await signInToStart(page, { email, password });
-  await finishSetUpAndReachList(page, {
-    setup_required: 'false',
-    surveyor_name: 'Ann Surveyor',
-    device_name: 'Test phone',
-    account_dataset_version: '1',
-    latest_account_dataset_version: '1',
-    tariff_dataset_version: '1',
-    latest_tariff_dataset_version: '1',
-  });
-  return page;
+  return shell.page;
 }
 
 function sql(page: Page, statement: string, args: (string | number | null)[] = []) {

@@ -1,12 +1,10 @@
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
-import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
-import { launchChromium, newAppPage } from './browser.ts';
-import { finishSetUpAndReachList, signInToStart } from './inspection_pages.ts';
+import { launchChromium } from './browser.ts';
+import { registerEmulatorUser, type EmulatorUser } from './emulator_users.ts';
+import { openDeviceOnList } from './inspection_pages.ts';
 import {
   animationsDone,
   phoneViewport,
@@ -23,51 +21,33 @@ const email = `reference-${Date.now()}@example.com`;
 const password = 'container-42';
 
 let browser: Browser;
-let facility: FirebaseSdkAuth;
+let surveyor: EmulatorUser | undefined;
 let shell: ShellPage | null = null;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  facility = FirebaseSdkAuth.create(
-    { ...firebaseSettingsFromBuild({}), authEmulatorHost: inject('authEmulatorHost') },
-    `reference-road-${Date.now()}`,
-  );
-  const auth = new AuthServiceImpl(facility);
-  await auth.register(email, password);
-  const userUuid = await new Promise<string>((resolve) => {
-    const stop = auth.onAuthStateChanged((user) => {
-      if (!user) return;
-      queueMicrotask(() => stop());
-      resolve(user.user_uuid);
-    });
-  });
-  await registerWithNewAccount({ url: serviceUrl }, auth, userUuid, email);
+  surveyor = await registerEmulatorUser('reference-road', email, password);
+  await registerWithNewAccount({ url: serviceUrl }, surveyor.auth, surveyor.userUuid, email);
 });
 afterEach(async () => {
   await shell?.context.close();
   shell = null;
 });
 afterAll(async () => {
-  await facility?.dispose();
+  await surveyor?.facility.dispose();
   await browser?.close();
 });
 
 /** The surveyor signed in on a device of its own, on the inspections list. */
 async function signedIn(viewport = phoneViewport): Promise<Page> {
-  shell = await newAppPage(browser, { viewport, acceptDownloads: true });
-  const { page } = shell;
-  // Loopback only: the browser would call the device offline.
-  await shell.context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  });
-  await page.goto(`${appUrl}/?testHook=1`);
-  await signInToStart(page, { email, password });
-  await finishSetUpAndReachList(page, {
-    setup_required: 'false',
-    surveyor_name: 'Pat',
-    device_name: 'Phone',
-  });
-  return page;
+  shell = await openDeviceOnList(
+    browser,
+    appUrl,
+    { email, password },
+    { surveyor_name: 'Pat', device_name: 'Phone' },
+    { viewport, acceptDownloads: true },
+  );
+  return shell.page;
 }
 
 async function openScreen(

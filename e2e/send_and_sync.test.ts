@@ -1,11 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firebaseSettingsFromBuild } from '../src/platform/firebase_auth.ts';
-import { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
-import { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
-import { launchChromium, newAppPage } from './browser.ts';
-import { finishSetUpAndReachList, signInToStart } from './inspection_pages.ts';
+import { launchChromium } from './browser.ts';
+import { registerEmulatorUser, type EmulatorUser } from './emulator_users.ts';
+import { openDeviceOnList } from './inspection_pages.ts';
 import {
   animationsDone,
   phoneViewport,
@@ -24,58 +22,39 @@ const inspectionUuid = '6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f';
 const photos = { 'a-1.jpg': [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3], 'a-2.jpg': [0xff, 0xd8, 9, 8, 7] };
 
 let browser: Browser;
-let facility: FirebaseSdkAuth;
-let auth: AuthServiceImpl;
-let userUuid: string;
+let surveyor: EmulatorUser;
 const shells: ShellPage[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
-  const settings = {
-    ...firebaseSettingsFromBuild({}),
-    authEmulatorHost: inject('authEmulatorHost'),
-  };
-  facility = FirebaseSdkAuth.create(settings, `send-road-${Date.now()}`);
-  auth = new AuthServiceImpl(facility);
-  await auth.register(email, password);
-  userUuid = await new Promise<string>((resolve) => {
-    const stop = auth.onAuthStateChanged((user) => {
-      if (!user) return;
-      queueMicrotask(() => stop());
-      resolve(user.user_uuid);
-    });
-  });
-  await registerWithNewAccount({ url: serviceUrl }, auth, userUuid, email);
+  surveyor = await registerEmulatorUser('send-road', email, password);
+  await registerWithNewAccount({ url: serviceUrl }, surveyor.auth, surveyor.userUuid, email);
 });
 afterAll(async () => {
   for (const shell of shells) await shell.context.close();
-  await facility?.dispose();
+  await surveyor?.facility.dispose();
   await browser?.close();
 });
 
 /** A device of the surveyor: its own browser context, signed in, on the inspections list. */
-async function signedInDevice(surveyor: string): Promise<Page> {
-  const shell = await newAppPage(browser, { viewport: phoneViewport });
+async function signedInDevice(name: string): Promise<Page> {
+  const shell = await openDeviceOnList(
+    browser,
+    appUrl,
+    { email, password },
+    {
+      surveyor_name: name,
+      device_name: `${name}'s phone`,
+      show_inspections_download: '1',
+      account_dataset_version: '1',
+      latest_account_dataset_version: '1',
+      tariff_dataset_version: '1',
+      latest_tariff_dataset_version: '1',
+    },
+    { viewport: phoneViewport },
+  );
   shells.push(shell);
-  const { page } = shell;
-  // A test's own network namespace has no interface but loopback, which the browser reads as
-  // offline; the app's requests all go to loopback, so the device is taken to be online.
-  await shell.context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  });
-  await page.goto(`${appUrl}/?testHook=1`);
-  await signInToStart(page, { email, password });
-  await finishSetUpAndReachList(page, {
-    setup_required: 'false',
-    surveyor_name: surveyor,
-    device_name: `${surveyor}'s phone`,
-    show_inspections_download: '1',
-    account_dataset_version: '1',
-    latest_account_dataset_version: '1',
-    tariff_dataset_version: '1',
-    latest_tariff_dataset_version: '1',
-  });
-  return page;
+  return shell.page;
 }
 
 function sql(page: Page, statement: string, args: unknown[] = []) {
@@ -220,8 +199,8 @@ describe('sending on one device and downloading on another', () => {
     ).toEqual([{ repaired_date_time: '2024-06-03T10:00:00.000', repaired_status_id: 3 }]);
     for (const [name, bytes] of Object.entries(photos)) {
       const reply = await fetch(
-        `${serviceUrl}/api/InspectionImageFile/${userUuid}/${inspectionUuid}/${name}`,
-        { headers: { authorization: `Bearer ${await auth.getToken()}` } },
+        `${serviceUrl}/api/InspectionImageFile/${surveyor.userUuid}/${inspectionUuid}/${name}`,
+        { headers: { authorization: `Bearer ${await surveyor.auth.getToken()}` } },
       );
       expect([...new Uint8Array(await reply.arrayBuffer())]).toEqual(bytes);
     }
