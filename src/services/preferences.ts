@@ -35,7 +35,8 @@ export function findServerById(id: number): ServerEntry {
   return serverList.find((entry) => entry.id === id) ?? serverList[0]!;
 }
 
-function isPlainLoopback(url: URL): boolean {
+/** Plain http to this machine: 127.x, localhost or [::1]. */
+export function isPlainLoopback(url: URL): boolean {
   const host = url.hostname;
   return (
     url.protocol === 'http:' &&
