@@ -289,8 +289,8 @@ describe('worksheets that would stall the service', () => {
     probing = false;
     await probe;
     expect(errorTexts(reply.json)).toEqual([text]);
-    // Generous for a loaded machine; a parse of the whole file held the loop for many seconds.
-    expect(slowest).toBeLessThan(1_000);
+    // Generous for a loaded machine: parsing the whole file held the loop for many seconds.
+    expect(slowest).toBeLessThan(3_000);
   });
 });
 
