@@ -176,7 +176,7 @@ function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = (error: Error | null) => {
-      request.off('data', onData).off('end', onEnd).off('error', onError);
+      request.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
       request.pause();
       if (error) reject(error);
       else resolve(Buffer.concat(chunks));
@@ -188,7 +188,10 @@ function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
     };
     const onEnd = () => stop(null);
     const onError = (error: Error) => stop(error);
-    request.on('data', onData).on('end', onEnd).on('error', onError);
+    const onClose = () => stop(new Error('The connection closed before the body ended'));
+    if (request.readableEnded) resolve(Buffer.alloc(0));
+    else if (request.destroyed) onClose();
+    else request.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
   });
 }
 
