@@ -5,11 +5,15 @@ describe('the page policy of a build', () => {
   const loopback = ['http://127.0.0.1:*', 'http://localhost:*'];
 
   it.each<[string, Record<string, string>, string[]]>([
-    ['a development build', {}, ["'self'", 'https:', ...loopback, 'http://127.0.0.1:9099']],
+    [
+      'a development build',
+      {},
+      ["'self'", 'blob:', 'https:', ...loopback, 'http://127.0.0.1:9099'],
+    ],
     [
       'a release build',
       { VITE_DEFAULT_SERVER_URL: 'https://service.example', VITE_FIREBASE_PROJECT_ID: 'quaymark' },
-      ["'self'", 'https:'],
+      ["'self'", 'blob:', 'https:'],
     ],
     [
       'a release build that names an emulator',
@@ -18,7 +22,7 @@ describe('the page policy of a build', () => {
         VITE_FIREBASE_PROJECT_ID: 'quaymark',
         VITE_FIREBASE_AUTH_EMULATOR_HOST: '10.0.2.2:9099',
       },
-      ["'self'", 'https:', 'http://10.0.2.2:9099'],
+      ["'self'", 'blob:', 'https:', 'http://10.0.2.2:9099'],
     ],
   ])('lets %s connect where it may', (_name, env, sources) => {
     expect(connectSources(env)).toEqual(sources);

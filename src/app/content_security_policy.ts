@@ -29,7 +29,8 @@ const fixedDirectives = [
 
 /** The addresses the page may fetch from: its own, any https one, and the build's own http ones. */
 export function connectSources(env: BuildEnv): string[] {
-  const sources = ["'self'", 'https:'];
+  // blob: is how the camera's web layer hands over a picked picture, which is then read.
+  const sources = ["'self'", 'blob:', 'https:'];
   const defaultServer = env['VITE_DEFAULT_SERVER_URL'];
   let server: URL | null = null;
   try {
