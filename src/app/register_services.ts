@@ -10,6 +10,7 @@ import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { DeviceInfoService } from '../services/device_info_service.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { serviceRegistry, type ServiceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
@@ -65,7 +66,7 @@ export function createAppDatabase(
  * Fills the registry in its fixed order: the refresh notifier and the log, the device, version
  * and settings records (each loaded first), the database (opened now, before any screen), the
  * sign-in service with the web-service client, then every data-access service and web-service
- * class, built on first use. Catches nothing: a failure ends start-up.
+ * class, built on first use. A failure ends start-up, except a damaged database file.
  */
 export async function registerServices(
   platform: StartUpPlatform,
@@ -111,7 +112,11 @@ export async function registerStartUpServices(
   );
 
   const appDatabase = options.appDatabase ?? createAppDatabase(platform, { registry, debug });
-  await appDatabase.database;
+  await appDatabase.database.catch((error: unknown) => {
+    // A damaged file was logged and is kept; sign-in and settings work without it, and each
+    // screen that needs the database says "Error accessing Database!".
+    if (!(error instanceof DatabaseAccessException)) throw error;
+  });
 
   registry.registerInstance(AuthService, new AuthServiceImpl(firebaseAuth));
 
