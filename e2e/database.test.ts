@@ -16,8 +16,10 @@ import {
 import { NodeSqlDriver, NodeSqlEngine } from '../src/platform/sql_engine.node.ts';
 import { databaseKeyStoreKey } from '../src/services/database_key.ts';
 import { createTestPlatform } from '../src/testing/node_test_platform.ts';
-import { openApp, reloadApp } from './app_page.ts';
+import { openApp, reloadApp, waitForTestHook } from './app_page.ts';
 import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { registerAndReachList } from './inspection_pages.ts';
+import { screenshot } from './shell_pages.ts';
 import { runEngineCases, type CaseOutcome } from './engine_cases.ts';
 import { hasPlainSqliteHeader, queryWithSqlcipher4 } from './sqlcipher_file.ts';
 
@@ -238,7 +240,7 @@ describe('the encrypted database in the browser', () => {
   });
 
   it('reports a damaged file as damaged, keeps it, and still starts', async () => {
-    const { page } = await readyApp();
+    const { page, consoleLines } = await readyApp();
     const keyHex = await page.evaluate(() => window.quaymarkTestHook!.databaseKeyHex());
     const damaged = await shapedDatabase(keyHex, { pageSize: 8192, damaged: true });
     await page.evaluate(
@@ -250,7 +252,59 @@ describe('the encrypted database in the browser', () => {
     await page.getByText('Login to Quaymark').waitFor();
     const kept = await page.evaluate(() => window.quaymarkTestHook!.exportDatabase());
     expect(Buffer.from(kept, 'base64').equals(damaged)).toBe(true);
+    expect(consoleLines.join('\n')).toMatch(
+      /app_database\.initDatabase - The database \/databases\/quaymark\.db is damaged: malformed/,
+    );
   });
+
+  it.each([
+    ['refused', false],
+    ['granted', true],
+  ])(
+    'asks for persistent storage at start and after sign-in; says once in Settings when %s',
+    async (answer, granted) => {
+      app = await newAppPage(browser, { viewport: { width: 320, height: 640 } });
+      const { page, context, consoleLines } = app;
+      await context.addInitScript((given) => {
+        // The browser's own answer follows its heuristics; the app's handling of each is tested.
+        Object.defineProperty(StorageManager.prototype, 'persist', {
+          value: () => Promise.resolve(given),
+        });
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+      }, granted);
+      await page.goto(`${appUrl}/?testHook=1`);
+      await registerAndReachList(page);
+      const said = granted ? 'persistent' : answer;
+      for (const moment of ['start-up', 'after sign-in']) {
+        expect(consoleLines.join('\n')).toContain(
+          `StoragePersistenceService.request - ${moment}: storage ${said}`,
+        );
+      }
+      const settingsNotice = async () => {
+        await page.evaluate(() =>
+          window.quaymarkTestHook!.openScreen('SettingsScreen', { firstRun: false }),
+        );
+        await page.getByTestId('settings-save').waitFor();
+        return page.getByTestId('storage-notice').count();
+      };
+      expect(await settingsNotice()).toBe(granted ? 0 : 1);
+      if (!granted) {
+        expect(await page.getByRole('note').innerText()).toBe(
+          'The browser may clear the data of this device. Send inspections often.',
+        );
+        await screenshot(page, 'settings_storage_notice_320');
+        await page.evaluate(() => window.quaymarkTestHook!.setLanguage(3));
+        await page.getByText('El navegador puede borrar').waitFor();
+        await screenshot(page, 'settings_storage_notice_320_es');
+        await page.evaluate(() => window.quaymarkTestHook!.setLanguage(1));
+      }
+      await page.reload();
+      await waitForTestHook(page);
+      await page.getByTestId('inspections-list-screen').waitFor();
+      expect(await settingsNotice()).toBe(0);
+    },
+    120_000,
+  );
 
   it('keeps the engine contract of the Node engine', async () => {
     const node = openSerialConnection(

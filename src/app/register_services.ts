@@ -14,6 +14,10 @@ import { DatabaseAccessException } from '../services/errors.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { serviceRegistry, type ServiceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
+import {
+  setStoragePersistence,
+  StoragePersistenceService,
+} from '../services/storage_persistence_service.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -118,7 +122,29 @@ export async function registerStartUpServices(
     if (!(error instanceof DatabaseAccessException)) throw error;
   });
 
-  registry.registerInstance(AuthService, new AuthServiceImpl(firebaseAuth));
+  const auth = new AuthServiceImpl(firebaseAuth);
+  registry.registerInstance(AuthService, auth);
+  const storage = new StoragePersistenceService(
+    platform.persistentStorage,
+    platform.secureStore,
+    log,
+  );
+  setStoragePersistence(storage);
+  const askForStorage = (moment: string): void => {
+    storage
+      .request(moment)
+      .catch((error: unknown) => log.log(`registerStartUpServices - ${String(error)}`));
+  };
+  askForStorage('start-up');
+  // Asked again after a sign-in: a browser may grant it to a site the user has engaged with.
+  let signedIn: boolean | null = null;
+  auth.onAuthStateChanged(
+    (user) => {
+      if (signedIn === false && user) askForStorage('after sign-in');
+      signedIn = user !== null;
+    },
+    (error) => log.log(`registerStartUpServices.onAuthStateChanged - ${String(error)}`),
+  );
 
   let registering: Promise<void> | null = null;
   const servicesPastSignIn = () => {
