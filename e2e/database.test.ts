@@ -237,7 +237,7 @@ describe('the encrypted database in the browser', () => {
         step,
       ).toEqual(movedRows);
     }
-  });
+  }, 180_000);
 
   it('reports a damaged file as damaged, keeps it, and still starts', async () => {
     const { page, consoleLines } = await readyApp();

@@ -78,8 +78,14 @@ function tableCounts(db: WorkerDatabase): string {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   ) as string[];
   return tables
-    .map((table) => `${table}:${String(db.selectValue(`SELECT count(*) FROM "${table}"`))}`)
+    .map(
+      (table) => `${table}:${String(db.selectValue(`SELECT count(*) FROM ${quotedName(table)}`))}`,
+    )
     .join(',');
+}
+
+function quotedName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 function isWhole(db: WorkerDatabase): boolean {
@@ -116,8 +122,7 @@ function copyAllInto(db: WorkerDatabase): void {
     for (const [type, name, sql] of objects) {
       db.exec(sql);
       if (type === 'table') {
-        const quoted = `"${name.replaceAll('"', '""')}"`;
-        db.exec(`INSERT INTO main.${quoted} SELECT * FROM legacy.${quoted}`);
+        db.exec(`INSERT INTO main.${quotedName(name)} SELECT * FROM legacy.${quotedName(name)}`);
       }
     }
     const hasCounters = db.selectValue(
@@ -241,8 +246,11 @@ export class SqlWorkerHost {
       try {
         // The rollback journal is unsound at this page size, so it stays in memory here.
         legacy = this.connect(fileName, browserCipherPragmas(key, legacyPageSize), 'MEMORY');
-      } catch {
-        throw error;
+      } catch (legacyError) {
+        // Not a file of the earlier page size either: the key's failure, unless it is damaged.
+        throw legacyError instanceof Error && legacyError.name === damagedFailureName
+          ? legacyError
+          : error;
       }
       await this.moveToCurrentPageSize(legacy, fileName, key, pool);
       db = this.connect(fileName, browserCipherPragmas(key), journalMode);
