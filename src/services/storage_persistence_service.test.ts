@@ -37,7 +37,7 @@ describe('StoragePersistenceService', () => {
       if (answers.length > 1) await service.request('after sign-in');
       expect(log.lines.at(-1)).toBe(`StoragePersistenceService.request - ${lastLine}`);
       const shown = [];
-      for (let i = 0; i < notices.length; i++) shown.push(await service.takeNotice());
+      for (let i = 0; i < notices.length; i++) shown.push(service.takeNotice());
       expect(shown).toEqual(notices);
     },
   );
@@ -51,18 +51,19 @@ describe('StoragePersistenceService', () => {
       new MemoryLogService(),
     );
     await first.request('start-up');
-    expect(await first.takeNotice()).toBe(true);
+    expect(first.takeNotice()).toBe(true);
+    await first.noticeStored();
     const next = new StoragePersistenceService(
       refused,
       new NodeSecureStore(path),
       new MemoryLogService(),
     );
     await next.request('start-up');
-    expect(await next.takeNotice()).toBe(false);
+    expect(next.takeNotice()).toBe(false);
 
     const log = new MemoryLogService();
     const none = new StoragePersistenceService(undefined, new NodeSecureStore(path), log);
     await none.request('start-up');
-    expect([log.lines, await none.takeNotice()]).toEqual([[], false]);
+    expect([log.lines, none.takeNotice()]).toEqual([[], false]);
   });
 });

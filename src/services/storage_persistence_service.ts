@@ -11,7 +11,8 @@ export const storageNoticeShownKey = 'storage_notice_shown';
  * refused.
  */
 export class StoragePersistenceService {
-  private refused = false;
+  private noticeDue = false;
+  private stored: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly storage: PersistentStorage | undefined,
@@ -22,18 +23,31 @@ export class StoragePersistenceService {
   async request(moment: string): Promise<void> {
     if (!this.storage) return;
     const granted = await this.storage.persist();
-    this.refused = !granted;
     this.log.log(
       `StoragePersistenceService.request - ${moment}: storage ${granted ? 'persistent' : 'refused'}`,
     );
+    this.noticeDue =
+      !granted && (await this.secureStore.readAll())[storageNoticeShownKey] === undefined;
   }
 
-  /** True the first time it is asked after a refusal, never again on this device. */
-  async takeNotice(): Promise<boolean> {
-    if (!this.refused) return false;
-    if ((await this.secureStore.readAll())[storageNoticeShownKey] !== undefined) return false;
-    await this.secureStore.write(storageNoticeShownKey, '1');
+  /**
+   * True the first time it is asked after a refusal, never again on this device. It answers at
+   * once, so that the screen shows the notice with its first frame.
+   */
+  takeNotice(): boolean {
+    if (!this.noticeDue) return false;
+    this.noticeDue = false;
+    this.stored = this.secureStore
+      .write(storageNoticeShownKey, '1')
+      .catch((error: unknown) =>
+        this.log.log(`StoragePersistenceService.takeNotice - ${String(error)}`),
+      );
     return true;
+  }
+
+  /** The write that keeps the notice from being given again, once it has landed. */
+  noticeStored(): Promise<void> {
+    return this.stored;
   }
 }
 
