@@ -22,7 +22,7 @@ import {
 import { useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppDrawerButton } from '../app/app_drawer.tsx';
-import { appFiles } from '../app/app_platform.ts';
+import { appDatabase, appFiles } from '../app/app_platform.ts';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import type { InspectionListRow } from '../data/inspection.ts';
 import { InspectionImageService } from '../data/inspection_image_service.ts';
@@ -63,6 +63,7 @@ class AppInspectionTransfer extends InspectionTransfer {
       import('../app/app_update.ts'),
     ]);
     send.sendWithProgress(context, {
+      database: appDatabase(),
       checkInDevice: checkIn.checkInDevice,
       offerAppUpdate: update.offerAppUpdate,
     });
