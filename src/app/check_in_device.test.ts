@@ -185,11 +185,11 @@ describe('the check-in', () => {
 
   it('after a restart, keeps server 3 and its address when the reply sends none', async () => {
     reply = { status_code: 200, id: 3, message: server.url };
-    const settings = await device('');
+    await device('');
     await checkInDevice(new ScriptedViewContext(), true);
     reply = { status_code: 200, id: 3, message: '' };
     // The restart: the registered settings read again from the store, then the next check-in.
-    await settings.getSecureStoreData(fixture.test.platform.secureStore);
+    await fixture.settings.getSecureStoreData(fixture.test.platform.secureStore);
     await checkInDevice(new ScriptedViewContext(), true);
     expect(requestsTo(`/api/Device/${user.user_uuid}`)).toHaveLength(2);
     const restarted = await loadTestSettings(fixture.test.platform.secureStore);
