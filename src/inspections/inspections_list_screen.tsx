@@ -87,6 +87,8 @@ function StatusGlyph({ icon }: { icon: Parameters<typeof statusGlyph>[0] }) {
 }
 
 const longPressMs = 550;
+/** How far a finger may wander before a press counts as a drag. */
+const longPressSlopPx = 8;
 
 function InspectionTile({
   state,
@@ -100,9 +102,16 @@ function InspectionTile({
   const texts = state.tileTexts(row);
   const timer = useRef<number | null>(null);
   const pressed = useRef(false);
+  const start = useRef({ x: 0, y: 0 });
   const cancel = () => {
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
+  };
+  // A drag or a scroll over the tile is no long press.
+  const cancelOnMove = (event: { clientX: number; clientY: number }) => {
+    const dx = event.clientX - start.current.x;
+    const dy = event.clientY - start.current.y;
+    if (dx * dx + dy * dy > longPressSlopPx * longPressSlopPx) cancel();
   };
   const m = currentMessages();
   return (
@@ -113,14 +122,18 @@ function InspectionTile({
       tabIndex={0}
       onPointerDown={(event) => {
         pressed.current = false;
+        start.current = { x: event.clientX, y: event.clientY };
         const native = event.nativeEvent;
         timer.current = window.setTimeout(() => {
           pressed.current = true;
           onMenu(native, row);
         }, longPressMs);
       }}
+      onPointerMove={cancelOnMove}
       onPointerUp={cancel}
       onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onWheel={cancel}
       onContextMenu={(event) => {
         event.preventDefault();
         cancel();
