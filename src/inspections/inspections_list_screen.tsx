@@ -107,11 +107,14 @@ function InspectionTile({
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
   };
-  // A drag or a scroll over the tile is no long press.
-  const cancelOnMove = (event: { clientX: number; clientY: number }) => {
+  // A drag or a scroll over the tile is neither a long press nor a tap.
+  const cancelOnMove = (event: { clientX: number; clientY: number; buttons: number }) => {
+    if (event.buttons === 0) return;
     const dx = event.clientX - start.current.x;
     const dy = event.clientY - start.current.y;
-    if (dx * dx + dy * dy > longPressSlopPx * longPressSlopPx) cancel();
+    if (dx * dx + dy * dy <= longPressSlopPx * longPressSlopPx) return;
+    cancel();
+    pressed.current = true;
   };
   const m = currentMessages();
   return (
@@ -212,6 +215,21 @@ export function InspectionsListScreen() {
   const [openStatusMenu, statusMenu] = usePopupMenu<number>();
   const m = currentMessages();
   const filter = state.filter;
+  const scroller = useRef<HTMLElement | null>(null);
+  const listHeight = useRef(0);
+  // Chromium holds a wheel or a swipe at the end it met until the list is scrolled by script,
+  // even once the next page has made the list longer: a pixel's scroll lets it go on.
+  const scrollOnPastOldEnd = (height: number) => {
+    const element = scroller.current;
+    const oldEnd = listHeight.current;
+    listHeight.current = height;
+    if (!element || oldEnd === 0 || height <= oldEnd) return;
+    if (element.scrollTop + element.clientHeight < oldEnd - 1) return;
+    // After the frame that lays the longer list out; before it, the pixel is not there yet.
+    requestAnimationFrame(() => {
+      element.scrollTop += 1;
+    });
+  };
 
   const showRowMenu = (event: Event, row: InspectionListRow) => {
     const entries: MenuChoiceEntry<RowChoice>[] = [
@@ -237,6 +255,10 @@ export function InspectionsListScreen() {
         className="qm-list-rows"
         data={state.rows}
         fixedItemHeight={80}
+        totalListHeightChanged={scrollOnPastOldEnd}
+        scrollerRef={(element) => {
+          scroller.current = element instanceof HTMLElement ? element : null;
+        }}
         endReached={() => started(state.loadMore(), 'InspectionsListScreen.loadMore')}
         computeItemKey={(_index, row) => row._id ?? _index}
         itemContent={(_index, row) => (
