@@ -1,6 +1,8 @@
 /** The two syncs that bring other devices' inspections and repaired records to this one. */
 import { InspectionService } from '../data/inspection_service.ts';
+import type { RepairedDownloadItem } from '../data/repaired.ts';
 import { RepairedService } from '../data/repaired_service.ts';
+import { AppError, DatabaseAccessException } from '../services/errors.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { textFormOf } from '../services/service_error_text.ts';
@@ -75,6 +77,29 @@ export async function syncRepaired(): Promise<void> {
   for (const item of [...reply.repaired_add_list, ...reply.repaired_update_list]) {
     item.inspection_id = await inspections.getIdByUuid(item.inspection_uuid);
   }
-  await repaired.insertDownloaded(reply.repaired_add_list);
-  await repaired.updateDownloaded(reply.repaired_update_list);
+  await storeRepaired('insertDownloaded', reply.repaired_add_list, (items) =>
+    repaired.insertDownloaded(items),
+  );
+  await storeRepaired('updateDownloaded', reply.repaired_update_list, (items) =>
+    repaired.updateDownloaded(items),
+  );
+}
+
+/**
+ * One batch of repaired records. An engine failure (a record the reply adds twice) is logged
+ * with the records it held and shown as the database access error.
+ */
+async function storeRepaired(
+  where: string,
+  items: readonly RepairedDownloadItem[],
+  store: (items: readonly RepairedDownloadItem[]) => Promise<void>,
+): Promise<void> {
+  try {
+    await store(items);
+  } catch (error) {
+    if (error instanceof AppError) throw error;
+    const uuids = items.map((item) => item.inspection_uuid).join(', ');
+    logToRegisteredLog(`inspection_sync.syncRepaired - ${where} - ${uuids} - ${textFormOf(error)}`);
+    throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+  }
 }
