@@ -248,9 +248,10 @@ describe('sending on one device and downloading on another', () => {
     await sql(
       deviceA,
       `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number, inspection_date_time,
-         arrival_date_time, created_date_time, inspection_status_id, surveyor_name, revision, revision_date_time)
+         arrival_date_time, created_date_time, inspection_status_id, surveyor_name, revision,
+         revision_date_time, row_version)
        VALUES (?, 'QMCU', 'AORIG01', '2024-06-02T09:00:00.000', '2024-06-02T08:00:00.000',
-         '2024-06-02T09:00:00.000', 2, 'Ann Surveyor', '1', '2024-06-02T09:00:00.000')`,
+         '2024-06-02T09:00:00.000', 2, 'Ann Surveyor', '1', '2024-06-02T09:00:00.000', 0)`,
       [staleUuid],
     );
     // The service takes the send; its reply never reaches the phone.
@@ -260,7 +261,7 @@ describe('sending on one device and downloading on another', () => {
     });
     const lost = await runAction(deviceA, 'send-button');
     await deviceA.unrouteAll();
-    expect(lost).not.toMatch(/^1 Inspections successfully sent/);
+    expect(lost).toBe('Service Error. Please try again.\n\n');
     expect(await row(deviceA)).toMatchObject({ inspection_status_id: 2, row_version: 0 });
 
     const deviceB = await signedInDevice('Bea Surveyor');
