@@ -53,7 +53,11 @@ function isHeld(copy: LocalCopy): boolean {
 
 const lookupChunk = 500;
 
-/** The local rows of the reply's UUIDs in one read per 500, instead of one per inspection. */
+/**
+ * The local rows of the reply's UUIDs in one read per 500, instead of one per inspection. It
+ * runs before the writes: the download holds the screen under its progress dialog, so nothing
+ * else writes these rows meanwhile, and the held row's update checks its status again.
+ */
 async function localCopies(
   context: SyncWriteContext,
   uuids: readonly string[],
