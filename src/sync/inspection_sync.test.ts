@@ -175,7 +175,12 @@ describe('a second device of the same surveyor', () => {
 });
 
 type Device = 'a' | 'b';
-type Request = 'InspectionDataset' | 'InspectionSync' | 'Repaired/Upload' | 'Repaired/Download';
+type Request =
+  | 'InspectionDataset'
+  | 'InspectionSync'
+  | 'Repaired/Upload'
+  | 'Repaired/Download'
+  | 'MessageDataset/Download';
 type Step =
   | readonly ['new' | 'repaired' | 'delete', Device]
   | readonly ['edit', Device, string]
@@ -318,6 +323,19 @@ describe('two devices and lost replies', () => {
       { row_version: 1, equipment_number: 'AORIG01', deleted: 0 },
     ],
     [
+      'a download whose message dataset reply is lost, then taken again',
+      [
+        ['new', 'a'],
+        ['send', 'a', sent],
+        ['lose', 'MessageDataset/Download'],
+        ['download', 'b', downloadLost],
+        ['download', 'b', completed],
+      ],
+      sent1,
+      sent1,
+      { row_version: 1, equipment_number: 'AORIG01', deleted: 0 },
+    ],
+    [
       'a repaired upload and a repaired download whose replies are lost',
       [
         ['new', 'a'],
@@ -369,7 +387,10 @@ describe('two devices and lost replies', () => {
           );
           break;
         case 'lose':
-          service.faults.dropReplyAfterHandling('POST', `/api/${step[1]}/${user.user_uuid}`);
+          service.faults.dropReplyAfterHandling(
+            step[1] === 'MessageDataset/Download' ? 'GET' : 'POST',
+            `/api/${step[1]}/${user.user_uuid}`,
+          );
           break;
         case 'send':
           expect({ step, text: await send(device) }).toEqual({ step, text: step[2] });
