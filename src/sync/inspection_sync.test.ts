@@ -464,6 +464,18 @@ describe('the download job', () => {
       await server.close();
     }
   });
+  it('shows the database error and sends nothing when the stamps cannot be read', async () => {
+    const server = await new MisbehavingServer().start();
+    await useServer(b, server.url);
+    try {
+      await b.connection.exec('ALTER TABLE inspection RENAME TO inspection_gone');
+      expect(await download(b)).toBe('Error accessing Database!');
+      expect(b.log.lines.at(-1)).toMatch(/syncInspections - getSyncVersions - .*no such table/);
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('replies the local service never gives', () => {

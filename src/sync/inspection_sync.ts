@@ -25,7 +25,9 @@ function trace(line: string): void {
  */
 export async function syncInspections(): Promise<void> {
   const inspections = serviceRegistry.get(InspectionService);
-  const versions = await inspections.getSyncVersions();
+  const versions = await onDatabase('syncInspections - getSyncVersions', () =>
+    inspections.getSyncVersions(),
+  );
   trace(`appInspections: ${versions.length}`);
   const reply = await serviceRegistry.get(InspectionApi).postInspectionSync(versions);
   trace(`inspections to add: ${reply.inspection_add_list.length}`);
@@ -68,38 +70,40 @@ export async function syncInspections(): Promise<void> {
  */
 export async function syncRepaired(): Promise<void> {
   const repaired = serviceRegistry.get(RepairedService);
-  const versions = await repaired.getSyncVersions();
+  const versions = await onDatabase('syncRepaired - getSyncVersions', () =>
+    repaired.getSyncVersions(),
+  );
   trace(`appRepairedSyncList Count: ${versions.length}`);
   const reply = await serviceRegistry.get(RepairedApi).downloadRepaired(versions);
   trace(`repaired to add: ${reply.repaired_add_list.length}`);
   trace(`repaired to update: ${reply.repaired_update_list.length}`);
   const inspections = serviceRegistry.get(InspectionService);
   for (const item of [...reply.repaired_add_list, ...reply.repaired_update_list]) {
-    item.inspection_id = await inspections.getIdByUuid(item.inspection_uuid);
+    item.inspection_id = await onDatabase(
+      `syncRepaired - getIdByUuid - ${item.inspection_uuid}`,
+      () => inspections.getIdByUuid(item.inspection_uuid),
+    );
   }
-  await storeRepaired('insertDownloaded', reply.repaired_add_list, (items) =>
-    repaired.insertDownloaded(items),
+  const uuidsOf = (items: readonly RepairedDownloadItem[]) =>
+    items.map((item) => item.inspection_uuid).join(', ');
+  await onDatabase(`syncRepaired - insertDownloaded - ${uuidsOf(reply.repaired_add_list)}`, () =>
+    repaired.insertDownloaded(reply.repaired_add_list),
   );
-  await storeRepaired('updateDownloaded', reply.repaired_update_list, (items) =>
-    repaired.updateDownloaded(items),
+  await onDatabase(`syncRepaired - updateDownloaded - ${uuidsOf(reply.repaired_update_list)}`, () =>
+    repaired.updateDownloaded(reply.repaired_update_list),
   );
 }
 
 /**
- * One batch of repaired records. An engine failure (a record the reply adds twice) is logged
- * with the records it held and shown as the database access error.
+ * A database step of the syncs. An engine failure (a record the reply adds twice, a damaged
+ * file) is logged with the unit it concerned and shown as the database access error.
  */
-async function storeRepaired(
-  where: string,
-  items: readonly RepairedDownloadItem[],
-  store: (items: readonly RepairedDownloadItem[]) => Promise<void>,
-): Promise<void> {
+async function onDatabase<T>(unit: string, work: () => Promise<T>): Promise<T> {
   try {
-    await store(items);
+    return await work();
   } catch (error) {
     if (error instanceof AppError) throw error;
-    const uuids = items.map((item) => item.inspection_uuid).join(', ');
-    logToRegisteredLog(`inspection_sync.syncRepaired - ${where} - ${uuids} - ${textFormOf(error)}`);
+    logToRegisteredLog(`inspection_sync.${unit} - ${textFormOf(error)}`);
     throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
   }
 }
