@@ -109,17 +109,60 @@ export function reformatLabourRate(
 }
 
 /**
- * What an amount field in the currency lets through: digits, then, when the currency shows
- * decimals, one decimal separator of the current language and at most 2 decimals.
+ * What a number field lets through: digits (at most `integerDigits` when given), then, when it
+ * takes decimals, one decimal separator of the current language and at most `places` more. A
+ * field shown with a leading blank (hours, " 2.50") lets that blank stand.
  */
-export function decimalInputPattern(currencyCode: string): RegExp {
-  if (currencyDecimalPlaces(currencyCode) === 0) return /^\d*/;
+export function decimalsInputPattern(
+  places: number,
+  { integerDigits, leadingBlank = false }: { integerDigits?: number; leadingBlank?: boolean } = {},
+): RegExp {
+  const blank = leadingBlank ? ' ?' : '';
+  const digits = `${blank}${integerDigits === undefined ? '\\d*' : `\\d{0,${integerDigits}}`}`;
+  if (places <= 0) return new RegExp(`^${digits}`);
   const separator =
     new Intl.NumberFormat(currentLocaleTag())
       .formatToParts(1.5)
       .find((part) => part.type === 'decimal')?.value ?? '.';
   const escaped = separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^\\d*${escaped}?\\d{0,2}`);
+  return new RegExp(`^${digits}${escaped}?\\d{0,${places}}`);
+}
+
+/**
+ * What an amount field in the currency lets through: digits, then, when the currency shows
+ * decimals, one decimal separator of the current language and at most 2 decimals.
+ */
+export function decimalInputPattern(currencyCode: string): RegExp {
+  return decimalsInputPattern(amountPlaces(currencyCode));
+}
+
+/** Whole units an amount field takes: 13 digits keep any amount exact in cents. */
+const amountIntegerDigits = 13;
+
+/** The Material Cost field: the currency's decimals, and whole units that stay exact in cents. */
+export function materialCostInputPattern(currencyCode: string): RegExp {
+  return decimalsInputPattern(amountPlaces(currencyCode), { integerDigits: amountIntegerDigits });
+}
+
+/** The quantity and size fields: digits only. */
+export function wholeNumberInputPattern(): RegExp {
+  return decimalsInputPattern(0);
+}
+
+/** The Hours field: 4 decimals, after the blank that the hours are shown with. */
+export function hoursInputPattern(): RegExp {
+  return decimalsInputPattern(Scale.hours, { leadingBlank: true });
+}
+
+/** An exchange rate field: 8 decimals after the current language's separator, no other. */
+export function exchangeRateInputPattern(): RegExp {
+  return decimalsInputPattern(Scale.exchangeRate);
+}
+
+/** The length of an amount field in the currency: its whole units, separator and decimals. */
+export function amountMaxLength(currencyCode: string): number {
+  const places = amountPlaces(currencyCode);
+  return amountIntegerDigits + (places > 0 ? 1 + places : 0);
 }
 
 /**
