@@ -125,7 +125,7 @@ export function decimalsInputPattern(
       .formatToParts(1.5)
       .find((part) => part.type === 'decimal')?.value ?? '.';
   const escaped = separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${digits}${escaped}?\\d{0,${places}}`);
+  return new RegExp(`^${digits}(?:${escaped}\\d{0,${places}})?`);
 }
 
 /**

@@ -272,6 +272,8 @@ const edges = [
   '1.234,50',
   '999999999999',
   '9999999999999',
+  '999999999999999',
+  '9999999999999999',
   '99999999999999999999',
   '9007199254740991',
   '90071992547409.91',
@@ -321,11 +323,13 @@ describe.each(['en', 'es', 'pt'])('in %s', (language) => {
     it('the Material Cost field lets through only numbers it can hold exactly', () => {
       setCurrentLanguage(language);
       const material = fields[0]!;
+      const check = (text: string) => {
+        if (!typable(material, text, currency) || !isNumber(text)) return;
+        expect(expectedStore(material, text, currency), JSON.stringify(text)).not.toBeNull();
+      };
+      for (const text of edges) check(text);
       fc.assert(
-        fc.property(fc.oneof(typedText, groupedText), (text) => {
-          if (!typable(material, text, currency) || !isNumber(text)) return;
-          expect(expectedStore(material, text, currency), JSON.stringify(text)).not.toBeNull();
-        }),
+        fc.property(fc.oneof(typedText, groupedText), (text) => check(text)),
         { numRuns: 300 },
       );
     });
