@@ -50,7 +50,7 @@ function damageItem(currency: string): DamageItemScreenState {
 
 interface NumericField {
   readonly name: string;
-  /** Decimals the field takes; a whole-number field cuts a typed fraction, as its Part says. */
+  /** Decimals the field takes; a whole-number field cuts a typed fraction toward zero. */
   readonly places: (currency: string) => number | 'cut';
   /** The stored integer is the typed value times 10^shift. */
   readonly shift: number;
