@@ -254,7 +254,12 @@ describe('damages of an inspection', () => {
     await codeUnpricedItem(page);
     await item.getByTestId('damage-item-form').waitFor();
     await item.locator('[data-testid="item-hours"] input').fill('1');
-    await item.locator('[data-testid="item-material-cost"] input').fill('10');
+    // Keys beyond the 13 whole units that stay exact in cents, or a second separator, go nowhere.
+    const material = item.locator('[data-testid="item-material-cost"] input');
+    await material.fill('');
+    await material.pressSequentially('99999999999999999999.5.55');
+    expect(await material.inputValue()).toBe('9999999999999.55');
+    await material.fill('10');
     await item.locator('[data-testid="item-material-cost"] input').press('Enter');
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-2').waitFor();

@@ -182,7 +182,7 @@ describe('the reference screens', () => {
     expect(rows).toEqual([{ tax_rate_material: 175000 }]);
   });
 
-  it('labour rates: 12.3 shows as 12.30, and the Machinery filter keeps machinery rates', async () => {
+  it('labour rates: 12.3 shows as 12.30, 1,234.50 opens to be edited by keys, and the Machinery filter keeps machinery rates', async () => {
     const page = await signedIn();
     await openScreen(page, 'LabourRatesScreen');
     await refreshList(page, 'labour-rates-screen');
@@ -202,7 +202,17 @@ describe('the reference screens', () => {
     await screenshot(page, 'labour-rate-details-412');
     await page.getByTestId('details-save').click();
     await page.getByTestId('labour-rate-details').waitFor({ state: 'detached' });
-    await list.getByTestId('record-row').filter({ hasText: '12.30' }).first().waitFor();
+    // A rate from 1,000 up opens ungrouped, so that its own filter lets keys edit it.
+    await list.getByTestId('record-row').filter({ hasText: '12.30' }).first().click();
+    await amount.fill('1234.5');
+    await amount.press('Enter');
+    await page.getByTestId('details-save').click();
+    await page.getByTestId('labour-rate-details').waitFor({ state: 'detached' });
+    await list.getByTestId('record-row').filter({ hasText: '1,234.50' }).first().click();
+    await amount.waitFor();
+    expect(await amount.inputValue()).toBe('1234.50');
+    for (const key of ['End', 'Backspace', '9']) await amount.press(key);
+    expect(await amount.inputValue()).toBe('1234.59');
   });
 
   it('company: the e-mail list is cleaned as it loses the focus, and saves', async () => {

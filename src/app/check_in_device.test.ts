@@ -169,6 +169,32 @@ describe('the check-in', () => {
     ]).toEqual(['true', '14', '5', '6', '7', '8']);
   });
 
+  // Stored as text, 1e308 would be "1e+308" and -2^63 "-9223372036854776000".
+  it.each([
+    ['1e308', '{"code_dataset_version":1e308}'],
+    ['-2^63', '{"system_dataset_version":-9223372036854775808}'],
+    ['-1', '{"account_dataset_version":-1}'],
+    ['1.5', '{"tariff_dataset_version":1.5}'],
+  ])('refuses the reply with a version of %s and changes nothing', async (_case, latest) => {
+    server.on(`/api/Device/${user.user_uuid}`, () => ({
+      body: `{"status_code":200,"update_app":true,"latest_version":${latest}}`,
+    }));
+    const settings = await device('');
+    const context = new ScriptedViewContext();
+    await checkInDevice(context, false);
+    expect(context.messagesOf('message').map((text) => text.split('\n')[0])).toEqual([
+      'Service Response Error!',
+    ]);
+    expect([
+      settings.allow_app_update,
+      settings.latest_code_dataset_version,
+      settings.latest_system_dataset_version,
+      settings.latest_account_dataset_version,
+      settings.latest_tariff_dataset_version,
+    ]).toEqual(['false', '', '', '', '']);
+    server.on(`/api/Device/${user.user_uuid}`, () => ({ body: JSON.stringify(reply) }));
+  });
+
   it.each([
     ['id 3 with an https address takes it', 3, 'https://moved.example', 'https://moved.example', 3],
     ['id 3 with an empty message keeps the sent address', 3, '', 'same', 3],

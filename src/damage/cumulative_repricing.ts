@@ -9,7 +9,7 @@ import type { SqlExecutor } from '../platform/sql_engine.ts';
 import { GeneralException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { cumulativeMeasurementIds, isCumulativeMeasurement } from './cumulative_methods.ts';
-import { buildMeasurementResult, MeasurementResult } from './measurement_methods.ts';
+import { buildMeasurementResult, exactSum, MeasurementResult } from './measurement_methods.ts';
 import { TariffCalculator, tariffManufacturer } from './tariff_pricing.ts';
 
 /** Responsibility of an item counted to no party. */
@@ -100,8 +100,8 @@ export function buildRepriceGroups(
     const majorPartId = sideCumulativeIds.includes(measurementId) ? item.major_part_id : null;
     const group = groups.find((candidate) => candidate.matches(item, majorPartId));
     if (group) {
-      group.primarySum += measurement.primary;
-      group.secondarySum += measurement.secondary;
+      group.primarySum = exactSum(group.primarySum, measurement.primary);
+      group.secondarySum = exactSum(group.secondarySum, measurement.secondary);
     } else {
       groups.push(
         new CumulativeItemGroup(

@@ -28,6 +28,12 @@ import {
   PickerField,
   usePopupMenu,
 } from '../widgets/shared_fields.tsx';
+import {
+  amountMaxLength,
+  hoursInputPattern,
+  materialCostInputPattern,
+  wholeNumberInputPattern,
+} from '../widgets/input_formatters.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   DamageItemScreenState,
@@ -36,18 +42,7 @@ import {
 } from './damage_item_screen_state.ts';
 import './damage.css';
 
-const wholeNumber = allowPattern(/\d*/);
-
-function decimalSeparator(): string {
-  return (1.5).toLocaleString().includes(',') ? ',' : '.';
-}
-
-function decimals(places: number) {
-  const separator = decimalSeparator() === ',' ? ',' : '\\.';
-  return places <= 0
-    ? wholeNumber
-    : allowPattern(new RegExp(`\\d*(${separator}\\d{0,${places}})?`));
-}
+const wholeNumber = allowPattern(wholeNumberInputPattern());
 
 function InfoButton({
   state,
@@ -80,6 +75,9 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
   const [openMenu, menu] = usePopupMenu<number>();
   const code = (step: Parameters<DamageItemScreenState['openCodePicker']>[0]) => () =>
     started(state.openCodePicker(step), 'DamageItemScreen.code');
+  // The app's language, not the browser's, decides the decimal separator.
+  const hoursInput = allowPattern(hoursInputPattern());
+  const materialInput = allowPattern(materialCostInputPattern(i.currency_code));
   const sizeTap = state.fixedSize.value
     ? () => started(state.calculateTariff(true), 'DamageItemScreen.sizes')
     : undefined;
@@ -244,7 +242,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
             maxLength={8}
             keyboardType="decimal"
             keyboardAction="done"
-            inputFormatters={[decimals(4)]}
+            inputFormatters={[hoursInput]}
             onSubmit={() => started(state.onCostEdited(), 'DamageItemScreen.hours')}
             testId="item-hours"
           />
@@ -253,8 +251,10 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
           <LabelledTextField
             controller={state.materialCost}
             label={`${m.materialCost} ${i.currency_code}`}
+            maxLength={amountMaxLength(i.currency_code)}
             keyboardType="decimal"
             keyboardAction="done"
+            inputFormatters={[materialInput]}
             onSubmit={() => started(state.onCostEdited(), 'DamageItemScreen.materialCost')}
             testId="item-material-cost"
           />

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ExactRangeError } from '../services/decimal_helpers.ts';
 import { TariffException } from './tariff_exception.ts';
 import {
   buildMeasurementResult,
   ceilDiv,
   checkMeasurementsGiven,
+  exactProduct,
+  exactSum,
   measurementMethodCode,
   measurementMethodName,
 } from './measurement_methods.ts';
@@ -114,5 +117,26 @@ describe('ceilDiv', () => {
     [1, -2],
   ])('refuses %s / %s', (dividend, divisor) => {
     expect(() => ceilDiv(dividend, divisor)).toThrow(RangeError);
+  });
+});
+
+describe('exact products and sums', () => {
+  it('forms them when they stay exact, to the last safe integer', () => {
+    expect(exactProduct(3, 4, 5)).toBe(60);
+    expect(exactProduct(94_906_265, 94_906_265)).toBe(9_007_199_136_250_225);
+    expect(exactSum(Number.MAX_SAFE_INTEGER - 1, 1)).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  // In floating point these would already have lost digits before any check could see them.
+  it.each([
+    ['a product one past the range', () => exactProduct(2 ** 26, 2 ** 27)],
+    ['a product of a factor that is no safe integer', () => exactProduct(2 ** 53, 0)],
+    ['a sum one past the range', () => exactSum(Number.MAX_SAFE_INTEGER, 1)],
+    [
+      'the per-length steps of a 999,999,999,999 length',
+      () => exactProduct(12_500, 999_999_999_998),
+    ],
+  ])('refuses %s', (_name, form) => {
+    expect(form).toThrow(ExactRangeError);
   });
 });

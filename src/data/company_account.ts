@@ -1,4 +1,11 @@
-import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
+import {
+  flagToJson,
+  readInt,
+  readNullableInt,
+  readText,
+  readVersion,
+  withKeyIfSet,
+} from './record_fields.ts';
 import type { FieldMap } from './record_fields.ts';
 import { readJsonBoolean, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
@@ -81,8 +88,8 @@ export class CompanyAccount implements CompanyAccountFields {
     return new CompanyAccount({
       ...texts,
       id: readNullableInt(map, idKey),
-      account_dataset_version: readInt(map, 'account_dataset_version'),
-      tariff_dataset_version: readInt(map, 'tariff_dataset_version'),
+      account_dataset_version: readVersion(map, 'account_dataset_version'),
+      tariff_dataset_version: readVersion(map, 'tariff_dataset_version'),
       estimate_email_additional_text: readText(map, 'estimate_email_additional_text'),
       system_id: readText(map, 'system_id'),
       xl_estimate: readFlagField('xl_estimate'),

@@ -33,6 +33,17 @@ export function readInt(map: FieldMap, key: string, fallback = 0): number {
   return readNullableInt(map, key) ?? fallback;
 }
 
+/**
+ * A dataset or app version: a whole number from 0 up that a JS number holds exactly; absent or
+ * null gives 0. Anything else (1e308, -2^63, 1.5) is a wrong kind: stored as text, it would
+ * never again compare equal to the version the web service means.
+ */
+export function readVersion(map: FieldMap, key: string): number {
+  const value = readInt(map, key);
+  if (!Number.isSafeInteger(value) || value < 0) throw wrongKind(key, 'a version', value);
+  return value;
+}
+
 /** A row flag (1 or 0) or a JSON boolean, as 1 or 0. */
 export function readFlag(map: FieldMap, key: string, fallback = 0): number {
   const value = map[key];

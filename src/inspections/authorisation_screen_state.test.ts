@@ -86,6 +86,35 @@ describe('checkAmount', () => {
   });
 });
 
+describe('checkAmount in a currency shown without decimals', () => {
+  // Labour is priced to the cent in any currency: 12.35 and 3.50 JPY show as "12" and "4".
+  it.each([
+    [null, '12', 'owner'],
+    [null, '13', 'Authorisation Amount must match Owner total 12 JPY'],
+    [totals(2, 'Lessee', 350), '16', 'both'],
+    [
+      totals(2, 'Lessee', 350),
+      '15',
+      'Authorisation Amount must match Owner total 12 JPY or total including Lessee 16 JPY',
+    ],
+  ] as const)('%#: %s gives %s', async (lessee, typed, outcome) => {
+    inspection.currency_code = 'JPY';
+    const owner = { ...totals(1, 'Owner', 1235) };
+    const state = open(owner, lessee);
+    state.amountController.text = typed;
+    await state.submitAmount();
+    if (outcome === 'owner' || outcome === 'both') {
+      expect(context.shown).toEqual([]);
+      expect(state.authorisation).toMatchObject({
+        authorisation_amount: Number(typed) * 100,
+        authorisation_material_cost: outcome === 'both' ? 1235 / 2 + 175 : 1235 / 2,
+      });
+    } else {
+      expect(context.messagesOf('message')).toEqual([outcome]);
+    }
+  });
+});
+
 describe('saving and deleting', () => {
   it('closes an unchanged new authorisation without storing it', async () => {
     const state = open(totals(1, 'Owner', 100_000));

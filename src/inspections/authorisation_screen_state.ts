@@ -5,7 +5,11 @@ import { Inspection } from '../data/inspection.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
 import { dateTimeToText, type DateTimeValue, parseDateTime } from '../services/date_time.ts';
-import { decimalToScaledInt, scaledIntToDecimal } from '../services/decimal_helpers.ts';
+import {
+  decimalToScaledInt,
+  roundHalfAwayFromZero,
+  scaledIntToDecimal,
+} from '../services/decimal_helpers.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError, ValidationException } from '../services/errors.ts';
 import { formatDecimal } from '../services/localized_values.ts';
@@ -14,7 +18,7 @@ import { sanitizeText } from '../services/text_helpers.ts';
 import { conditionsScreen } from '../reference/reference_routes.ts';
 import { addSaleGradeToList, pickSaleGradeFromList } from '../reference/value_lists_state.ts';
 import { formatDateTime, pickDate, pickerNow, pickTime } from '../widgets/date_pickers.ts';
-import { formatAmountForEditing, parseDecimal } from '../widgets/input_formatters.ts';
+import { amountPlaces, formatAmountForEditing, parseDecimal } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
@@ -192,7 +196,19 @@ export class AuthorisationScreenState extends ChangeNotifier {
     }
   }
 
-  /** The amount must be the party's total (or, for the owner, the total with the lessee's). */
+  /**
+   * A total as the screen shows it, back in cents: a currency without decimals shows 12.35 as
+   * "12", and its amount field can take no more than that.
+   */
+  private asShown(cents: number): number {
+    const shown = roundHalfAwayFromZero(scaledIntToDecimal(cents, 2), amountPlaces(this.currency));
+    return decimalToScaledInt(shown, 2);
+  }
+
+  /**
+   * The amount must be the party's total (or, for the owner, the total with the lessee's), each
+   * as the screen shows it.
+   */
   checkAmount(amount: number): void {
     const a = this.authorisation;
     const m = currentMessages();
@@ -217,8 +233,8 @@ export class AuthorisationScreenState extends ChangeNotifier {
       const lessee = this.args.lesseeTotals;
       const lesseeCounts = lessee !== null && lessee.total > 0;
       const combined = lesseeCounts ? party.total + lessee.total : party.total;
-      if (amount === party.total) return take([party]);
-      if (lessee !== null && amount === combined) return take([party, lessee]);
+      if (amount === this.asShown(party.total)) return take([party]);
+      if (lessee !== null && amount === this.asShown(combined)) return take([party, lessee]);
       if (lesseeCounts) {
         throw new ValidationException(
           `${m.authorisationMustMatch(party.roleName)} ${this.money(party.total)} ${this.currency} ` +
@@ -227,7 +243,7 @@ export class AuthorisationScreenState extends ChangeNotifier {
       }
       throw general();
     }
-    if (amount === party.total) return take([party]);
+    if (amount === this.asShown(party.total)) return take([party]);
     throw general();
   }
 

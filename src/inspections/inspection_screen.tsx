@@ -32,7 +32,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
-import { decimalInputPattern } from '../widgets/input_formatters.ts';
+import { decimalInputPattern, exchangeRateInputPattern } from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
@@ -61,7 +61,6 @@ import './inspection_screen.css';
 
 const capitals = allowPattern(/^[A-Z]*$/);
 const digitsOnly = allowPattern(/^\d*$/);
-const rateInput = allowPattern(/^\d*([.,]\d{0,8})?$/);
 
 /** The DPP amount follows its currency: label, input pattern and, through the state, its text. */
 function DppAmountField({ state }: { state: InspectionScreenState }) {
@@ -452,7 +451,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             label={m.dppExchangeRate}
             maxLength={12}
             keyboardType="decimal"
-            inputFormatters={[rateInput]}
+            inputFormatters={[allowPattern(exchangeRateInputPattern())]}
             onFocusChange={(focused) => {
               if (!focused) f.dppExchangeRate.setText(f.dppExchangeRate.text.trim());
             }}

@@ -20,6 +20,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,
   readElements,
+  readReply,
   replaceTables,
   requiredList,
 } from '../sync/reference_datasets.ts';
@@ -120,7 +121,8 @@ export async function postWorksheet(
   body: Record<string, unknown>,
 ): Promise<ApiResponse> {
   const { web, token } = await prepareServiceCall();
-  const reply = ApiResponse.fromJson(await web.postToApi(userServiceUrl(endpoint), token, body));
+  const json = await web.postToApi(userServiceUrl(endpoint), token, body);
+  const reply = readReply(endpoint, () => ApiResponse.fromJson(json));
   if (reply.status_code === 428) {
     const errorCode = reply.error_code === recordExists ? worksheetDuplicateRows : reply.error_code;
     throw new ServiceException(reply.message, { statusCode: 428, errorCode });

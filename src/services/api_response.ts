@@ -1,14 +1,14 @@
 import {
   asFieldMap,
-  readInt,
   readList,
   readNullableBool,
   readNullableInt,
   readText,
+  readVersion,
   type FieldMap,
 } from '../data/record_fields.ts';
 import { normaliseDateTimeText } from './date_time.ts';
-import { ServiceException } from './errors.ts';
+import { ClientCode, ServiceException } from './errors.ts';
 
 /** One row error of a reply, for example of an uploaded worksheet. */
 export class ApiErrorItem {
@@ -36,11 +36,11 @@ export class LatestVersions {
   static fromJson(value: unknown): LatestVersions {
     const map = asFieldMap(value, 'latest version');
     return new LatestVersions(
-      readInt(map, 'app_version'),
-      readInt(map, 'code_dataset_version'),
-      readInt(map, 'system_dataset_version'),
-      readInt(map, 'account_dataset_version'),
-      readInt(map, 'tariff_dataset_version'),
+      readVersion(map, 'app_version'),
+      readVersion(map, 'code_dataset_version'),
+      readVersion(map, 'system_dataset_version'),
+      readVersion(map, 'account_dataset_version'),
+      readVersion(map, 'tariff_dataset_version'),
     );
   }
 }
@@ -102,10 +102,21 @@ export class ApiResponse {
 
 /**
  * Reads an endpoint's reply envelope. A 428 envelope is the web service refusing the call, so
- * it raises `ServiceException` with the envelope's message, status code and error code.
+ * it raises `ServiceException` with the envelope's message, status code and error code; an
+ * envelope of the wrong shape is an unreadable reply (8002).
  */
 export function readEndpointReply(value: unknown): ApiResponse {
-  const reply = ApiResponse.fromJson(value);
+  let reply: ApiResponse;
+  try {
+    reply = ApiResponse.fromJson(value);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    throw new ServiceException(
+      `reply - ${error.message}`,
+      { clientCode: ClientCode.format },
+      { cause: error },
+    );
+  }
   if (reply.status_code === 428) throw reply.toServiceException();
   return reply;
 }

@@ -20,7 +20,7 @@ import {
 } from '../data/cedex_codes.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import type { FieldMap } from '../data/record_fields.ts';
-import { asFieldMap, readInt, readList } from '../data/record_fields.ts';
+import { asFieldMap, readList, readVersion } from '../data/record_fields.ts';
 import type { RowValues } from '../data/sql_helpers.ts';
 import {
   Condition,
@@ -151,7 +151,9 @@ export class CodeDataset implements CodeDatasetFields {
     if (!codeListKeys.some(sent)) {
       throw new TypeError('The reply holds none of the code lists');
     }
-    const dataset = new CodeDataset({ code_dataset_version: readInt(map, 'code_dataset_version') });
+    const dataset = new CodeDataset({
+      code_dataset_version: readVersion(map, 'code_dataset_version'),
+    });
     dataset.sentLists = new Set(listKeys.filter(sent));
     for (const key of listKeys) {
       // Each key's reader makes that key's records; the compiler cannot pair the two itself.

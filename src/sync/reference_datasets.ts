@@ -14,6 +14,7 @@ import {
   type SqlStatement,
 } from '../platform/sql_engine.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
+import { ExactRangeError } from '../services/decimal_helpers.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
@@ -29,12 +30,15 @@ export async function fetchDataset<T>(endpoint: string, parse: (json: unknown) =
   return readReply(endpoint, () => parse(reply));
 }
 
-/** A reply of the wrong shape is reported as an unreadable reply, like a reply that is no JSON. */
+/**
+ * A reply of the wrong shape, or with a number beyond the exact range, is reported as an
+ * unreadable reply, like a reply that is no JSON.
+ */
 export function readReply<T>(endpoint: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
+    if (!(error instanceof TypeError || error instanceof ExactRangeError)) throw error;
     throw new ServiceException(
       `${endpoint} - ${error.message}`,
       { clientCode: ClientCode.format },

@@ -28,6 +28,8 @@ describe('SystemDataset.fromJson', () => {
     ['a null country list', { country_list: null, currency_list: [] }],
     ['a country that is no object', { country_list: ['NL'], currency_list: [] }],
     ['a reply that is no object', 'countries'],
+    ['a version of 1e308', { country_list: [], currency_list: [], system_dataset_version: 1e308 }],
+    ['a negative version', { country_list: [], currency_list: [], system_dataset_version: -1 }],
   ])('fails on %s', (_name, json) => {
     expect(() => SystemDataset.fromJson(json)).toThrow(TypeError);
   });

@@ -1,7 +1,7 @@
 /** The system dataset: the countries and currencies that the forms offer in their pickers. */
 import { Country, Currency } from '../data/country_currency.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
-import { asFieldMap, readInt } from '../data/record_fields.ts';
+import { asFieldMap, readVersion } from '../data/record_fields.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,
@@ -25,7 +25,7 @@ export class SystemDataset {
     return new SystemDataset(
       readElements(requiredList(map, 'country_list'), 'country_list', (e) => Country.fromMap(e)),
       readElements(requiredList(map, 'currency_list'), 'currency_list', (e) => Currency.fromMap(e)),
-      readInt(map, 'system_dataset_version'),
+      readVersion(map, 'system_dataset_version'),
     );
   }
 }

@@ -2,6 +2,7 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import {
   ExactDecimal,
   roundHalfAwayFromZero,
+  Scale,
   type DecimalInput,
 } from '../services/decimal_helpers.ts';
 import {
@@ -9,7 +10,7 @@ import {
   currentLocaleTag,
   formatExact,
   formatPercent,
-  parseLocalNumber,
+  parseUnsignedNumber,
   parseWholeNumber,
 } from '../services/localized_values.ts';
 import type { ViewContext } from './view_context.ts';
@@ -17,26 +18,35 @@ import type { ViewContext } from './view_context.ts';
 // Kept here too for the screens that import it with the formatters.
 export { disposeFourTextControllers } from './text_controller.ts';
 
-/**
- * An amount typed in the current language's number form ("1,234.5" in English), rounded half
- * away from zero to 2 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
- */
-export function parseDecimal(text: string, _currencyCode = ''): ExactDecimal {
-  if (text === '') return new ExactDecimal(0);
-  return roundHalfAwayFromZero(parseLocalNumber(text.trim()), 2);
+/** The decimals an amount field in the currency holds: the currency's own, at most cents. */
+export function amountPlaces(currencyCode: string): number {
+  return Math.min(currencyDecimalPlaces(currencyCode), Scale.money);
 }
 
 /**
- * A rate typed as a percentage, with or without the sign ("7.5%" and "7.5" both read 0.075),
- * rounded half away from zero to 6 decimals; "" reads 0. A bare number is a percentage too:
- * the rate fields show percentages, so a typed "17.5" means 17.5 %, never 1,750 %. Throws
- * `NumberFormatError` for anything else.
+ * An amount typed in the current language's number form ("1,234.5" in English); "" reads 0.
+ * Throws `NumberFormatError` for anything else, a sign, or more decimals than the currency's
+ * amount field holds (none for JPY, 2 when no currency is given).
+ */
+export function parseDecimal(text: string, currencyCode = ''): ExactDecimal {
+  if (text === '') return new ExactDecimal(0);
+  return parseUnsignedNumber(text.trim(), amountPlaces(currencyCode));
+}
+
+/** Decimals of a rate typed as a percentage: the stored fraction holds 6. */
+const percentPlaces = Scale.taxRate - 2;
+
+/**
+ * A rate typed as a percentage, with or without the sign ("7.5%" and "7.5" both read 0.075);
+ * "" reads 0. A bare number is a percentage too: the rate fields show percentages, so a typed
+ * "17.5" means 17.5 %, never 1,750 %. Throws `NumberFormatError` for anything else, a minus
+ * sign, or more than 4 decimals of the percentage, which the stored fraction cannot hold.
  */
 export function parsePercent(text: string): ExactDecimal {
   if (text === '') return new ExactDecimal(0);
   const percent = /^(.*?)[\s\u00a0\u202f]*%$/.exec(text.trim());
-  const value = parseLocalNumber(percent ? percent[1]! : text.trim());
-  return roundHalfAwayFromZero(value.dividedBy(100), 6);
+  const value = parseUnsignedNumber(percent ? percent[1]! : text.trim(), percentPlaces);
+  return value.dividedBy(100);
 }
 
 /**
@@ -89,7 +99,8 @@ export function reformatLabourRate(
   context: ViewContext,
 ): string {
   try {
-    return formatAmountForEditing(parseDecimal(text, currencyCode), currencyCode);
+    // Read at cents whatever the new currency: the rounding to its decimals is then shown.
+    return formatAmountForEditing(parseDecimal(text), currencyCode);
   } catch {
     const m = currentMessages();
     context.showSnackBar(m.invalidObject(m.labourRate));
@@ -98,17 +109,60 @@ export function reformatLabourRate(
 }
 
 /**
- * What an amount field in the currency lets through: digits, then, when the currency shows
- * decimals, one decimal separator of the current language and at most 2 decimals.
+ * What a number field lets through: digits (at most `integerDigits` when given), then, when it
+ * takes decimals, one decimal separator of the current language and at most `places` more. A
+ * field shown with a leading blank (hours, " 2.50") lets that blank stand.
  */
-export function decimalInputPattern(currencyCode: string): RegExp {
-  if (currencyDecimalPlaces(currencyCode) === 0) return /^\d*/;
+export function decimalsInputPattern(
+  places: number,
+  { integerDigits, leadingBlank = false }: { integerDigits?: number; leadingBlank?: boolean } = {},
+): RegExp {
+  const blank = leadingBlank ? ' ?' : '';
+  const digits = `${blank}${integerDigits === undefined ? '\\d*' : `\\d{0,${integerDigits}}`}`;
+  if (places <= 0) return new RegExp(`^${digits}`);
   const separator =
     new Intl.NumberFormat(currentLocaleTag())
       .formatToParts(1.5)
       .find((part) => part.type === 'decimal')?.value ?? '.';
   const escaped = separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^\\d*${escaped}?\\d{0,2}`);
+  return new RegExp(`^${digits}(?:${escaped}\\d{0,${places}})?`);
+}
+
+/**
+ * What an amount field in the currency lets through: digits, then, when the currency shows
+ * decimals, one decimal separator of the current language and at most 2 decimals.
+ */
+export function decimalInputPattern(currencyCode: string): RegExp {
+  return decimalsInputPattern(amountPlaces(currencyCode));
+}
+
+/** Whole units an amount field takes: 13 digits keep any amount exact in cents. */
+const amountIntegerDigits = 13;
+
+/** The Material Cost field: the currency's decimals, and whole units that stay exact in cents. */
+export function materialCostInputPattern(currencyCode: string): RegExp {
+  return decimalsInputPattern(amountPlaces(currencyCode), { integerDigits: amountIntegerDigits });
+}
+
+/** The quantity and size fields: digits only. */
+export function wholeNumberInputPattern(): RegExp {
+  return decimalsInputPattern(0);
+}
+
+/** The Hours field: 4 decimals, after the blank that the hours are shown with. */
+export function hoursInputPattern(): RegExp {
+  return decimalsInputPattern(Scale.hours, { leadingBlank: true });
+}
+
+/** An exchange rate field: 8 decimals after the current language's separator, no other. */
+export function exchangeRateInputPattern(): RegExp {
+  return decimalsInputPattern(Scale.exchangeRate);
+}
+
+/** The length of an amount field in the currency: its whole units, separator and decimals. */
+export function amountMaxLength(currencyCode: string): number {
+  const places = amountPlaces(currencyCode);
+  return amountIntegerDigits + (places > 0 ? 1 + places : 0);
 }
 
 /**
