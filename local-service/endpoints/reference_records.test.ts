@@ -219,9 +219,9 @@ describe('worksheets', () => {
       [8, 'RP', 1, 1, 1.5, 48],
       [8, 'RP', 1, 2, 2.5, 60],
     ]);
-    expect(first.json['result']).toBe(2);
+    expect(first.json).toMatchObject({ result: 2 });
     const second = await upload([[8, 'RP', 1, 1, 1, 40]]);
-    expect(second.json['result']).toBe(1);
+    expect(second.json).toMatchObject({ result: 1 });
     const tariffs = (await send(surveyor, 'GET', path(surveyor, 'TariffDataset'))).json;
     const mine = (tariffs['tariff_list'] as Json[]).filter((t) => t['tariff_code'] === 'FXT1');
     const items = (tariffs['tariff_item_list'] as Json[]).filter(
