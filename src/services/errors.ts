@@ -1,4 +1,4 @@
-import type { ApiErrorItem } from './api_response.ts';
+import type { ApiErrorItem } from './api_error_item.ts';
 import { serviceExceptionText } from './service_error_text.ts';
 
 /**

@@ -12,7 +12,8 @@ import {
   showRetryDialog,
   type ViewContext,
 } from '../widgets/view_context.ts';
-import { ApiResponse, type ApiErrorItem } from './api_response.ts';
+import type { ApiErrorItem } from './api_error_item.ts';
+import { ApiResponse } from './api_response.ts';
 import { errorMessageOf } from './error_message.ts';
 import {
   AppError,

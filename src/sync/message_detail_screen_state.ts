@@ -6,7 +6,7 @@ import type { MessageSentRow, MessageStatusRow } from '../data/message_tables.ts
 import type { RepairedService } from '../data/repaired_service.ts';
 import { inspectionScreen } from '../inspections/inspection_routes.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ApiErrorItem } from '../services/api_response.ts';
+import { ApiErrorItem } from '../services/api_error_item.ts';
 import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
 import { localDateTimeOf, parseDateTime, type DateTimeValue } from '../services/date_time.ts';
 import type { LogService } from '../services/log_service.ts';
