@@ -14,9 +14,9 @@ import type { PickListRow } from '../data/pick_list_row.ts';
 import type { TariffItemMatch, TariffItemService } from '../data/tariff_lookup.ts';
 import type { ItemNoteService } from '../data/value_list_services.ts';
 import { ItemNote } from '../data/value_lists.ts';
-import { incrementRevisionIfSent } from '../inspections/inspection_revision.ts';
+import { incrementRevisionIfSent } from '../data/inspection_revision.ts';
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import {
   decimalToScaledInt,
   roundHalfAwayFromZero,
@@ -36,7 +36,7 @@ import { itemNotesScreen } from '../reference/reference_routes.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
-import { isCumulativeMeasurement } from './cumulative_methods.ts';
+import { isCumulativeMeasurement } from '../data/cumulative_methods.ts';
 import { damageCodingScreen, photographsScreen, repairSizesDialog } from './damage_routes.ts';
 import type { ListOf } from './damage_coding_screen_state.ts';
 import {

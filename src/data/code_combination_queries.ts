@@ -1,7 +1,7 @@
 /**
  * The list of each coding step, from the code combinations or from the owner's own (COA) lists.
  */
-import { inspectionCriteriaIds } from '../damage/inspection_criteria.ts';
+import { inspectionCriteriaIds } from './inspection_criteria.ts';
 import type { SqlValue } from '../platform/sql_engine.ts';
 import { DatabaseReader, placeholders } from './database_source.ts';
 import type { DatabaseSource } from './database_source.ts';

@@ -16,7 +16,7 @@ import {
 import type { DatabaseSource, DebugConsole } from './database_source.ts';
 import { DatabaseReader } from './database_source.ts';
 import { PickListRow } from './pick_list_row.ts';
-import type { FieldMap } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
 
 // The coding steps' keys are found here too, where the code tables' keys are.
 export * from './code_combination_queries.ts';

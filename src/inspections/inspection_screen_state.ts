@@ -18,7 +18,7 @@ import type { AdviceItem } from '../data/advice.ts';
 import type { AdviceItemService } from '../data/advice_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { FileSystem } from '../platform/files.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import {
   dateTimeToText,
   type DateTimeValue,
@@ -56,7 +56,7 @@ import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { deleteConfirmedInspection, deleteInspectionOnDevice } from './inspection_deletion.ts';
-import { nowToSeconds, revisionNumber } from './inspection_revision.ts';
+import { nowToSeconds, revisionNumber } from '../data/inspection_revision.ts';
 import { unitNumberDialog } from './inspection_routes.ts';
 import { checkHeader, raiseRevisionOnSave } from './inspection_validation.ts';
 import { reformatOnCurrencyChange } from '../reference/labour_rate_amount.ts';

@@ -30,7 +30,7 @@ import {
   LabourRatesScreenState,
   labourRateSubtitle,
 } from './labour_rates_state.ts';
-import type { LabourRateEntry } from './list_rows.ts';
+import type { LabourRateEntry } from '../data/list_rows.ts';
 import { LongPressMenu } from './reference_list_state.ts';
 import {
   FilteredSearchHeader,

@@ -5,7 +5,7 @@
 import type { CompanyAccount } from '../data/company_account.ts';
 import { CompanyAccountService } from '../data/company_account_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';

@@ -7,7 +7,7 @@ import { CodesService } from '../data/code_list_queries.ts';
 import { Customer } from '../data/customer.ts';
 import { CustomerService } from '../data/customer_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import {
   measureUnitOptions,

@@ -5,7 +5,7 @@
 import { Depot } from '../data/depot.ts';
 import { DepotService } from '../data/depot_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { decimalToScaledInt, Scale, scaledIntToDecimal } from '../services/decimal_helpers.ts';
 import { currentLocaleTag, formatPercent } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';

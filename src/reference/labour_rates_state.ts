@@ -9,7 +9,7 @@ import { LabourRate } from '../data/labour_rate.ts';
 import { LabourRateService } from '../data/labour_rate_service.ts';
 import { findLabourRateType, labourRateTypes } from '../data/labour_rate_types.ts';
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import {
   dateTimeToText,
   makeDateTime,
@@ -31,7 +31,7 @@ import { parseDecimal } from '../widgets/input_formatters.ts';
 import { pickCurrency, pickCustomer, pickDepot } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
-import { LabourRateEntry } from './list_rows.ts';
+import { LabourRateEntry } from '../data/list_rows.ts';
 import { LabourRateApi } from './reference_apis.ts';
 import {
   FormError,

@@ -5,7 +5,7 @@ import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { ListSearchField, RefreshDataAction } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { adviceRowLines, PreAdviceScreenState } from './pre_advice_state.ts';
 import { ListBody, ReferencePage } from './reference_views.tsx';
 import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx';

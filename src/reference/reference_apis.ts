@@ -9,7 +9,7 @@ import type { Customer } from '../data/customer.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import type { Depot } from '../data/depot.ts';
 import type { LabourRate } from '../data/labour_rate.ts';
-import { asFieldMap } from '../data/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import type { Tariff } from '../data/tariff.ts';
 import { ApiResponse, readEndpointReply } from '../services/api_response.ts';
 import { dateTimeToText, nowLocal } from '../services/date_time.ts';

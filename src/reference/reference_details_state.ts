@@ -5,7 +5,7 @@
  * dataset again; the rows on the device change only through that download.
  */
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';

@@ -4,7 +4,7 @@
  * server-owned records running under one busy flag.
  */
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier, type Listenable } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../base/change_notifier.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import type { LogService } from '../services/log_service.ts';
 import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';

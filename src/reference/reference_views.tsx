@@ -19,7 +19,7 @@ import {
 import { add, arrowBack, ellipsisVertical, filterOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
 import {
   BusySpinner,

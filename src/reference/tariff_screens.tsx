@@ -1,6 +1,6 @@
 import { informationCircleOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import type { TariffEntry } from './list_rows.ts';
+import type { TariffEntry } from '../data/list_rows.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';

@@ -10,7 +10,7 @@ import { updateAccountDataset } from '../sync/account_dataset.ts';
 import { updateTariffDataset } from '../sync/tariff_dataset.ts';
 import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import { TariffEntry } from './list_rows.ts';
+import { TariffEntry } from '../data/list_rows.ts';
 import { TariffDetailsScreenState, TariffsScreenState, tariffTitle } from './tariffs_state.ts';
 import { worksheetSizeLimit } from './worksheet_files.ts';
 

@@ -26,7 +26,7 @@ import { isValidCode } from '../widgets/input_formatters.ts';
 import { allCodeSet, pickCurrency, pickCustomer, pickDepot } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
-import { TariffEntry } from './list_rows.ts';
+import { TariffEntry } from '../data/list_rows.ts';
 import { TariffApi, TariffFileApi, TariffFileUpload } from './reference_apis.ts';
 import {
   ServerRecordDetailsState,

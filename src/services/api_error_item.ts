@@ -1,4 +1,4 @@
-import { asFieldMap, readNullableInt, readText } from '../data/record_fields.ts';
+import { asFieldMap, readNullableInt, readText } from './record_fields.ts';
 
 /** One row error of a reply, for example of an uploaded worksheet. */
 export class ApiErrorItem {

@@ -6,7 +6,7 @@ import {
   readNullableInt,
   readText,
   type FieldMap,
-} from '../data/record_fields.ts';
+} from './record_fields.ts';
 import { ApiErrorItem } from './api_error_item.ts';
 import { normaliseDateTimeText } from './date_time.ts';
 import { ServiceException } from './errors.ts';

@@ -1,14 +1,9 @@
+import { AppError, DeviceFacilityException } from '../base/app_error.ts';
 import type { ApiErrorItem } from './api_error_item.ts';
 import { serviceExceptionText } from './service_error_text.ts';
 
-/**
- * The system's error hierarchy. Everything the user may be shown derives from `AppError`;
- * anything else reaching a guarded call is a programming fault.
- */
-export abstract class AppError extends Error {
-  /** Written out by each class: a minified build renames classes, and the text form shows it. */
-  abstract override readonly name: string;
-}
+// The hierarchy's root and the device facilities' error sit below the platform that raises it.
+export { AppError, DeviceFacilityException };
 
 /** Transport failures carry one of these client codes. */
 export const ClientCode = {
@@ -94,15 +89,6 @@ export class ValidationException extends AppError {
 /** A failure with nothing but a message for the user; its text form is "Exception: " + message. */
 export class GeneralException extends AppError {
   override readonly name: string = 'GeneralException';
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** A device facility (camera, files, secure store, share sheet...) is missing or failed. */
-export class DeviceFacilityException extends AppError {
-  override readonly name: string = 'DeviceFacilityException';
 
   override toString(): string {
     return `Exception: ${this.message}`;
