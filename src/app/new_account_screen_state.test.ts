@@ -123,7 +123,6 @@ describe('the new-account form', () => {
   it.each([
     ['1234.5', 123450],
     ['', 0],
-    ['12.345', 1235],
   ])('reads the labour rate %j as %i hundredths', async (typed, scaled) => {
     const { state } = await openForm();
     fill(state);
@@ -132,14 +131,17 @@ describe('the new-account form', () => {
     expect(state.rate.labour_rate).toBe(scaled);
   });
 
-  it('refuses an unreadable amount with "Invalid data!" and keeps the text', async () => {
-    const { state, context } = await openForm();
-    fill(state);
-    state.labourRate.text = '12.3.4';
-    expect(state.readForm()).toBe(false);
-    expect(context.messagesOf('message')).toEqual(['Invalid data!']);
-    expect(state.labourRate.text).toBe('12.3.4');
-  });
+  it.each(['12.3.4', '12.345', '99999999999999999'])(
+    'refuses the amount %j with "Invalid data!" and keeps the text',
+    async (typed) => {
+      const { state, context } = await openForm();
+      fill(state);
+      state.labourRate.text = typed;
+      expect(state.readForm()).toBe(false);
+      expect(context.messagesOf('message')).toEqual(['Invalid data!']);
+      expect(state.labourRate.text).toBe(typed);
+    },
+  );
 });
 
 describe('saving the new account at the local web service', () => {

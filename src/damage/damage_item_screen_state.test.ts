@@ -152,6 +152,32 @@ describe('pricing failures', () => {
     });
   });
 
+  it('refuses a length whose tariff price cannot be exact, on its field, and stores nothing', async () => {
+    // Per length: 1.25 more hours for each unit beyond 1, so 999,999,999,999 units overflow.
+    await fx.addTariff({ tariff_code: 'NSL-L' }, [
+      {
+        measurement_id: 2,
+        amount: 1,
+        hours: 15_000,
+        material_cost: 0,
+        additional_amount: 1,
+        additional_hours: 12_500,
+        additional_material_cost: 0,
+      },
+    ]);
+    const inspection = await fx.addInspection({ labour_rate_carcass: 3000 });
+    const { state, context } = await openCoded(inspection, { length: 2 });
+    state.length.text = '999999999999';
+    await state.onSave();
+    expect(context.messagesOf('message')).toEqual(['Invalid Length!']);
+    expect([state.item.price_choice, context.navigation]).toEqual([2, []]);
+    expect(await storedItems(inspection)).toEqual([]);
+    // A length the tariff can price is then saved at the tariff's price.
+    state.length.text = '3';
+    await state.onSave();
+    expect((await storedItems(inspection))[0]).toMatchObject({ length: 3, hours: 40_000 });
+  });
+
   it('raises no tariff message for a MANUAL item', async () => {
     const inspection = await fx.addInspection();
     const { state, context } = await openCoded(inspection, { price_choice: 1 });
@@ -196,6 +222,11 @@ describe('costs typed by hand', () => {
     ['1.2.3', '5', 'Invalid Hours!'],
     ['-1', '5', 'Invalid Hours!'],
     ['1', '5.0.1', 'Invalid Material Cost!'],
+    // More decimals than the fields take would be rounded into another value.
+    ['1.23456', '5', 'Invalid Hours!'],
+    ['1', '1,234.565', 'Invalid Material Cost!'],
+    // Held at the bound, this would be stored as 90,071,992,547,409.91.
+    ['1', '99999999999999999999', 'Invalid Material Cost!'],
   ])('refuses hours %j and material %j, changing nothing', async (hours, material, message) => {
     const inspection = await fx.addInspection();
     const { state, context } = await openCoded(inspection, {
@@ -212,16 +243,17 @@ describe('costs typed by hand', () => {
     ]);
   });
 
-  it('reads typed costs to 4 and 2 decimals and turns the item MANUAL', async () => {
+  it('reads typed costs with 4 and 2 decimals and turns the item MANUAL', async () => {
     const inspection = await fx.addInspection({ labour_rate_carcass: 1000 });
     const { state } = await openCoded(inspection, {});
-    state.hours.text = ' 1.23456 ';
-    state.materialCost.text = '1,234.565';
+    state.hours.text = ' 1.2345 ';
+    state.materialCost.text = '1,234.56';
     await state.onCostEdited();
     expect([state.item.hours, state.item.material_cost, state.item.price_choice]).toEqual([
-      12_346, 123_457, 1,
+      12_345, 123_456, 1,
     ]);
-    expect(state.labourCost.text).toBe('12.35');
+    // The field shows the cost without grouping, so that its input filter lets it be edited.
+    expect([state.materialCost.text, state.labourCost.text]).toEqual(['1234.56', '12.35']);
   });
 
   it('keeps the exact cost of a field shown without the cents of its currency', async () => {
@@ -230,9 +262,20 @@ describe('costs typed by hand', () => {
       inspection,
       coded({ price_choice: 1, hours: 12_345, material_cost: 123_450, id: null }),
     );
-    expect(state.materialCost.text).toBe('1,235');
+    expect(state.materialCost.text).toBe('1235');
     expect(await state.collectInputs()).toBe(true);
     expect([state.item.hours, state.item.material_cost]).toEqual([12_345, 123_450]);
+  });
+
+  it('takes whole yen in a currency shown without decimals, and refuses cents', async () => {
+    const inspection = await fx.addInspection({ currency_code: 'JPY' });
+    const { state, context } = await openCoded(inspection, { price_choice: 1 });
+    state.materialCost.text = '12.5';
+    await state.onCostEdited();
+    expect(context.messagesOf('message')).toEqual(['Invalid Material Cost!']);
+    state.materialCost.text = '13';
+    await state.onCostEdited();
+    expect([state.item.material_cost, state.materialCost.text]).toEqual([1300, '13']);
   });
 });
 

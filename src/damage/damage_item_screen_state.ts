@@ -19,7 +19,7 @@ import { currentMessages, localizedMessage } from '../localization/localized_mes
 import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import {
   decimalToScaledInt,
-  roundHalfAwayFromZero,
+  ExactRangeError,
   scaledIntToDecimal,
   Scale,
 } from '../services/decimal_helpers.ts';
@@ -28,12 +28,13 @@ import { AppError, TariffException, ValidationException } from '../services/erro
 import {
   formatDecimal,
   parseIntegerField,
-  parseLocalNumber,
+  parseUnsignedNumber,
 } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import { itemNotesScreen } from '../reference/reference_routes.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
+import { amountPlaces, formatAmountForEditing } from '../widgets/input_formatters.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { isCumulativeMeasurement } from '../data/cumulative_methods.ts';
@@ -104,6 +105,17 @@ export function checkSizeInRange(quantity: number, length: number, width: number
   if (q * l * BigInt(Math.max(width, 1)) > max) {
     throw new ValidationException(m.invalidObject(m.width));
   }
+}
+
+/**
+ * A size whose price the tariff cannot form exactly, refused on the field that drives it: the
+ * largest of the three.
+ */
+export function sizeBeyondPricing(quantity: number, length: number, width: number) {
+  const m = currentMessages();
+  const largest = Math.max(quantity, length, width);
+  const label = largest === length ? m.length : largest === width ? m.width : m.quantity;
+  return new ValidationException(m.invalidObject(label));
 }
 
 export interface DamageItemDeps {
@@ -391,8 +403,18 @@ export class DamageItemScreenState extends ChangeNotifier {
         `Tariff: Hours: ${item.tariff_hours}  Material: ${item.tariff_material_cost}`,
       );
       return true;
-    } catch (error) {
+    } catch (caught) {
       if (!latest()) return false;
+      const error =
+        caught instanceof ExactRangeError
+          ? sizeBeyondPricing(item.quantity, item.length, item.width)
+          : caught;
+      if (error instanceof ValidationException) {
+        // A refused size is the surveyor's to mend; the price choice stays as it was.
+        this.showPricing();
+        await this.context.showMessageDialog(error.message);
+        return false;
+      }
       if (error instanceof TariffException) {
         this.showPricing();
         if (item.price_choice !== PriceChoiceValue.tariff) return true;
@@ -482,35 +504,54 @@ export class DamageItemScreenState extends ChangeNotifier {
     this.hours.text = formatHours(hours);
     this.shownHours.text = this.hours.text;
     this.shownHours.value = hours;
-    this.materialCost.text = formatDecimal(scaledIntToDecimal(materialCost, Scale.money), currency);
+    // Without grouping, so that the field's own input filter lets it be edited.
+    this.materialCost.text = formatAmountForEditing(
+      scaledIntToDecimal(materialCost, Scale.money),
+      currency,
+    );
     this.shownMaterial.text = this.materialCost.text;
     this.shownMaterial.value = materialCost;
     this.labourCost.text = formatDecimal(itemLabourCost(hours, rate), currency);
     this.totalCost.text = formatDecimal(itemTotalCost(hours, rate, materialCost), currency);
   }
 
-  /** The typed number of a cost field; a field left as shown keeps the exact value it shows. */
-  private readCost(controller: TextController, shown: ShownValue, places: number, label: string) {
+  /**
+   * The typed number of a cost field, scaled by 10^scale; a field left as shown keeps the exact
+   * value it shows. A sign, more decimals than the field takes and a value beyond the exact
+   * range are refused.
+   */
+  private readCost(
+    controller: TextController,
+    shown: ShownValue,
+    places: number,
+    scale: number,
+    label: string,
+  ) {
     if (controller.text === shown.text) return shown.value;
     const text = controller.text.trim();
     if (text === '') return 0;
     try {
-      const value = parseLocalNumber(text);
-      if (value.isNegative()) throw new RangeError('negative');
-      return decimalToScaledInt(roundHalfAwayFromZero(value, places), places);
+      return decimalToScaledInt(parseUnsignedNumber(text, places), scale);
     } catch (error) {
       throw new ValidationException(currentMessages().invalidObject(label), { cause: error });
     }
   }
 
   readHours(): number {
-    return this.readCost(this.hours, this.shownHours, Scale.hours, currentMessages().hours);
+    return this.readCost(
+      this.hours,
+      this.shownHours,
+      Scale.hours,
+      Scale.hours,
+      currentMessages().hours,
+    );
   }
 
   readMaterialCost(): number {
     return this.readCost(
       this.materialCost,
       this.shownMaterial,
+      amountPlaces(this.inspection.currency_code),
       Scale.money,
       currentMessages().materialCost,
     );

@@ -1,4 +1,5 @@
 import { currentMessages, type GetterKey } from '../localization/localized_messages.ts';
+import { ExactRangeError } from '../services/decimal_helpers.ts';
 import { TariffException } from './tariff_exception.ts';
 
 /** What a method needs measured before it can be priced. */
@@ -92,13 +93,38 @@ export function ceilDiv(dividend: number, divisor: number): number {
   return remainder > 0 ? quotient + 1 : quotient;
 }
 
-/** A product that must stay exact; a result beyond the safe-integer range is refused. */
+/**
+ * A product that must stay exact, checked before it is formed: in floating point a product
+ * beyond the safe-integer range would already have lost digits. Throws `ExactRangeError`.
+ */
 export function exactProduct(...factors: number[]): number {
-  const product = factors.reduce((result, factor) => result * factor, 1);
-  if (!Number.isSafeInteger(product)) {
-    throw new RangeError(`Product out of the exact range: ${factors.join(' × ')}`);
+  let product = 1n;
+  for (const factor of factors) {
+    if (!Number.isSafeInteger(factor)) throw outOfRange(factors, ' × ');
+    product *= BigInt(factor);
   }
-  return product;
+  return checkedNumber(product, factors, ' × ');
+}
+
+/** A sum that must stay exact; throws `ExactRangeError` beyond the safe-integer range. */
+export function exactSum(...terms: number[]): number {
+  let sum = 0n;
+  for (const term of terms) {
+    if (!Number.isSafeInteger(term)) throw outOfRange(terms, ' + ');
+    sum += BigInt(term);
+  }
+  return checkedNumber(sum, terms, ' + ');
+}
+
+const maxExact = BigInt(Number.MAX_SAFE_INTEGER);
+
+function checkedNumber(value: bigint, operands: number[], operator: string): number {
+  if (value > maxExact || value < -maxExact) throw outOfRange(operands, operator);
+  return Number(value);
+}
+
+function outOfRange(operands: number[], operator: string): ExactRangeError {
+  return new ExactRangeError(`Out of the exact range: ${operands.join(operator)}`);
 }
 
 /** Raises the tariff's message for the first missing measurement; only zero counts as missing. */
@@ -137,7 +163,7 @@ export function buildMeasurementResult(
   }
   const q = quantity === 0 ? 1 : quantity;
   const area = exactProduct(length, width);
-  const perimeter = exactProduct(2, length + width);
+  const perimeter = exactProduct(2, exactSum(length, width));
   switch (method.id) {
     case 1:
     case 7:

@@ -15,6 +15,7 @@ import {
   areaUnitOf,
   ceilDiv,
   exactProduct,
+  exactSum,
   lengthUnitOf,
   MeasurementId,
   type MeasurementResult,
@@ -75,7 +76,10 @@ export function withSteps(
   value: number,
 ): number {
   if (value <= band.amount || band.additional_amount <= 0) return base;
-  return base + exactProduct(additional, ceilDiv(value - band.amount, band.additional_amount));
+  return exactSum(
+    base,
+    exactProduct(additional, ceilDiv(value - band.amount, band.additional_amount)),
+  );
 }
 
 interface UnitPrice {
@@ -277,8 +281,11 @@ export class TariffCalculator {
     this.log.log(`TariffCalculator.calculatePrice - repairAdditionalAmount: ${beyond}`);
     const steps = ceilDiv(beyond, areaUnitOf(measureCode));
     return {
-      hours: band.hours + exactProduct(band.additional_hours, steps),
-      materialCost: band.material_cost + exactProduct(band.additional_material_cost, steps),
+      hours: exactSum(band.hours, exactProduct(band.additional_hours, steps)),
+      materialCost: exactSum(
+        band.material_cost,
+        exactProduct(band.additional_material_cost, steps),
+      ),
     };
   }
 }

@@ -97,9 +97,17 @@ describe('a new inspection', () => {
     expect((await f.inspections.getInspection(id)).inspection_notes).toBe('DENTED');
   });
 
-  it('refuses an unreadable DPP amount and stores nothing', async () => {
+  // A negative DPP amount or rate would skip every DPP check; a huge amount has no exact cents.
+  it.each([
+    ['12x', ''],
+    ['-3', ''],
+    ['90071992547410', ''],
+    ['5', '-1'],
+    ['5', '1.123456789'],
+  ])('refuses the DPP amount %j at the rate %j and stores nothing', async (amount, rate) => {
     const state = await open(null);
-    state.fields.dppAmount.text = '12x';
+    state.fields.dppAmount.text = amount;
+    state.fields.dppExchangeRate.text = rate;
     expect(await state.saveIfChanged(1)).toBe(false);
     expect(messages()).toEqual(['Invalid data!']);
     expect(await f.inspections.getInspectionList(null, '', '', null)).toEqual([]);
@@ -275,6 +283,10 @@ it.each([
   ['', 0],
 ])('the exchange rate %j reads %s', (text, scaled) => {
   expect(parseRate(text)).toBe(scaled);
+});
+
+it.each(['-1', '-0', '1.123456789', '999999999999'])('refuses the exchange rate %j', (text) => {
+  expect(() => parseRate(text)).toThrow();
 });
 
 it('adds a typed prefix to the prefix list, and a chosen one replaces the field', async () => {

@@ -26,11 +26,7 @@ import {
   parseDateTime,
   utcDateTimeOf,
 } from '../services/date_time.ts';
-import {
-  decimalToScaledInt,
-  roundHalfAwayFromZero,
-  scaledIntToDecimal,
-} from '../services/decimal_helpers.ts';
+import { decimalToScaledInt, Scale, scaledIntToDecimal } from '../services/decimal_helpers.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
 import { deleteFileIfExists, isInsideFolder, saveImageAsFile } from '../services/file_utils.ts';
@@ -38,7 +34,7 @@ import {
   formatDecimal,
   formatExact,
   formatDate,
-  parseLocalNumber,
+  parseUnsignedNumber,
   parseWholeNumber,
 } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';
@@ -129,12 +125,23 @@ export function formatRate(scaled: number): string {
 
 /**
  * A typed exchange rate: blanks around it are dropped (a leading blank is no fault), "" reads
- * 0; rounded to 8 decimals and scaled.
+ * 0; scaled by 10^8. A rate has no sign and no more than 8 decimals: anything else, and a rate
+ * beyond the exact range, throws.
  */
 export function parseRate(text: string): number {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
-  return decimalToScaledInt(roundHalfAwayFromZero(parseLocalNumber(trimmed), 8), 8);
+  return decimalToScaledInt(parseUnsignedNumber(trimmed, Scale.exchangeRate), Scale.exchangeRate);
+}
+
+/**
+ * The typed DPP amount, whole units of its currency; the totals hold it in cents, so it must
+ * stay exact times 100. Throws for anything else.
+ */
+export function parseDppAmount(text: string): number {
+  const whole = parseWholeNumber(text.trim());
+  decimalToScaledInt(whole, Scale.money);
+  return whole;
 }
 
 function codeAndName(code: string, name: string): string {
@@ -1064,7 +1071,7 @@ export class InspectionScreenState extends ChangeNotifier {
     let dppAmount: number;
     let dppRate: number;
     try {
-      dppAmount = parseWholeNumber(f.dppAmount.text.trim());
+      dppAmount = parseDppAmount(f.dppAmount.text);
       dppRate = parseRate(f.dppExchangeRate.text);
     } catch {
       return null;

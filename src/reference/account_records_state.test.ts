@@ -6,6 +6,7 @@ import {
   CompanyAccountServiceImpl,
 } from '../data/company_account_service.ts';
 import { DepotService, DepotServiceImpl } from '../data/depot_service.ts';
+import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { ConnectivityException } from '../services/errors.ts';
@@ -17,7 +18,9 @@ import {
   updateAccountDataset,
 } from '../sync/account_dataset.ts';
 import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
+import { decimalInputPattern } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
+import { allowPattern } from '../widgets/shared_fields.tsx';
 import { CompanyDetailsScreenState } from './company_details_state.ts';
 import {
   customerRoleById,
@@ -219,13 +222,17 @@ describe('depots', () => {
     expect(screens.context.messagesOf('message')).toEqual([message]);
   });
 
-  it('reads an unreadable rate as invalid data and sends nothing', async () => {
-    const state = new DepotDetailsScreenState(screens.context, log, null, false);
-    state.codeController.text = 'D1';
-    state.labourRateController.text = '1.2.3';
-    await state.onSave();
-    expect(screens.context.messagesOf('message')).toEqual(['Invalid data!']);
-  });
+  // A fifth decimal of the percentage, or a rate beyond the exact range, cannot be stored.
+  it.each(['1.2.3', '7.12345', '99999999999999999999'])(
+    'reads the rate %j as invalid data and sends nothing',
+    async (typed) => {
+      const state = new DepotDetailsScreenState(screens.context, log, null, false);
+      state.codeController.text = 'D1';
+      state.labourRateController.text = typed;
+      await state.onSave();
+      expect(screens.context.messagesOf('message')).toEqual(['Invalid data!']);
+    },
+  );
 
   it('lets back leave a form that cannot be read once No is answered', async () => {
     const state = new DepotDetailsScreenState(screens.context, log, null, false);
@@ -304,6 +311,47 @@ describe('labour rates', () => {
     await list.loading;
     expect(list.rows.filter((row) => row.labour_rate === 1230)).toHaveLength(1);
     list.dispose();
+  });
+
+  it.each([
+    ['en', 'EUR', 123_450, '1234.50', '1234.59', 123_459],
+    ['pt', 'EUR', 123_450, '1234,50', '1234,59', 123_459],
+    ['es', 'JPY', 1_234_500, '12345', '123459', 12_345_900],
+  ])(
+    'in %s opens a %s rate of %i hundredths as %j, which its own filter lets be edited',
+    async (language, currency, stored, shown, typed, scaled) => {
+      setCurrentLanguage(language);
+      const list = new LabourRatesScreenState(screens.context, log);
+      await list.loading;
+      const entry = Object.assign(list.rows[0]!.copy(), {
+        currency_code: currency,
+        labour_rate: stored,
+      });
+      list.dispose();
+      const state = new LabourRateDetailsScreenState(screens.context, log, entry, false);
+      await state.loaded;
+      expect(state.amountController.text).toBe(shown);
+      const filter = allowPattern(decimalInputPattern(currency));
+      expect(filter(typed, shown)).toBe(typed);
+      state.amountController.text = typed;
+      expect(await state.applyForm()).toBe(true);
+      expect(state.working!.labour_rate).toBe(scaled);
+    },
+  );
+
+  it('keeps the cents of a JPY rate it shows rounded, until the amount is edited', async () => {
+    const list = new LabourRatesScreenState(screens.context, log);
+    await list.loading;
+    const entry = Object.assign(list.rows[0]!.copy(), { currency_code: 'JPY', labour_rate: 1250 });
+    list.dispose();
+    const state = new LabourRateDetailsScreenState(screens.context, log, entry, false);
+    await state.loaded;
+    expect(state.amountController.text).toBe('13');
+    expect(await state.applyForm()).toBe(true);
+    expect(state.working!.labour_rate).toBe(1250);
+    state.amountController.text = '12.5';
+    expect(await state.applyForm()).toBe(false);
+    expect(screens.context.messagesOf('message')).toEqual(['Invalid Labour Rate!']);
   });
 
   it('asks for the customer first when neither customer nor depot is set', async () => {

@@ -27,7 +27,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { AccountDatasetService, updateAccountDataset } from '../sync/account_dataset.ts';
 import { dateOnly, pickDateTime, today } from '../widgets/date_pickers.ts';
-import { parseDecimal } from '../widgets/input_formatters.ts';
+import { formatAmountForEditing, parseDecimal } from '../widgets/input_formatters.ts';
 import { pickCurrency, pickCustomer, pickDepot } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
@@ -163,6 +163,8 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
   readonly currencyController = new TextController();
   readonly amountController = new TextController();
   readonly currency = new ValueNotifier('');
+  /** The amount as first shown: left so, it keeps the stored cents a JPY field cannot show. */
+  private shownAmount: string | null = null;
   startDate: DateTimeValue = today();
   readonly loaded: Promise<void>;
 
@@ -231,7 +233,12 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
     this.typeController.text = findLabourRateType(working.labour_rate_type_id).text;
     this.startDateController.text = formatDate(this.startDate);
     this.currency.value = working.currency_code;
-    this.amountController.text = amountText(working);
+    // Without grouping: the field's own input filter refuses a grouped "1,234.50".
+    this.amountController.text = formatAmountForEditing(
+      scaledIntToDecimal(working.labour_rate, Scale.money),
+      working.currency_code,
+    );
+    this.shownAmount = this.amountController.text;
     await fillCurrencyName(working.currency_code, this.currencyController);
     this.changed();
   }
@@ -313,14 +320,17 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
     if (startDate === '') {
       throw new FormError(m.invalidObject(localizedMessage('startDate', 'Start Date')));
     }
-    let amount;
-    try {
-      amount = parseDecimal(this.amountController.text, working.currency_code);
-    } catch (error) {
-      throw new FormError(m.invalidObject(m.labourRate), { cause: error });
+    let amount = working.labour_rate;
+    if (this.amountController.text !== this.shownAmount) {
+      try {
+        const typed = parseDecimal(this.amountController.text.trim(), working.currency_code);
+        amount = decimalToScaledInt(typed, Scale.money);
+      } catch (error) {
+        throw new FormError(m.invalidObject(m.labourRate), { cause: error });
+      }
     }
     working.start_date = startDate;
-    working.labour_rate = decimalToScaledInt(amount, Scale.money);
+    working.labour_rate = amount;
   }
 
   protected async validationFailure(working: LabourRateEntry): Promise<string | null> {

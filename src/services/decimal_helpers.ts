@@ -18,17 +18,21 @@ export const Scale = {
   exchangeRate: 8,
 } as const;
 
-/*
- * Scaled values live in JS numbers, so the usable range is the safe-integer range. Real amounts
- * stay far inside it; anything beyond is held at the bound rather than losing digits.
+/**
+ * A value that a scaled integer cannot hold exactly: scaled values live in JS numbers, so the
+ * usable range is the safe-integer range. Held at the bound, an amount would be stored as a
+ * different one; the caller refuses it instead.
  */
-const maxScaled = new ExactDecimal(Number.MAX_SAFE_INTEGER);
-const minScaled = new ExactDecimal(Number.MIN_SAFE_INTEGER);
+export class ExactRangeError extends RangeError {
+  override readonly name: string = 'ExactRangeError';
+}
 
-function clampToInteger(value: ExactDecimal): number {
-  if (value.isNaN()) return 0;
-  if (value.greaterThan(maxScaled)) return Number.MAX_SAFE_INTEGER;
-  if (value.lessThan(minScaled)) return Number.MIN_SAFE_INTEGER;
+const maxScaled = new ExactDecimal(Number.MAX_SAFE_INTEGER);
+
+function exactInteger(value: ExactDecimal): number {
+  if (!value.isFinite() || value.abs().greaterThan(maxScaled)) {
+    throw new ExactRangeError(`Beyond the exact range: ${value.toString()}`);
+  }
   // A negative value cut to nothing is plain 0, not -0, which number formats show as "-0".
   return value.toNumber() || 0;
 }
@@ -40,31 +44,32 @@ export function roundHalfAwayFromZero(value: DecimalInput, places = 0): ExactDec
 
 /**
  * The value times 10^places, cut toward zero. With places below 1 the value is rounded
- * (half away from zero) to a whole number instead. Never throws: a failure gives 0.
+ * (half away from zero) to a whole number instead. A value beyond the exact range throws
+ * `ExactRangeError`; any other failure (no number, places no whole number) gives 0.
  */
 export function decimalToScaledInt(value: DecimalInput, places: number): number {
+  let exact: ExactDecimal;
   try {
-    const exact = new ExactDecimal(value);
-    if (!exact.isFinite() || !Number.isInteger(places)) return 0;
-    if (places < 1) return clampToInteger(exact.toDecimalPlaces(0, ExactDecimal.ROUND_HALF_UP));
-    return clampToInteger(exact.times(new ExactDecimal(10).pow(places)).truncated());
+    exact = new ExactDecimal(value);
   } catch {
     return 0;
   }
+  if (exact.isNaN() || !Number.isInteger(places)) return 0;
+  if (places < 1) return exactInteger(exact.toDecimalPlaces(0, ExactDecimal.ROUND_HALF_UP));
+  return exactInteger(exact.times(new ExactDecimal(10).pow(places)).truncated());
 }
 
 const decimalText = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-/** Parses a decimal text, rounds it at `places` and scales it. A non-number gives 0. */
+/**
+ * Parses a decimal text, rounds it at `places` and scales it. A non-number gives 0; a number
+ * beyond the exact range throws `ExactRangeError`.
+ */
 export function textToScaledInt(text: string, places: number): number {
-  try {
-    const trimmed = text.trim();
-    if (!decimalText.test(trimmed)) return 0;
-    const effective = Math.max(0, places);
-    return decimalToScaledInt(roundHalfAwayFromZero(trimmed, effective), effective);
-  } catch {
-    return 0;
-  }
+  const trimmed = text.trim();
+  if (!decimalText.test(trimmed)) return 0;
+  const effective = Math.max(0, places);
+  return decimalToScaledInt(roundHalfAwayFromZero(trimmed, effective), effective);
 }
 
 /** The scaled integer back as an exact decimal. Never throws: a failure gives 0. */

@@ -93,12 +93,9 @@ describe('parseWholeNumber', () => {
     ['en', '1,500', 1500],
     ['en', '1.500', 1],
     ['en', '12.9', 12],
-    ['en', '-12.9', -12],
-    ['en', '-0.5', 0],
     ['es', '1.500', 1500],
     ['es', '12,9', 12],
     ['pt', '1.234.567', 1234567],
-    ['pt', '-3,7', -3],
   ])('in %s reads %j as %i', (language, text, expected) => {
     setCurrentLanguage(language);
     expect(Object.is(parseWholeNumber(text), expected)).toBe(true);
@@ -112,6 +109,10 @@ describe('parseWholeNumber', () => {
     ['en', ','],
     ['en', '1e5'],
     ['en', '99999999999999999999'],
+    // No whole-number field counts below zero.
+    ['en', '-12.9'],
+    ['en', '-0.5'],
+    ['pt', '-3,7'],
     ['es', '1,2,3'],
   ])('in %s refuses %j', (language, text) => {
     setCurrentLanguage(language);

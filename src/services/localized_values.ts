@@ -144,14 +144,29 @@ export function parseLocalNumber(text: string): ExactDecimal {
 }
 
 /**
+ * A number typed into a field of a quantity without sign, with at most `places` decimals.
+ * Throws `NumberFormatError` for a sign or for more decimals than the field holds: rounding
+ * them away would store a value other than the one typed.
+ */
+export function parseUnsignedNumber(text: string, places: number): ExactDecimal {
+  const value = parseLocalNumber(text);
+  if (value.isNegative() || value.decimalPlaces() > places) throw new NumberFormatError(text);
+  return value;
+}
+
+/**
  * Reads a typed whole number with the current language's separators ("1.500" is 1500 in
  * Spanish, 1 in English); a fraction is cut toward zero and "" reads 0. Throws
- * `NumberFormatError` for anything else, and for a number too large to hold exactly.
+ * `NumberFormatError` for anything else: a sign (no whole-number field counts below zero) and
+ * a number too large to hold exactly.
  */
 export function parseWholeNumber(text: string): number {
   if (text === '') return 0;
-  const whole = parseLocalNumber(text).truncated();
-  if (whole.abs().greaterThan(Number.MAX_SAFE_INTEGER)) throw new NumberFormatError(text);
+  const value = parseLocalNumber(text);
+  const whole = value.truncated();
+  if (value.isNegative() || whole.greaterThan(Number.MAX_SAFE_INTEGER)) {
+    throw new NumberFormatError(text);
+  }
   return whole.toNumber() + 0; // + 0 turns -0 into 0
 }
 

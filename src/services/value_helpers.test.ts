@@ -9,6 +9,7 @@ import {
 } from './date_time.ts';
 import {
   decimalToScaledInt,
+  ExactRangeError,
   roundHalfAwayFromZero,
   scaledIntToDecimal,
   scaledIntToText,
@@ -23,8 +24,6 @@ describe('scaled integers', () => {
     ['-1.23456', 4, -12345],
     [2.5, 0, 3],
     [-2.5, 0, -3],
-    ['1e400', 2, Number.MAX_SAFE_INTEGER],
-    ['-1e400', 2, Number.MIN_SAFE_INTEGER],
     // A negative value cut or rounded to nothing is 0, never -0.
     ['-0.00001', 2, 0],
     [-0.4, 0, 0],
@@ -34,6 +33,22 @@ describe('scaled integers', () => {
     [Number.NaN, 2, 0],
   ])('decimalToScaledInt(%s, %s) cuts toward zero: %i', (value, places, expected) => {
     expect(decimalToScaledInt(value, places)).toBe(expected);
+  });
+
+  // Held at the bound, the value would be stored as another one.
+  it.each([
+    ['1e400', 2],
+    ['-1e400', 2],
+    ['90071992547409.92', 2],
+    ['9007199254740992', 0],
+  ])('decimalToScaledInt(%s, %s) refuses a value beyond the exact range', (value, places) => {
+    expect(() => decimalToScaledInt(value, places)).toThrow(ExactRangeError);
+    expect(() => textToScaledInt(value, places)).toThrow(ExactRangeError);
+  });
+
+  it('keeps the edges of the exact range', () => {
+    expect(decimalToScaledInt('90071992547409.91', 2)).toBe(Number.MAX_SAFE_INTEGER);
+    expect(decimalToScaledInt('-90071992547409.91', 2)).toBe(Number.MIN_SAFE_INTEGER);
   });
 
   it.each([

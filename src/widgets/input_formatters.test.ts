@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
+import { NumberFormatError } from '../services/localized_values.ts';
 import {
   disposeFourTextControllers,
   isValidCode,
@@ -17,18 +18,28 @@ beforeEach(() => setCurrentLanguage('en'));
 describe('number reading', () => {
   it.each([
     ['', 'EUR', '0'],
-    ['12.345', 'EUR', '12.35'],
-    ['-12.345', 'EUR', '-12.35'],
+    ['12.34', 'EUR', '12.34'],
     ['1,234.5', 'EUR', '1234.5'],
     ['  7 ', 'USD', '7'],
+    ['1234', 'JPY', '1234'],
   ])('parseDecimal(%j, %s) is %s', (text, currency, expected) => {
     expect(parseDecimal(text, currency).toString()).toBe(expected);
+  });
+
+  // Rounding these away would store another amount than the one typed.
+  it.each([
+    ['12.345', 'EUR'],
+    ['-12.34', 'EUR'],
+    ['12.5', 'JPY'],
+    ['-0', ''],
+  ])('parseDecimal refuses %j in %s', (text, currency) => {
+    expect(() => parseDecimal(text, currency)).toThrow(NumberFormatError);
   });
 
   it.each([
     ['', '0'],
     ['7.5%', '0.075'],
-    ['12.3456789%', '0.123457'],
+    ['12.3456%', '0.123456'],
     ['0.15', '0.0015'],
     ['17.5', '0.175'],
     ['17.5%', '0.175'],
@@ -36,14 +47,14 @@ describe('number reading', () => {
     expect(parsePercent(text).toString()).toBe(expected);
   });
 
-  it.each(['abc', '1.2.3', '12%%', '%'])('refuses %j', (text) => {
+  it.each(['abc', '1.2.3', '12%%', '%', '-1', '12.34567%'])('refuses %j', (text) => {
     expect(() => parseDecimal(text)).toThrow();
     expect(() => parsePercent(text)).toThrow();
   });
 
   it('reads the separators of the current language', () => {
     setCurrentLanguage('es');
-    expect(parseDecimal('1.234,567', 'EUR').toString()).toBe('1234.57');
+    expect(parseDecimal('1.234,56', 'EUR').toString()).toBe('1234.56');
     expect(parsePercent('7,5 %').toString()).toBe('0.075');
     expect(parsePercent('17,5').toString()).toBe('0.175');
   });

@@ -2,6 +2,7 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import {
   ExactDecimal,
   roundHalfAwayFromZero,
+  Scale,
   type DecimalInput,
 } from '../services/decimal_helpers.ts';
 import {
@@ -9,7 +10,7 @@ import {
   currentLocaleTag,
   formatExact,
   formatPercent,
-  parseLocalNumber,
+  parseUnsignedNumber,
   parseWholeNumber,
 } from '../services/localized_values.ts';
 import type { ViewContext } from './view_context.ts';
@@ -17,26 +18,35 @@ import type { ViewContext } from './view_context.ts';
 // Kept here too for the screens that import it with the formatters.
 export { disposeFourTextControllers } from './text_controller.ts';
 
-/**
- * An amount typed in the current language's number form ("1,234.5" in English), rounded half
- * away from zero to 2 decimals; "" reads 0. Throws `NumberFormatError` for anything else.
- */
-export function parseDecimal(text: string, _currencyCode = ''): ExactDecimal {
-  if (text === '') return new ExactDecimal(0);
-  return roundHalfAwayFromZero(parseLocalNumber(text.trim()), 2);
+/** The decimals an amount field in the currency holds: the currency's own, at most cents. */
+export function amountPlaces(currencyCode: string): number {
+  return Math.min(currencyDecimalPlaces(currencyCode), Scale.money);
 }
 
 /**
- * A rate typed as a percentage, with or without the sign ("7.5%" and "7.5" both read 0.075),
- * rounded half away from zero to 6 decimals; "" reads 0. A bare number is a percentage too:
- * the rate fields show percentages, so a typed "17.5" means 17.5 %, never 1,750 %. Throws
- * `NumberFormatError` for anything else.
+ * An amount typed in the current language's number form ("1,234.5" in English); "" reads 0.
+ * Throws `NumberFormatError` for anything else, a sign, or more decimals than the currency's
+ * amount field holds (none for JPY, 2 when no currency is given).
+ */
+export function parseDecimal(text: string, currencyCode = ''): ExactDecimal {
+  if (text === '') return new ExactDecimal(0);
+  return parseUnsignedNumber(text.trim(), amountPlaces(currencyCode));
+}
+
+/** Decimals of a rate typed as a percentage: the stored fraction holds 6. */
+const percentPlaces = Scale.taxRate - 2;
+
+/**
+ * A rate typed as a percentage, with or without the sign ("7.5%" and "7.5" both read 0.075);
+ * "" reads 0. A bare number is a percentage too: the rate fields show percentages, so a typed
+ * "17.5" means 17.5 %, never 1,750 %. Throws `NumberFormatError` for anything else, a minus
+ * sign, or more than 4 decimals of the percentage, which the stored fraction cannot hold.
  */
 export function parsePercent(text: string): ExactDecimal {
   if (text === '') return new ExactDecimal(0);
   const percent = /^(.*?)[\s\u00a0\u202f]*%$/.exec(text.trim());
-  const value = parseLocalNumber(percent ? percent[1]! : text.trim());
-  return roundHalfAwayFromZero(value.dividedBy(100), 6);
+  const value = parseUnsignedNumber(percent ? percent[1]! : text.trim(), percentPlaces);
+  return value.dividedBy(100);
 }
 
 /**
@@ -89,7 +99,8 @@ export function reformatLabourRate(
   context: ViewContext,
 ): string {
   try {
-    return formatAmountForEditing(parseDecimal(text, currencyCode), currencyCode);
+    // Read at cents whatever the new currency: the rounding to its decimals is then shown.
+    return formatAmountForEditing(parseDecimal(text), currencyCode);
   } catch {
     const m = currentMessages();
     context.showSnackBar(m.invalidObject(m.labourRate));
