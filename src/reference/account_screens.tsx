@@ -68,6 +68,7 @@ function LabourRatesScreen() {
           label={state.searchLabel}
           onSearch={(text) => state.setSearchText(text)}
           filterText={typeText}
+          filterName={m.labourRateType}
           filterTestId="type-filter"
           onFilter={(anchor) => started(state.chooseType(choiceMenu(anchor)), 'LabourRates.type')}
         />
@@ -195,6 +196,7 @@ function CompanyDetailsScreen() {
           <FooterButton
             label={m.refreshData}
             testId="company-refresh"
+            secondary
             onPress={() => started(state.refresh(), 'CompanyDetails.refresh')}
           />
           <FooterButton

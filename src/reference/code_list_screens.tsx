@@ -90,7 +90,7 @@ function CodeListScreen<Record>({
             data-testid="list-add"
             onClick={() => started(state.add(), 'CodeListScreen.add')}
           >
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>

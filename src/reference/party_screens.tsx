@@ -116,6 +116,7 @@ function CustomersScreen() {
           controller={state.searchController}
           onSearch={(text) => state.setSearchText(text)}
           filterText={roleText}
+          filterName={m.customerRole}
           filterTestId="role-filter"
           onFilter={(anchor) => started(state.chooseRole(choiceMenu(anchor)), 'Customers.role')}
         />
