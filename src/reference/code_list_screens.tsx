@@ -16,14 +16,8 @@ import {
   type CodeListTwin,
 } from './code_lists_state.ts';
 import { LongPressMenu } from './reference_list_state.ts';
-import {
-  FooterButton,
-  ListBody,
-  ListDialogHeader,
-  ReferencePage,
-  ReferenceRow,
-  useAnchoredMenu,
-} from './reference_views.tsx';
+import { DetailsPage } from './reference_pages.tsx';
+import { ListBody, ListDialogHeader, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
 
 function CodeListScreen<Record>({
   twin,
@@ -117,25 +111,12 @@ function CodeEntryDetailsScreen<Record>({
   state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <DetailsPage
       title={state.title}
       testId="code-entry-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'CodeEntryDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'CodeEntryDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'CodeEntryDetails.save')}
-        />
-      }
+      state={state}
+      logName="CodeEntryDetails"
+      canDelete={true}
     >
       <div className="qm-reference-form">
         <LabelledTextField
@@ -163,7 +144,7 @@ function CodeEntryDetailsScreen<Record>({
           }}
         />
       </div>
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 

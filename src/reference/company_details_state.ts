@@ -15,6 +15,7 @@ import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
 import { setCountryNameField } from './country_name_field.ts';
 import { emailListProblem } from './email_list.ts';
+import { recordOperations, accountDataset } from './record_datasets.ts';
 import { CompanyAccountApi } from './reference_apis.ts';
 import {
   ServerRecordDetailsState,
@@ -35,15 +36,14 @@ export class CompanyDetailsScreenState extends ServerRecordDetailsState<CompanyA
   countryCode = '';
   loading: Promise<void>;
 
-  protected readonly operations: ServerRecordOperations<CompanyAccount> = {
-    save: (account) => serviceRegistry.get(CompanyAccountApi).saveCompanyAccount(account),
-    delete: () => Promise.resolve(0),
-    afterChange: updateAccountDataset,
-    get refreshFlag() {
-      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+  protected readonly operations: ServerRecordOperations<CompanyAccount> = recordOperations(
+    accountDataset,
+    {
+      save: (account) => serviceRegistry.get(CompanyAccountApi).saveCompanyAccount(account),
+      delete: () => Promise.resolve(0),
+      deleteQuestion: () => '',
     },
-    deleteQuestion: () => '',
-  };
+  );
 
   constructor(context: ViewContext, log: LogService) {
     super(context, log, 'CompanyDetailsScreenState');

@@ -1,5 +1,5 @@
 /** The customers and depots screens: their lists and details forms on the shared template. */
-import { copyOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
+import { informationCircleOutline } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
@@ -13,7 +13,6 @@ import {
   CheckboxField,
   FieldIconButton,
   LabelledTextField,
-  ListSearchField,
   PickerField,
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
@@ -31,68 +30,8 @@ import {
   percentInputFormatter,
 } from './depots_state.ts';
 import { FieldInfoButton } from './info_button.tsx';
-import {
-  LongPressMenu,
-  type ReferenceListState,
-  type ServerRecord,
-} from './reference_list_state.ts';
-import {
-  FilteredSearchHeader,
-  FooterButton,
-  ListBody,
-  RecordListFabs,
-  ReferencePage,
-  ReferenceRow,
-  useAnchoredMenu,
-  useChoiceMenu,
-} from './reference_views.tsx';
-
-/** The rows of a list with their Delete and Copy menu. */
-function RecordRows<Row extends ServerRecord>({
-  state,
-  title,
-  subtitle,
-  keyOf,
-}: {
-  state: ReferenceListState<Row>;
-  title: (row: Row) => string;
-  subtitle: (row: Row) => string;
-  keyOf: (row: Row) => string | number;
-}) {
-  const m = currentMessages();
-  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
-  const rows = state.visibleRows;
-  return (
-    <>
-      <ListBody
-        status={state.status}
-        failure={state.failure}
-        onRetry={() => state.reload()}
-        empty={rows.length === 0}
-      >
-        {rows.map((row) => (
-          <ReferenceRow
-            key={keyOf(row)}
-            title={title(row)}
-            subtitle={subtitle(row)}
-            testId="record-row"
-            onTap={() => started(state.open(row), 'RecordRows.open')}
-            onLongPress={(element) =>
-              started(
-                openMenu(element, [
-                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
-                  { value: LongPressMenu.copy, title: m.copy, icon: copyOutline },
-                ]).then((choice) => state.chooseMenu(row, choice)),
-                'RecordRows.menu',
-              )
-            }
-          />
-        ))}
-      </ListBody>
-      {menu}
-    </>
-  );
-}
+import { DetailsPage, RecordListPage, RecordRows, SearchHeader } from './reference_pages.tsx';
+import { FilteredSearchHeader, useChoiceMenu } from './reference_views.tsx';
 
 function CustomersScreen() {
   const state = useScreenState(
@@ -105,13 +44,12 @@ function CustomersScreen() {
   const m = currentMessages();
   const roleText = state.roleButtonText;
   return (
-    <ReferencePage
+    <RecordListPage
       title={m.customers}
       testId="customers-screen"
-      busy={state.busy}
-      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
-    >
-      {state.status === 'ready' && state.showsSearchHeader ? (
+      state={state}
+      logName="ReferenceList"
+      search={
         <FilteredSearchHeader
           controller={state.searchController}
           onSearch={(text) => state.setSearchText(text)}
@@ -120,15 +58,17 @@ function CustomersScreen() {
           filterTestId="role-filter"
           onFilter={(anchor) => started(state.chooseRole(choiceMenu(anchor)), 'Customers.role')}
         />
-      ) : null}
+      }
+    >
       <RecordRows
         state={state}
         title={(row: Customer) => row.customer_name}
         subtitle={customerRowSubtitle}
         keyOf={(row) => row.id ?? row.customer_code}
+        logName="RecordRows"
       />
       {menu}
-    </ReferencePage>
+    </RecordListPage>
   );
 }
 
@@ -172,25 +112,12 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
   const context = useViewContext();
   const [choiceMenu, menu] = useChoiceMenu();
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.customerDetails}
       testId="customer-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'CustomerDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'CustomerDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'CustomerDetails.save')}
-        />
-      }
+      state={state}
+      logName="CustomerDetails"
+      canDelete={true}
     >
       <div className="qm-reference-form">
         <CustomerCodeField controller={state.codeController} />
@@ -261,7 +188,7 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
         ) : null}
       </div>
       {menu}
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 
@@ -277,27 +204,21 @@ function DepotsScreen() {
   state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <RecordListPage
       title={m.depots}
       testId="depots-screen"
-      busy={state.busy}
-      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
+      state={state}
+      logName="ReferenceList"
+      search={<SearchHeader state={state} />}
     >
-      {state.status === 'ready' && state.showsSearchHeader ? (
-        <div className="qm-search-header">
-          <ListSearchField
-            controller={state.searchController}
-            onChange={(text) => state.setSearchText(text)}
-          />
-        </div>
-      ) : null}
       <RecordRows
         state={state}
         title={(row: Depot) => row.depot_name}
         subtitle={(row: Depot) => row.depot_code}
         keyOf={(row) => row.id ?? row.depot_code}
+        logName="RecordRows"
       />
-    </ReferencePage>
+    </RecordListPage>
   );
 }
 
@@ -359,25 +280,12 @@ function DepotDetailsScreen({ record, copy }: { record: Depot | null; copy: bool
   state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.depotDetails}
       testId="depot-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'DepotDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'DepotDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'DepotDetails.save')}
-        />
-      }
+      state={state}
+      logName="DepotDetails"
+      canDelete={true}
     >
       <div className="qm-reference-form">
         <DepotCodeField controller={state.codeController} />
@@ -401,7 +309,7 @@ function DepotDetailsScreen({ record, copy }: { record: Depot | null; copy: bool
           </>
         ) : null}
       </div>
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 
