@@ -1,8 +1,6 @@
 /** The labour rates and company details screens on the shared template. */
 import { useRef } from 'react';
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import {
   CountryPickerField,
   CurrencyPickerField,
@@ -10,9 +8,8 @@ import {
   DepotPickerField,
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started } from '../widgets/screen_state.ts';
 import { CheckboxField, PickerField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
 import {
   CompanyAddressField,
   CompanyEmailField,
@@ -30,16 +27,14 @@ import {
   labourRateSubtitle,
 } from './labour_rates_state.ts';
 import type { LabourRateEntry } from '../data/list_rows.ts';
-import { DetailsPage, RecordListPage, RecordRows } from './reference_pages.tsx';
+import { DetailsPage, RecordListPage, RecordRows, useReferenceState } from './reference_pages.tsx';
 import { FilteredSearchHeader, FooterButton, useChoiceMenu } from './reference_views.tsx';
 
 function LabourRatesScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'LabourRatesScreenState',
-    (context) => new LabourRatesScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new LabourRatesScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [choiceMenu, choices] = useChoiceMenu();
   const typeText = state.typeButtonText;
@@ -80,13 +75,10 @@ function LabourRateDetailsScreen({
   record: LabourRateEntry | null;
   copy: boolean;
 }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'LabourRateDetailsScreenState',
-    (context) =>
-      new LabourRateDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+    (context, log) => new LabourRateDetailsScreenState(context, log, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [choiceMenu, menu] = useChoiceMenu();
   const typeAnchor = useRef<HTMLDivElement>(null);
@@ -134,12 +126,10 @@ function LabourRateDetailsScreen({
 }
 
 function CompanyDetailsScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'CompanyDetailsScreenState',
-    (context) => new CompanyDetailsScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new CompanyDetailsScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
     <DetailsPage

@@ -2,12 +2,9 @@ import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import type { Condition, Grade } from '../data/value_lists.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started } from '../widgets/screen_state.ts';
 import { LabelledTextField, ListSearchField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
 import {
   CodeEntryDetailsState,
   CodeListScreenState,
@@ -16,7 +13,7 @@ import {
   type CodeListTwin,
 } from './code_lists_state.ts';
 import { LongPressMenu } from './reference_list_state.ts';
-import { DetailsPage } from './reference_pages.tsx';
+import { DetailsPage, useReferenceState } from './reference_pages.tsx';
 import { ListBody, ListDialogHeader, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
 
 function CodeListScreen<Record>({
@@ -26,12 +23,10 @@ function CodeListScreen<Record>({
   twin: CodeListTwin<Record>;
   currentCode: string;
 }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     twin.listStateName,
     (context) => new CodeListScreenState(context, twin, currentCode),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [openMenu, menu] = useAnchoredMenu<LongPressMenu | 'deleteAll'>();
   const entries = state.shownEntries;
@@ -102,13 +97,10 @@ function CodeEntryDetailsScreen<Record>({
   record: Record | null;
   copy: boolean;
 }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     twin.detailsStateName,
-    (context) =>
-      new CodeEntryDetailsState(context, serviceRegistry.get(LogService), twin, record, copy),
+    (context, log) => new CodeEntryDetailsState(context, log, twin, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
     <DetailsPage

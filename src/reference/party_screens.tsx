@@ -4,11 +4,9 @@ import { useMemo, useRef, type ReactNode } from 'react';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import { MeasureUnitField } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { started, useViewContext } from '../widgets/screen_state.ts';
 import {
   CheckboxField,
   FieldIconButton,
@@ -16,7 +14,6 @@ import {
   PickerField,
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
-import { useListenable } from '../widgets/use_listenable.ts';
 import { CustomerCodeField, CustomerEmailField, CustomerNameField } from './customer_fields.tsx';
 import {
   CustomerDetailsScreenState,
@@ -30,16 +27,20 @@ import {
   percentInputFormatter,
 } from './depots_state.ts';
 import { FieldInfoButton } from './info_button.tsx';
-import { DetailsPage, RecordListPage, RecordRows, SearchHeader } from './reference_pages.tsx';
+import {
+  DetailsPage,
+  RecordListPage,
+  RecordRows,
+  SearchHeader,
+  useReferenceState,
+} from './reference_pages.tsx';
 import { FilteredSearchHeader, useChoiceMenu } from './reference_views.tsx';
 
 function CustomersScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'CustomersScreenState',
-    (context) => new CustomersScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new CustomersScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const [choiceMenu, menu] = useChoiceMenu();
   const m = currentMessages();
   const roleText = state.roleButtonText;
@@ -101,13 +102,10 @@ function ChoiceField({
 }
 
 function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy: boolean }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'CustomerDetailsScreenState',
-    (context) =>
-      new CustomerDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+    (context, log) => new CustomerDetailsScreenState(context, log, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const context = useViewContext();
   const [choiceMenu, menu] = useChoiceMenu();
@@ -196,12 +194,10 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
 const bicFacilityCodesAddress = 'https://www.bic-code.org/facility-codes/';
 
 function DepotsScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'DepotsScreenState',
-    (context) => new DepotsScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new DepotsScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
     <RecordListPage
@@ -271,13 +267,10 @@ export function LabourTaxRateField(props: {
 }
 
 function DepotDetailsScreen({ record, copy }: { record: Depot | null; copy: boolean }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'DepotDetailsScreenState',
-    (context) =>
-      new DepotDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+    (context, log) => new DepotDetailsScreenState(context, log, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
     <DetailsPage

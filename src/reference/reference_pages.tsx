@@ -4,9 +4,13 @@
  */
 import { copyOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { ValueNotifier } from '../base/change_notifier.ts';
+import type { Listenable, ValueNotifier } from '../base/change_notifier.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { started } from '../widgets/screen_state.ts';
+import { LogService } from '../services/log_service.ts';
+import { serviceRegistry } from '../services/service_registry.ts';
+import { started, useScreenState } from '../widgets/screen_state.ts';
+import { useListenable } from '../widgets/use_listenable.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
 import { ListSearchField } from '../widgets/shared_fields.tsx';
 import {
   LongPressMenu,
@@ -21,6 +25,19 @@ import {
   ReferenceRow,
   useAnchoredMenu,
 } from './reference_views.tsx';
+
+/** A reference screen's state, made once with the log, followed by the view and logged as built. */
+export function useReferenceState<State extends Listenable & { logBuild(): void }>(
+  stateName: string,
+  create: (context: ViewContext, log: LogService) => State,
+): State {
+  const state = useScreenState(stateName, (context) =>
+    create(context, serviceRegistry.get(LogService)),
+  );
+  useListenable(state);
+  state.logBuild();
+  return state;
+}
 
 /**
  * The frame of a record list: Refresh data above Add, and the `search` header once the list is

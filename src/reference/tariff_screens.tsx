@@ -2,8 +2,6 @@ import { informationCircleOutline, listOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { TariffEntry } from '../data/list_rows.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import {
   CurrencyPickerField,
@@ -12,10 +10,15 @@ import {
   MeasureUnitField,
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { started, useViewContext } from '../widgets/screen_state.ts';
 import { FieldIconButton, LabelledTextField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
-import { DetailsPage, RecordListPage, RecordRows, SearchHeader } from './reference_pages.tsx';
+import {
+  DetailsPage,
+  RecordListPage,
+  RecordRows,
+  SearchHeader,
+  useReferenceState,
+} from './reference_pages.tsx';
 import { useChoiceMenu } from './reference_views.tsx';
 import {
   TariffDetailsScreenState,
@@ -27,12 +30,10 @@ import { addManufacturerToList, pickManufacturerFromList } from './value_lists_s
 import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx';
 
 function TariffsScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'TariffsScreenState',
-    (context) => new TariffsScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new TariffsScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
     <RecordListPage
@@ -57,12 +58,10 @@ function TariffsScreen() {
 }
 
 function TariffDetailsScreen({ entry }: { entry: TariffEntry | null }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'TariffDetailsScreenState',
-    (context) => new TariffDetailsScreenState(context, serviceRegistry.get(LogService), entry),
+    (context, log) => new TariffDetailsScreenState(context, log, entry),
   );
-  useListenable(state);
-  state.logBuild();
   const context = useViewContext();
   const m = currentMessages();
   const [choiceMenu, menu] = useChoiceMenu();
