@@ -139,10 +139,9 @@ export class CustomerDetailsScreenState extends ServerRecordDetailsState<Custome
 
   constructor(context: ViewContext, log: LogService, record: Customer | null, copy: boolean) {
     super(context, log, 'CustomerDetailsScreenState');
-    const working = record ? record.copy() : new Customer();
-    this.unchanged = working.copy();
-    if (copy) working.id = null;
-    this.working = working;
+    const working = this.startWorking(record ? record.copy() : new Customer(), copy, (r) =>
+      r.copy(),
+    );
     this.codeController.text = working.customer_code;
     this.nameController.text = working.customer_name;
     this.emailController.text = working.estimate_email;

@@ -83,10 +83,7 @@ export class DepotDetailsScreenState extends ServerRecordDetailsState<Depot> {
 
   constructor(context: ViewContext, log: LogService, record: Depot | null, copy: boolean) {
     super(context, log, 'DepotDetailsScreenState');
-    const working = record ? record.copy() : new Depot();
-    this.unchanged = working.copy();
-    if (copy) working.id = null;
-    this.working = working;
+    const working = this.startWorking(record ? record.copy() : new Depot(), copy, (r) => r.copy());
     this.codeController.text = working.depot_code;
     this.nameController.text = working.depot_name;
     this.bicController.text = working.bic_code;

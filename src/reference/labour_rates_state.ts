@@ -40,6 +40,7 @@ import {
 import {
   beginsWithSearch,
   deleteQuestion,
+  deleteThisQuestion,
   ReferenceListState,
   SelectedIdFilter,
   type ReferenceListKind,
@@ -170,10 +171,7 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
     {
       save: (entry) => serviceRegistry.get(LabourRateApi).saveLabourRate(labourRateOf(entry)),
       delete: (entry) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(entry)),
-      deleteQuestion: () => {
-        const m = currentMessages();
-        return m.areYouSureYouWantTo(m.deleteThisObject(m.labourRate));
-      },
+      deleteQuestion: deleteThisQuestion((m) => m.labourRate),
     },
   );
 

@@ -191,6 +191,14 @@ export abstract class ServerRecordDetailsState<
 > extends ReferenceDetailsState<R> {
   protected abstract readonly operations: ServerRecordOperations<R>;
 
+  /** Edits `source`, a fresh copy of the record or a blank one; as a copy it is a new record. */
+  protected startWorking(source: R, copy: boolean, copyOf: (record: R) => R): R {
+    this.unchanged = copyOf(source);
+    if (copy) source.id = null;
+    this.working = source;
+    return source;
+  }
+
   /**
    * Once the web service accepted the record, the save has succeeded and the screen closes: the
    * form's row version is the old one, so a retry would only meet a conflict. A failed dataset

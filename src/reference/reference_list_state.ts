@@ -252,3 +252,11 @@ export function deleteQuestion(kindText: string, ...parts: readonly string[]): s
   const m = currentMessages();
   return m.areYouSureYouWantTo(m.deleteObject([kindText, ...parts].join(' ')));
 }
+
+/** "Are you sure you want to delete this <kind>?", for a kind whose rows have no code. */
+export function deleteThisQuestion(kindText: (m: ReturnType<typeof currentMessages>) => string) {
+  return (): string => {
+    const m = currentMessages();
+    return m.areYouSureYouWantTo(m.deleteThisObject(kindText(m)));
+  };
+}

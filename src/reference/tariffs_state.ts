@@ -35,6 +35,7 @@ import {
 import {
   beginsWithSearch,
   deleteQuestion,
+  deleteThisQuestion,
   ReferenceListState,
   type ChoiceMenu,
   type ReferenceListKind,
@@ -122,10 +123,7 @@ export class TariffDetailsScreenState extends ServerRecordDetailsState<TariffEnt
     {
       save: (entry) => serviceRegistry.get(TariffApi).saveTariff(tariffOf(entry)),
       delete: (entry) => serviceRegistry.get(TariffApi).deleteTariff(tariffOf(entry)),
-      deleteQuestion: () => {
-        const m = currentMessages();
-        return m.areYouSureYouWantTo(m.deleteThisObject(m.tariff));
-      },
+      deleteQuestion: deleteThisQuestion((m) => m.tariff),
     },
   );
 
