@@ -117,3 +117,8 @@ export class WorksheetErrors extends AppError {
     super(message, options);
   }
 }
+
+/** The error of the transactional writes when there is no database: the bare key text. */
+export function noDatabaseError(): Error {
+  return new Error('unableToAccessDatabase');
+}
