@@ -52,6 +52,34 @@ const platformOnlyImports = {
     },
   ],
 };
+// The folders under src/, each importing only those after it, so no two lean on each other.
+// src/main.tsx starts them all; src/testing/ and the tests may reach any folder.
+const srcFolders = [
+  'app',
+  'inspections',
+  'damage',
+  'reference',
+  'sync',
+  'widgets',
+  'data',
+  'services',
+  'localization',
+  'platform',
+  'base',
+];
+function folderBoundary(folder) {
+  const above = srcFolders.slice(0, srcFolders.indexOf(folder));
+  const below = srcFolders.slice(srcFolders.indexOf(folder) + 1);
+  if (above.length === 0) return [];
+  return [
+    {
+      regex: `^(\\.\\./)+(${above.join('|')})/`,
+      message: below.length
+        ? `src/${folder}/ may import only the folders below it: ${below.join(', ')}.`
+        : `src/${folder}/ imports no other folder.`,
+    },
+  ];
+}
 const browserOnlyGlobals = [
   'window',
   'document',
@@ -88,6 +116,23 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/testing/**'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', platformOnlyImports] },
   },
+  // One block per folder, each repeating the platform rule: a later block's options replace an
+  // earlier one's rather than join them.
+  ...srcFolders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        folder === 'platform'
+          ? { patterns: folderBoundary(folder) }
+          : {
+              paths: platformOnlyImports.paths,
+              patterns: [...platformOnlyImports.patterns, ...folderBoundary(folder)],
+            },
+      ],
+    },
+  })),
   {
     // Logic and state run unchanged in Node tests; only views may touch the DOM.
     files: [

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { asFieldMap } from '../src/data/record_fields.ts';
+import { asFieldMap } from '../src/services/record_fields.ts';
 import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
 import { insertsFor } from '../src/sync/reference_datasets.ts';
 import { TariffDataset } from '../src/sync/tariff_dataset.ts';

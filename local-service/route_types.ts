@@ -1,4 +1,4 @@
-import type { AppUpdateOffer } from './endpoints/app_file.ts';
+import type { AppUpdateOffer } from './app_update_offer.ts';
 import type { LocalStore } from './store.ts';
 
 export type Method = 'GET' | 'POST' | 'DELETE';

@@ -1,7 +1,8 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { appUpdateOffer, type AppUpdateOffer } from './endpoints/app_file.ts';
+import type { AppUpdateOffer } from './app_update_offer.ts';
+import { appUpdateOffer } from './endpoints/app_file.ts';
 import { endpointFamilies } from './routes.ts';
 import {
   defaultMaxBodyBytes,

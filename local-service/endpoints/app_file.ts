@@ -1,15 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { AppUpdateOffer } from '../app_update_offer.ts';
 import { envelope, requireSameUser, type EndpointFamily } from '../route_types.ts';
-
-/** What the check-in tells devices about updating the app, and the package it serves. */
-export interface AppUpdateOffer {
-  /** The check-in's update_app. */
-  updateApp: boolean;
-  /** The check-in's latest_version.app_version; null takes the stored latest version. */
-  appVersion: number | null;
-  /** The package's bytes; null when the service holds none. */
-  packageBytes: Uint8Array | null;
-}
 
 export const appPackageName = 'quaymark.apk';
 const noPackage = 1012;

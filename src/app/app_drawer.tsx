@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   businessOutline,
   cashOutline,
@@ -6,7 +6,6 @@ import {
   homeOutline,
   logOutOutline,
   mailOutline,
-  menu,
   peopleOutline,
   pricetagsOutline,
   settingsOutline,
@@ -19,9 +18,7 @@ import { AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
-import type { ViewContext } from '../widgets/view_context.ts';
 import { applicationTitle } from './about_routes.ts';
-import { appDrawer } from './app_drawer_routes.ts';
 import { AppDrawerState, appDrawerItems } from './app_drawer_state.ts';
 import './app_drawer.css';
 
@@ -88,27 +85,6 @@ export function AppDrawer() {
         </IonItem>
       </IonList>
     </nav>
-  );
-}
-
-/** Opens the side menu over the page whose context is given. */
-export function openAppDrawer(context: ViewContext): Promise<void> {
-  return context.push(appDrawer({})).then(() => undefined);
-}
-
-/** The menu button for a page's toolbar (slot "start"); it opens the side menu. */
-export function AppDrawerButton() {
-  const context = useViewContext();
-  const label = currentMessages().open;
-  return (
-    <IonButton
-      aria-label={label}
-      title={label}
-      data-testid="drawer-button"
-      onClick={() => started(openAppDrawer(context), 'AppDrawerButton')}
-    >
-      <IonIcon slot="icon-only" icon={menu} />
-    </IonButton>
   );
 }
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 
 /**
  * Asks the root view to route again. The value means nothing: flipping it is the signal, so

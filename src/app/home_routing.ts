@@ -1,5 +1,5 @@
 import type { AuthService } from '../services/auth_service.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import type { SettingsService } from '../services/settings_service.ts';
 import type { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { AppRoute, routeForUser, type AuthSnapshot } from './routing.ts';

@@ -1,6 +1,6 @@
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { AuthService } from '../services/auth_service.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { AuthException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';

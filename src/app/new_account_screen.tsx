@@ -16,7 +16,7 @@ import {
 } from '../reference/customer_fields.tsx';
 import { DepotCodeField, DepotNameField } from '../reference/depot_fields.tsx';
 import { LabourRateAmountField } from '../reference/labour_rate_amount_field.tsx';
-import { AccountApi } from '../services/account_api.ts';
+import { AccountApi } from '../reference/account_api.ts';
 import { LogService } from '../services/log_service.ts';
 import type { LanguageOption } from '../services/options.ts';
 import { serviceRegistry } from '../services/service_registry.ts';

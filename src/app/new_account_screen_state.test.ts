@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { LocalService } from '../../local-service/server.ts';
 import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import type { FirebaseSdkAuth } from '../platform/firebase_auth_sdk.ts';
-import { AccountApi } from '../services/account_api.ts';
+import { AccountApi } from '../reference/account_api.ts';
 import { AuthServiceImpl, type AppUser } from '../services/auth_service.ts';
 import { languageOptions } from '../services/options.ts';
 import { serviceRegistry } from '../services/service_registry.ts';

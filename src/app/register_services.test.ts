@@ -31,9 +31,11 @@ const registryOrder = [
   'AuthService',
   'WebApiHelper',
   'DeviceFiles',
+  'DeviceImages',
   'FileOpener',
   'AppExit',
   'WorksheetFiles',
+  'AppDatabase',
   'AccountDatasetService',
   'AdviceService',
   'AdviceItemService',
@@ -111,9 +113,11 @@ const instances = [
   'AuthService',
   'WebApiHelper',
   'DeviceFiles',
+  'DeviceImages',
   'FileOpener',
   'AppExit',
   'WorksheetFiles',
+  'AppDatabase',
 ];
 
 let firebase: FirebaseSdkAuth;

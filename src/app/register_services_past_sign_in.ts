@@ -1,4 +1,4 @@
-import { AccountApi, AccountApiImpl } from '../services/account_api.ts';
+import { AccountApi, AccountApiImpl } from '../reference/account_api.ts';
 import { AppFileApi, AppFileApiImpl } from '../services/app_file_api.ts';
 import {
   AdviceItemService,
@@ -152,10 +152,11 @@ import {
 import type { DebugConsole } from '../data/database_source.ts';
 import { LogService } from '../services/log_service.ts';
 import type { ServiceRegistry } from '../services/service_registry.ts';
-import type { AppDatabase } from '../data/app_database.ts';
+import { AppDatabase } from '../data/app_database.ts';
 import { AppExit } from '../platform/app_exit.ts';
 import { FileOpener } from '../platform/file_opener.ts';
 import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
+import { DeviceImages, DeviceImagesImpl } from '../services/device_images.ts';
 import { WebApiHelper, WebApiHelperImpl } from '../services/web_api_helper.ts';
 import { WorksheetFiles } from '../reference/worksheet_files.ts';
 import type { StartUpPlatform } from './register_services.ts';
@@ -182,6 +183,10 @@ export function registerServicesPastSignIn(
     }),
   );
   registry.registerInstance(DeviceFiles, new DeviceFilesImpl(platform.files));
+  registry.registerInstance(
+    DeviceImages,
+    new DeviceImagesImpl(platform.imagePicker ?? null, platform.imageCompressor ?? null),
+  );
 
   registry.registerInstance(FileOpener, platform.fileOpener);
   registry.registerInstance(AppExit, platform.appExit);
@@ -189,6 +194,7 @@ export function registerServicesPastSignIn(
     WorksheetFiles,
     new WorksheetFiles(platform.files, platform.filePicker ?? null, platform.shareSheet ?? null),
   );
+  registry.registerInstance(AppDatabase, db);
 
   const lazy = registry.registerLazy.bind(registry);
   const inspections = () => registry.get(InspectionService);

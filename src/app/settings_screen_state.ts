@@ -1,7 +1,7 @@
 import { currentMessages } from '../localization/localized_messages.ts';
 import { supportEmailAddress } from '../localization/support_address.ts';
 import type { AppExit } from '../platform/app_exit.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import {
   languageOptions,
@@ -21,7 +21,7 @@ import type { MenuChoiceEntry } from '../widgets/shared_fields.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
 import type { AppRefreshNotifier } from './app_refresh_notifier.ts';
-import { isAppUpdateAvailable } from './app_update.ts';
+import { isAppUpdateAvailable } from '../sync/app_update.ts';
 import { keepDraft, takeDraft } from './form_drafts.ts';
 
 export interface SettingsScreenDeps {

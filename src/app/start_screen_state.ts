@@ -1,12 +1,13 @@
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { AuthService } from '../services/auth_service.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { ServerStatusApi } from '../services/server_status_api.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { SettingsService } from '../services/settings_service.ts';
 import { uploadUser } from '../services/user_api.ts';
-import { checkInternetConnection, runServiceRequestWithRetry } from '../services/web_api_helper.ts';
+import { checkInternetConnection } from '../services/web_api_helper.ts';
+import { runServiceRequestWithRetry } from '../widgets/service_retry.ts';
 import { updateCodeDataset } from '../sync/code_dataset.ts';
 import { updateSystemDataset } from '../sync/system_dataset.ts';
 import { updateTariffDataset } from '../sync/tariff_dataset.ts';
@@ -14,7 +15,7 @@ import { TryAction } from '../widgets/shared_enums.ts';
 import { noProgress, type StepProgress } from '../widgets/step_progress.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import type { AppRefreshNotifier } from './app_refresh_notifier.ts';
-import { checkInDevice } from './check_in_device.ts';
+import { checkInDevice } from '../sync/check_in_device.ts';
 
 export interface StartScreenDeps {
   settings: SettingsService;

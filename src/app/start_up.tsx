@@ -5,7 +5,6 @@ import { errorMessageOf } from '../services/error_message.ts';
 import { AppError } from '../services/errors.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
 import { setLazyScreenGate } from '../widgets/screen_views.ts';
-import { setAppDatabase, setAppPlatform } from './app_platform.ts';
 import { AppRoot } from './app_root.tsx';
 import { initFirebaseApp } from './firebase_app.ts';
 import { registerStartUpServices, type StartUpPlatform } from './register_services.ts';
@@ -28,8 +27,6 @@ export async function main({
   navigator,
   render,
 }: StartUpDeps): Promise<void> {
-  setAppPlatform(platform);
-  setAppDatabase(appDatabase);
   const firebase = await initFirebaseApp();
   const services = await registerStartUpServices(platform, firebase, { appDatabase });
   // The services only screens past sign-in use load with the first of those screens.

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import type { AssetBundle } from './asset_bundle.ts';
 
 export type TextAssetStatus = 'loading' | 'failed' | 'ready';

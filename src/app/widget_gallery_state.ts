@@ -1,5 +1,5 @@
 import { makeDateTime, type DateTimeValue } from '../services/date_time.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import type { StepProgress } from '../widgets/step_progress.ts';
 import { pickDate, pickTime } from '../widgets/date_pickers.ts';
 import { pickMonthYear } from '../widgets/month_year_picker.ts';

@@ -8,7 +8,7 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import type { SqlExecutor } from '../platform/sql_engine.ts';
 import { GeneralException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
-import { cumulativeMeasurementIds, isCumulativeMeasurement } from './cumulative_methods.ts';
+import { cumulativeMeasurementIds, isCumulativeMeasurement } from '../data/cumulative_methods.ts';
 import { buildMeasurementResult, exactSum, MeasurementResult } from './measurement_methods.ts';
 import { TariffCalculator, tariffManufacturer } from './tariff_pricing.ts';
 

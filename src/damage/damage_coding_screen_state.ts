@@ -14,13 +14,13 @@ import type { Inspection } from '../data/inspection.ts';
 import type { InspectionItem } from '../data/inspection_item.ts';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import { allCodeSet, findOptionById } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
-import { equipmentTypeId } from './inspection_criteria.ts';
+import { equipmentTypeId } from '../data/inspection_criteria.ts';
 import {
   composeLocationCode,
   onGridCellTapped,

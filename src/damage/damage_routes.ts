@@ -1,6 +1,7 @@
 import type { Inspection } from '../data/inspection.ts';
 import type { InspectionItem } from '../data/inspection_item.ts';
 import type { TariffItemMatch } from '../data/tariff_lookup.ts';
+import type { PartyTotals } from './party_totals.ts';
 import type { ListOf } from './damage_coding_screen_state.ts';
 import { defineScreen } from '../widgets/view_context.ts';
 
@@ -32,3 +33,13 @@ export const repairSizesDialog = defineScreen<
   { lines: readonly TariffItemMatch[]; currentSize: string; measureCode: string },
   TariffItemMatch | null
 >('RepairSizesDialog', 'dialog');
+/**
+ * One party's authorisation of an inspection's repairs, opened from the totals. `extraText`
+ * shows under the party's total; the lessee's totals go with the owner's only.
+ */
+export const authorisationScreen = defineScreen<{
+  inspection: Inspection;
+  partyTotals: PartyTotals;
+  extraText: string;
+  lesseeTotals: PartyTotals | null;
+}>('AuthorisationScreen');

@@ -12,11 +12,12 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { appFiles, appImageFacilities } from '../app/app_platform.ts';
 import { InspectionImageService } from '../data/inspection_image_service.ts';
 import { InspectionService } from '../data/inspection_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
+import { DeviceFiles } from '../services/device_files.ts';
+import { DeviceImages, imageFacilities } from '../services/device_images.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { InspectionImageFileApi } from '../sync/inspection_image_file_api.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
@@ -135,13 +136,13 @@ export function PhotographsScreen({
   itemNumber: number | null;
 }) {
   const state = useScreenState('PhotographsScreenState', (context) => {
-    const images = appImageFacilities();
+    const images = imageFacilities(serviceRegistry.get(DeviceImages));
     return new PhotographsScreenState(
       context,
       {
         inspections: serviceRegistry.get(InspectionService),
         images: serviceRegistry.get(InspectionImageService),
-        files: appFiles(),
+        files: serviceRegistry.get(DeviceFiles).fileSystem,
         picker: images.picker,
         compressor: images.compressor,
         imageFiles: serviceRegistry.get(InspectionImageFileApi),

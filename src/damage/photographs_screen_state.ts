@@ -6,7 +6,7 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import type { FileSystem } from '../platform/files.ts';
 import type { ImageCompressor } from '../platform/image_compressor.ts';
 import type { ImagePicker, ImageSource } from '../platform/image_picker.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { deleteFileIfExists, saveImageAsFile } from '../services/file_utils.ts';
 import type { LogService } from '../services/log_service.ts';

@@ -1,6 +1,6 @@
 import type { TariffItemMatch } from '../data/tariff_lookup.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 
 /** A repair size as the surveyor reads it: the length, or "length x width" with a width. */
 export function repairSizeText(length: number, width: number): string {

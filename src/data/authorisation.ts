@@ -1,6 +1,12 @@
 import { Scale, scaledIntToText } from '../services/decimal_helpers.ts';
-import type { FieldMap } from './record_fields.ts';
-import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import {
+  flagToJson,
+  readInt,
+  readNullableInt,
+  readText,
+  withKeyIfSet,
+} from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** The 19 columns of `authorisation` in table order. */

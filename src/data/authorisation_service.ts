@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { Authorisation, authorisationColumnNames, authorisationFromRow } from './authorisation.ts';
 import { type DatabaseSource, DatabaseReader, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';

@@ -4,8 +4,8 @@
  * combination tables. Each record reads a database row and the element of the code dataset
  * that the web service delivers it in.
  */
-import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from '../services/record_fields.ts';
 import { readJsonBoolean, readTextOr } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 

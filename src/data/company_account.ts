@@ -5,8 +5,8 @@ import {
   readText,
   readVersion,
   withKeyIfSet,
-} from './record_fields.ts';
-import type { FieldMap } from './record_fields.ts';
+} from '../services/record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
 import { readJsonBoolean, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 

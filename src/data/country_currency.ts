@@ -1,5 +1,5 @@
-import type { FieldMap } from './record_fields.ts';
-import { readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readText } from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** A country of the system dataset; reads a row and a "country_list" element alike. */

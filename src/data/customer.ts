@@ -1,5 +1,11 @@
-import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
-import type { FieldMap } from './record_fields.ts';
+import {
+  flagToJson,
+  readInt,
+  readNullableInt,
+  readText,
+  withKeyIfSet,
+} from '../services/record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
 import { readJsonBoolean, readTextOr, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 

@@ -1,5 +1,7 @@
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_engine.ts';
-import { DatabaseAccessException } from '../services/errors.ts';
+import { DatabaseAccessException, noDatabaseError } from '../services/errors.ts';
+
+export { noDatabaseError };
 
 /**
  * Where the reference services get their connection: the `AppDatabase`, or a stand-in that has
@@ -7,11 +9,6 @@ import { DatabaseAccessException } from '../services/errors.ts';
  */
 export interface DatabaseSource {
   readonly database: Promise<SqlConnection | null>;
-}
-
-/** The error of the transactional writes when there is no database: the bare key text. */
-export function noDatabaseError(): Error {
-  return new Error('unableToAccessDatabase');
 }
 
 /** The connection for a write that cannot go without one. */

@@ -1,6 +1,12 @@
 import type { SqlExecutor } from '../platform/sql_engine.ts';
-import type { FieldMap } from './record_fields.ts';
-import { flagToJson, readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import {
+  flagToJson,
+  readInt,
+  readNullableInt,
+  readText,
+  withKeyIfSet,
+} from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** The eight columns of `inspection_image` in table order. */

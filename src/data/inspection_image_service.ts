@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/sql_engine.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';
 import { type DatabaseSource, DatabaseReader, requireConnection } from './database_source.ts';
 import type { Inspection } from './inspection.ts';

@@ -1,7 +1,7 @@
 import { Scale, scaledIntToText } from '../services/decimal_helpers.ts';
 import { PriceChoice } from './coded_values.ts';
-import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 type ItemColumn = Exclude<keyof InspectionItem, 'id' | 'toMap' | 'toJson'>;

@@ -1,6 +1,6 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
-import { isCumulativeMeasurement } from '../damage/cumulative_methods.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { isCumulativeMeasurement } from './cumulative_methods.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { ItemEditState } from './coded_values.ts';
 import {
   type DatabaseSource,

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform/files.ts';
 import type { SqlConnection, SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus, RepairedStatus } from './coded_values.ts';

@@ -1,4 +1,4 @@
-import { LabourRateEntry } from '../reference/list_rows.ts';
+import { LabourRateEntry } from './list_rows.ts';
 import type { SqlValue } from '../platform/sql_engine.ts';
 import type { DatabaseSource, DebugConsole } from './database_source.ts';
 import { DatabaseReader } from './database_source.ts';

@@ -1,7 +1,7 @@
 import { DatabaseAccessException } from '../services/errors.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
-import { LabourRateEntry, TariffEntry } from '../reference/list_rows.ts';
+import { LabourRateEntry, TariffEntry } from './list_rows.ts';
 import type { TestPlatform } from '../testing/node_test_platform.ts';
 import { createTestPlatform } from '../testing/node_test_platform.ts';
 import { insertTableRows } from '../testing/reference_fixtures.ts';

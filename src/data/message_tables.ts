@@ -3,8 +3,8 @@
  * state, the messages sent, the errors and actions reported back, and the lines of a reply.
  * Inspections are named by the web service's id ("inspection_id" in JSON).
  */
-import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readInt, readNullableInt, readText } from '../services/record_fields.ts';
 import { readDateText, readJsonBoolean, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 

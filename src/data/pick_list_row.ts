@@ -1,5 +1,5 @@
-import type { FieldMap } from './record_fields.ts';
-import { readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readText } from '../services/record_fields.ts';
 
 /** One choice of a picker or drop-down: what it stands for, the code shown and its description. */
 export class PickListRow {

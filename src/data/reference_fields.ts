@@ -1,8 +1,8 @@
 /** JSON field readers shared by the records that the web service delivers. */
 import { normaliseDateTimeText } from '../services/date_time.ts';
 import { textToScaledInt } from '../services/decimal_helpers.ts';
-import type { FieldMap } from './record_fields.ts';
-import { readNullableBool, readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readNullableBool, readText } from '../services/record_fields.ts';
 
 /** A JSON boolean as 1 or 0, with `whenMissing` for null or absent; another kind fails. */
 export function readJsonBoolean(map: FieldMap, key: string, whenMissing = 0): number {

@@ -1,7 +1,7 @@
 import { normaliseDateTimeText } from '../services/date_time.ts';
 import { RepairedStatus } from './coded_values.ts';
-import type { FieldMap } from './record_fields.ts';
-import { asFieldMap, readInt, readNullableInt, readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { asFieldMap, readInt, readNullableInt, readText } from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** When an inspected unit was repaired; one row of `repaired` per inspection. */

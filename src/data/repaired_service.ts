@@ -1,5 +1,5 @@
 import type { SqlStatement } from '../platform/sql_engine.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { RepairedStatus } from './coded_values.ts';
 import {

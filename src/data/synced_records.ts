@@ -11,8 +11,14 @@ import { InspectionStatus, PriceChoice } from './coded_values.ts';
 import { Inspection, type InspectionColumn } from './inspection.ts';
 import { InspectionImage } from './inspection_image.ts';
 import { InspectionItem } from './inspection_item.ts';
-import type { FieldMap } from './record_fields.ts';
-import { asFieldMap, readFlag, readInt, readNullableInt, readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import {
+  asFieldMap,
+  readFlag,
+  readInt,
+  readNullableInt,
+  readText,
+} from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 type Fields = Record<string, string | number | null>;

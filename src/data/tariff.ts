@@ -1,6 +1,6 @@
 import { Scale } from '../services/decimal_helpers.ts';
-import { readInt, readNullableInt, readText, withKeyIfSet } from './record_fields.ts';
-import type { FieldMap } from './record_fields.ts';
+import { readInt, readNullableInt, readText, withKeyIfSet } from '../services/record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
 import { readDateText, readScaledDecimal, withDefaults } from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 

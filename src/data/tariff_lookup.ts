@@ -5,8 +5,8 @@
  */
 import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
 import type { DatabaseSource } from './database_source.ts';
-import type { FieldMap } from './record_fields.ts';
-import { readInt, readNullableInt, readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readInt, readNullableInt, readText } from '../services/record_fields.ts';
 import { withDefaults } from './reference_fields.ts';
 import type { TariffItemFields } from './tariff.ts';
 import { tariffItemDefaults } from './tariff.ts';

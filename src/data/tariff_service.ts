@@ -1,4 +1,4 @@
-import { TariffEntry } from '../reference/list_rows.ts';
+import { TariffEntry } from './list_rows.ts';
 import type { DatabaseSource } from './database_source.ts';
 import { DatabaseReader } from './database_source.ts';
 

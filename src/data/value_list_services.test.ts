@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
-import type { ChangeNotifier } from '../services/change_notifier.ts';
+import type { ChangeNotifier } from '../base/change_notifier.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { TestPlatform } from '../testing/node_test_platform.ts';
 import { createTestPlatform } from '../testing/node_test_platform.ts';

@@ -4,9 +4,9 @@
  * notify nobody.
  */
 import type { SqlConnection, SqlRow } from '../platform/sql_engine.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { accessibleConnection, type DatabaseSource } from './database_source.ts';
-import { readText } from './record_fields.ts';
+import { readText } from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 import { deleteRows, insertRow, updateRows } from './sql_helpers.ts';
 import {

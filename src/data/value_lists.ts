@@ -3,8 +3,8 @@
  * lists of single texts. They live only on the device; the code dataset adds to them and never
  * removes an entry.
  */
-import type { FieldMap } from './record_fields.ts';
-import { readText } from './record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readText } from '../services/record_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 export class Condition {

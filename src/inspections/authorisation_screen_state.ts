@@ -3,7 +3,7 @@ import { Authorisation, authorisationColumnNames } from '../data/authorisation.t
 import type { AuthorisationService } from '../data/authorisation_service.ts';
 import { Inspection } from '../data/inspection.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { dateTimeToText, type DateTimeValue, parseDateTime } from '../services/date_time.ts';
 import {
   decimalToScaledInt,
@@ -22,7 +22,7 @@ import { amountPlaces, formatAmountForEditing, parseDecimal } from '../widgets/i
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
-import { incrementRevisionIfSent } from './inspection_revision.ts';
+import { incrementRevisionIfSent } from '../data/inspection_revision.ts';
 
 export interface AuthorisationArgs {
   inspection: Inspection;

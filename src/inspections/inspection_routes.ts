@@ -1,24 +1,6 @@
-import type { PartyTotals } from '../damage/party_totals.ts';
-import type { Inspection } from '../data/inspection.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
 import type { DeviceOrAllAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import { defineScreen } from '../widgets/view_context.ts';
-
-/** The editor of one inspection: new (no id), edit (id), or copy of the inspection with id. */
-export const inspectionScreen = defineScreen<{ inspectionId: number | null; copy: boolean }>(
-  'InspectionScreen',
-);
-
-/**
- * One party's authorisation of an inspection's repairs, opened from the totals. `extraText`
- * shows under the party's total; the lessee's totals go with the owner's only.
- */
-export const authorisationScreen = defineScreen<{
-  inspection: Inspection;
-  partyTotals: PartyTotals;
-  extraText: string;
-  lesseeTotals: PartyTotals | null;
-}>('AuthorisationScreen');
 
 /**
  * The repaired date of one inspection, opened from a tile of the list; `repairedKey` is the

@@ -13,7 +13,6 @@ import {
   removeCircleOutline,
   saveOutline,
 } from 'ionicons/icons';
-import { appFiles } from '../app/app_platform.ts';
 import {
   EquipmentSizeService,
   EquipmentTypeService,
@@ -29,6 +28,7 @@ import { LabourRateService } from '../data/labour_rate_service.ts';
 import { AdviceItemService } from '../data/advice_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
+import { DeviceFiles } from '../services/device_files.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
@@ -518,7 +518,7 @@ export function InspectionScreen({
           labourRates: serviceRegistry.get(LabourRateService),
           advice: serviceRegistry.get(AdviceItemService),
           settings: serviceRegistry.get(SettingsService),
-          files: appFiles(),
+          files: serviceRegistry.get(DeviceFiles).fileSystem,
           log: serviceRegistry.get(LogService),
         },
         inspectionId,

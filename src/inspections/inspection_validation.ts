@@ -1,7 +1,7 @@
 import type { Inspection } from '../data/inspection.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { dateTimeToDate, type DateTimeValue } from '../services/date_time.ts';
-import { revisionNumber } from './inspection_revision.ts';
+import { revisionNumber } from '../data/inspection_revision.ts';
 
 const letters = /^[A-Z]*$/;
 const digits = /^[0-9]*$/;

@@ -21,8 +21,7 @@ import {
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AppDrawerButton } from '../app/app_drawer.tsx';
-import { appDatabase, appFiles } from '../app/app_platform.ts';
+import { AppDatabase } from '../data/app_database.ts';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import type { InspectionListRow } from '../data/inspection.ts';
 import { InspectionImageService } from '../data/inspection_image_service.ts';
@@ -32,7 +31,9 @@ import { RepairedService } from '../data/repaired_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppVersionService } from '../services/app_version_service.ts';
 import { LogService } from '../services/log_service.ts';
+import { DeviceFiles } from '../services/device_files.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
+import { AppDrawerButton } from '../widgets/app_drawer_button.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { dateChoiceMembers, type DateChoice } from '../widgets/shared_enums.ts';
@@ -59,11 +60,11 @@ class AppInspectionTransfer extends InspectionTransfer {
   async sendWithProgress(context: ViewContext): Promise<void> {
     const [send, checkIn, update] = await Promise.all([
       import('../sync/send_inspections.ts'),
-      import('../app/check_in_device.ts'),
-      import('../app/app_update.ts'),
+      import('../sync/check_in_device.ts'),
+      import('../sync/app_update.ts'),
     ]);
     send.sendWithProgress(context, {
-      database: appDatabase(),
+      database: serviceRegistry.get(AppDatabase),
       checkInDevice: checkIn.checkInDevice,
       offerAppUpdate: update.offerAppUpdate,
     });
@@ -201,7 +202,7 @@ export function InspectionsListScreen() {
         repaired: serviceRegistry.get(RepairedService),
         settings: serviceRegistry.get(SettingsService),
         appVersion: serviceRegistry.get(AppVersionService),
-        files: appFiles(),
+        files: serviceRegistry.get(DeviceFiles).fileSystem,
         log: serviceRegistry.get(LogService),
         transfer: new AppInspectionTransfer(),
       }),

@@ -7,7 +7,7 @@ import type { RepairedService } from '../data/repaired_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { FileSystem } from '../platform/files.ts';
 import type { AppVersionService } from '../services/app_version_service.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import {
   dateTimeToText,
   type DateTimeValue,
@@ -31,7 +31,8 @@ import type { ViewContext } from '../widgets/view_context.ts';
 import { WriteGuard } from '../widgets/write_guard.ts';
 import { type CleanUpChoice, runCleanUp } from './clean_up.ts';
 import { deleteConfirmedInspection } from './inspection_deletion.ts';
-import { inspectionScreen, repairedDateDialog } from './inspection_routes.ts';
+import { inspectionScreen } from '../widgets/shared_routes.ts';
+import { repairedDateDialog } from './inspection_routes.ts';
 import type { InspectionTransfer } from './inspection_transfer.ts';
 
 /** Rows fetched per page of the list. */

@@ -1,7 +1,7 @@
 import { RepairedRecord } from '../data/repaired.ts';
 import type { RepairedService } from '../data/repaired_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { dateTimeToText, type DateTimeValue, parseDateTime } from '../services/date_time.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import type { LogService } from '../services/log_service.ts';

@@ -45,10 +45,10 @@ afterEach(() => {
 });
 
 describe('message catalogue', () => {
-  it('has 451 English keys, 46 of them templates with placeholders counted from {0}', () => {
-    expect(englishKeys).toHaveLength(451);
+  it('has 460 English keys, 47 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(460);
     const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
-    expect(templates).toHaveLength(46);
+    expect(templates).toHaveLength(47);
     for (const key of templates) {
       const found = placeholdersOf(messagesEn[key]);
       expect(found, key).toEqual(found.map((_, index) => `{${index}}`));
@@ -69,7 +69,7 @@ describe('message catalogue', () => {
     ],
     [
       'pt',
-      'csc email eula item manualPrice material measurementGA moreInfo noMachineryLabourRateForInspection ok original rev total',
+      'csc email eula item manualPrice material measurementGA menu moreInfo noMachineryLabourRateForInspection ok original rev total',
     ],
   ])('%s copies the English text only where it is meant to', (language, keepsEnglish) => {
     const table = lookupForLocale(language);
@@ -91,8 +91,8 @@ describe('message catalogue', () => {
     },
   );
 
-  it('has 446 getters, and no getter for the keys the screens read themselves', () => {
-    expect(getterKeys).toHaveLength(446);
+  it('has 455 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(455);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { ValueNotifier, type Listenable } from '../services/change_notifier.ts';
+import { ValueNotifier, type Listenable } from '../base/change_notifier.ts';
 import { fillTemplate, placeholdersOf, type MessageArgs } from './message_format.ts';
 import {
   canonicalLocaleName,

@@ -1,4 +1,4 @@
-import { DeviceFacilityException } from '../services/errors.ts';
+import { DeviceFacilityException } from '../base/app_error.ts';
 
 /** The codes a Capacitor plugin call rejects with when the platform has no such facility. */
 const missingFacilityCodes = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);

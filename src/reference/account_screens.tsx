@@ -1,9 +1,6 @@
 /** The labour rates and company details screens on the shared template. */
-import { copyOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import {
   CountryPickerField,
   CurrencyPickerField,
@@ -11,9 +8,8 @@ import {
   DepotPickerField,
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started } from '../widgets/screen_state.ts';
 import { CheckboxField, PickerField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
 import {
   CompanyAddressField,
   CompanyEmailField,
@@ -30,76 +26,45 @@ import {
   LabourRatesScreenState,
   labourRateSubtitle,
 } from './labour_rates_state.ts';
-import type { LabourRateEntry } from './list_rows.ts';
-import { LongPressMenu } from './reference_list_state.ts';
-import {
-  FilteredSearchHeader,
-  FooterButton,
-  ListBody,
-  RecordListFabs,
-  ReferencePage,
-  ReferenceRow,
-  useAnchoredMenu,
-  useChoiceMenu,
-} from './reference_views.tsx';
+import type { LabourRateEntry } from '../data/list_rows.ts';
+import { DetailsPage, RecordListPage, RecordRows, useReferenceState } from './reference_pages.tsx';
+import { FilteredSearchHeader, FooterButton, useChoiceMenu } from './reference_views.tsx';
 
 function LabourRatesScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'LabourRatesScreenState',
-    (context) => new LabourRatesScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new LabourRatesScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [choiceMenu, choices] = useChoiceMenu();
-  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
   const typeText = state.typeButtonText;
-  const rows = state.visibleRows;
   return (
-    <ReferencePage
+    <RecordListPage
       title={m.labourRates}
       testId="labour-rates-screen"
-      busy={state.busy}
-      fabs={<RecordListFabs state={state} logName="LabourRates" />}
-    >
-      {state.status === 'ready' && state.showsSearchHeader ? (
+      state={state}
+      logName="LabourRates"
+      search={
         <FilteredSearchHeader
           controller={state.searchController}
           label={state.searchLabel}
           onSearch={(text) => state.setSearchText(text)}
           filterText={typeText}
+          filterName={m.labourRateType}
           filterTestId="type-filter"
           onFilter={(anchor) => started(state.chooseType(choiceMenu(anchor)), 'LabourRates.type')}
         />
-      ) : null}
-      <ListBody
-        status={state.status}
-        failure={state.failure}
-        onRetry={() => state.reload()}
-        empty={rows.length === 0}
-      >
-        {rows.map((row: LabourRateEntry) => (
-          <ReferenceRow
-            key={row.id ?? `${row.customer_code}-${row.depot_code}-${row.start_date}`}
-            title={row.customer_name}
-            subtitle={labourRateSubtitle(row)}
-            testId="record-row"
-            onTap={() => started(state.open(row), 'LabourRates.open')}
-            onLongPress={(element) =>
-              started(
-                openMenu(element, [
-                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
-                  { value: LongPressMenu.copy, title: m.copy, icon: copyOutline },
-                ]).then((choice) => state.chooseMenu(row, choice)),
-                'LabourRates.menu',
-              )
-            }
-          />
-        ))}
-      </ListBody>
-      {menu}
+      }
+    >
+      <RecordRows
+        state={state}
+        title={(row: LabourRateEntry) => row.customer_name}
+        subtitle={labourRateSubtitle}
+        keyOf={(row) => row.id ?? `${row.customer_code}-${row.depot_code}-${row.start_date}`}
+        logName="LabourRates"
+      />
       {choices}
-    </ReferencePage>
+    </RecordListPage>
   );
 }
 
@@ -110,36 +75,20 @@ function LabourRateDetailsScreen({
   record: LabourRateEntry | null;
   copy: boolean;
 }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'LabourRateDetailsScreenState',
-    (context) =>
-      new LabourRateDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+    (context, log) => new LabourRateDetailsScreenState(context, log, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [choiceMenu, menu] = useChoiceMenu();
   const typeAnchor = useRef<HTMLDivElement>(null);
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.labourRate}
       testId="labour-rate-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'LabourRateDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: state.canDelete,
-          onChoose: () => started(state.confirmDelete(), 'LabourRateDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'LabourRateDetails.save')}
-        />
-      }
+      state={state}
+      logName="LabourRateDetails"
+      canDelete={state.canDelete}
     >
       <div className="qm-reference-form">
         <CustomerPickerField
@@ -172,37 +121,29 @@ function LabourRateDetailsScreen({
         <LabourRateAmountField controller={state.amountController} currency={state.currency} />
       </div>
       {menu}
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 
 function CompanyDetailsScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'CompanyDetailsScreenState',
-    (context) => new CompanyDetailsScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new CompanyDetailsScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.companyAccountDetails}
       testId="company-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'CompanyDetails.back')}
-      footer={
-        <>
-          <FooterButton
-            label={m.refreshData}
-            testId="company-refresh"
-            onPress={() => started(state.refresh(), 'CompanyDetails.refresh')}
-          />
-          <FooterButton
-            label={m.save}
-            testId="details-save"
-            onPress={() => started(state.onSave(), 'CompanyDetails.save')}
-          />
-        </>
+      state={state}
+      logName="CompanyDetails"
+      footerStart={
+        <FooterButton
+          label={m.refreshData}
+          testId="company-refresh"
+          secondary
+          onPress={() => started(state.refresh(), 'CompanyDetails.refresh')}
+        />
       }
     >
       <div className="qm-reference-form">
@@ -220,7 +161,7 @@ function CompanyDetailsScreen() {
         <CheckboxField label={m.xlEstimate} notifier={state.xlEstimate} />
         <CheckboxField label={m.xlPictures} notifier={state.xlPictures} />
       </div>
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 

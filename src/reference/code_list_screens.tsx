@@ -2,12 +2,9 @@ import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import type { Condition, Grade } from '../data/value_lists.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started } from '../widgets/screen_state.ts';
 import { LabelledTextField, ListSearchField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
 import {
   CodeEntryDetailsState,
   CodeListScreenState,
@@ -16,14 +13,8 @@ import {
   type CodeListTwin,
 } from './code_lists_state.ts';
 import { LongPressMenu } from './reference_list_state.ts';
-import {
-  FooterButton,
-  ListBody,
-  ListDialogHeader,
-  ReferencePage,
-  ReferenceRow,
-  useAnchoredMenu,
-} from './reference_views.tsx';
+import { DetailsPage, useReferenceState } from './reference_pages.tsx';
+import { ListBody, ListDialogHeader, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
 
 function CodeListScreen<Record>({
   twin,
@@ -32,12 +23,10 @@ function CodeListScreen<Record>({
   twin: CodeListTwin<Record>;
   currentCode: string;
 }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     twin.listStateName,
     (context) => new CodeListScreenState(context, twin, currentCode),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [openMenu, menu] = useAnchoredMenu<LongPressMenu | 'deleteAll'>();
   const entries = state.shownEntries;
@@ -90,7 +79,7 @@ function CodeListScreen<Record>({
             data-testid="list-add"
             onClick={() => started(state.add(), 'CodeListScreen.add')}
           >
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -108,34 +97,18 @@ function CodeEntryDetailsScreen<Record>({
   record: Record | null;
   copy: boolean;
 }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     twin.detailsStateName,
-    (context) =>
-      new CodeEntryDetailsState(context, serviceRegistry.get(LogService), twin, record, copy),
+    (context, log) => new CodeEntryDetailsState(context, log, twin, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <DetailsPage
       title={state.title}
       testId="code-entry-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'CodeEntryDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'CodeEntryDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'CodeEntryDetails.save')}
-        />
-      }
+      state={state}
+      logName="CodeEntryDetails"
+      canDelete={true}
     >
       <div className="qm-reference-form">
         <LabelledTextField
@@ -163,7 +136,7 @@ function CodeEntryDetailsScreen<Record>({
           }}
         />
       </div>
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 

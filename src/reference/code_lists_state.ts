@@ -6,7 +6,7 @@
 import { ConditionService, GradeService } from '../data/value_list_services.ts';
 import { Condition, Grade } from '../data/value_lists.ts';
 import { currentMessages, type LocalizedMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';

@@ -5,7 +5,7 @@
 import type { CompanyAccount } from '../data/company_account.ts';
 import { CompanyAccountService } from '../data/company_account_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
@@ -15,6 +15,7 @@ import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
 import { setCountryNameField } from './country_name_field.ts';
 import { emailListProblem } from './email_list.ts';
+import { recordOperations, accountDataset } from './record_datasets.ts';
 import { CompanyAccountApi } from './reference_apis.ts';
 import {
   ServerRecordDetailsState,
@@ -35,15 +36,14 @@ export class CompanyDetailsScreenState extends ServerRecordDetailsState<CompanyA
   countryCode = '';
   loading: Promise<void>;
 
-  protected readonly operations: ServerRecordOperations<CompanyAccount> = {
-    save: (account) => serviceRegistry.get(CompanyAccountApi).saveCompanyAccount(account),
-    delete: () => Promise.resolve(0),
-    afterChange: updateAccountDataset,
-    get refreshFlag() {
-      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+  protected readonly operations: ServerRecordOperations<CompanyAccount> = recordOperations(
+    accountDataset,
+    {
+      save: (account) => serviceRegistry.get(CompanyAccountApi).saveCompanyAccount(account),
+      delete: () => Promise.resolve(0),
+      deleteQuestion: () => '',
     },
-    deleteQuestion: () => '',
-  };
+  );
 
   constructor(context: ViewContext, log: LogService) {
     super(context, log, 'CompanyDetailsScreenState');

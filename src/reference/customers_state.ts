@@ -7,7 +7,7 @@ import { CodesService } from '../data/code_list_queries.ts';
 import { Customer } from '../data/customer.ts';
 import { CustomerService } from '../data/customer_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import {
   measureUnitOptions,
@@ -16,14 +16,13 @@ import {
   type RoleOption,
 } from '../services/option_records.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import { SettingsService } from '../services/settings_service.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
-import { AccountDatasetService, updateAccountDataset } from '../sync/account_dataset.ts';
 import { isValidCode } from '../widgets/input_formatters.ts';
 import { allCodeSet, customerRoleName, findOptionById } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { emailListProblem } from './email_list.ts';
+import { listDataset, recordOperations, accountDataset } from './record_datasets.ts';
 import { CustomerApi } from './reference_apis.ts';
 import {
   ServerRecordDetailsState,
@@ -70,9 +69,7 @@ export class CustomerRoleFilter extends SelectedIdFilter<Customer, RoleSelection
 const customerListKind = (): ReferenceListKind<Customer> => ({
   screenName: 'CustomersScreenState',
   load: () => serviceRegistry.get(CustomerService).getCustomers(),
-  changeSource: serviceRegistry.get(AccountDatasetService),
-  refreshFlag: serviceRegistry.get(SettingsService).accountDatasetNotifier,
-  refresh: updateAccountDataset,
+  ...listDataset(accountDataset),
   matchesSearch: (row, search) =>
     beginsWithSearch(row.customer_code, search) || beginsWithSearch(row.customer_name, search),
   deleteQuestion: (row) =>
@@ -130,23 +127,21 @@ export class CustomerDetailsScreenState extends ServerRecordDetailsState<Custome
   codeSets: CodeSet[] = [];
   readonly loaded: Promise<void>;
 
-  protected readonly operations: ServerRecordOperations<Customer> = {
-    save: (customer) => serviceRegistry.get(CustomerApi).saveCustomer(customer),
-    delete: (customer) => serviceRegistry.get(CustomerApi).deleteCustomer(customer),
-    afterChange: updateAccountDataset,
-    get refreshFlag() {
-      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+  protected readonly operations: ServerRecordOperations<Customer> = recordOperations(
+    accountDataset,
+    {
+      save: (customer) => serviceRegistry.get(CustomerApi).saveCustomer(customer),
+      delete: (customer) => serviceRegistry.get(CustomerApi).deleteCustomer(customer),
+      deleteQuestion: (customer) =>
+        deleteQuestion(currentMessages().customer, customer.customer_code, customer.customer_name),
     },
-    deleteQuestion: (customer) =>
-      deleteQuestion(currentMessages().customer, customer.customer_code, customer.customer_name),
-  };
+  );
 
   constructor(context: ViewContext, log: LogService, record: Customer | null, copy: boolean) {
     super(context, log, 'CustomerDetailsScreenState');
-    const working = record ? record.copy() : new Customer();
-    this.unchanged = working.copy();
-    if (copy) working.id = null;
-    this.working = working;
+    const working = this.startWorking(record ? record.copy() : new Customer(), copy, (r) =>
+      r.copy(),
+    );
     this.codeController.text = working.customer_code;
     this.nameController.text = working.customer_name;
     this.emailController.text = working.estimate_email;

@@ -5,17 +5,16 @@
 import { Depot } from '../data/depot.ts';
 import { DepotService } from '../data/depot_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { decimalToScaledInt, Scale, scaledIntToDecimal } from '../services/decimal_helpers.ts';
 import { currentLocaleTag, formatPercent } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import { SettingsService } from '../services/settings_service.ts';
-import { AccountDatasetService, updateAccountDataset } from '../sync/account_dataset.ts';
 import { isValidCode, parsePercent, reformatPercent } from '../widgets/input_formatters.ts';
 import type { InputFormatter } from '../widgets/shared_fields.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
+import { listDataset, recordOperations, accountDataset } from './record_datasets.ts';
 import { DepotApi } from './reference_apis.ts';
 import {
   FormError,
@@ -33,9 +32,7 @@ import { depotDetailsScreen } from './reference_routes.ts';
 const depotListKind = (): ReferenceListKind<Depot> => ({
   screenName: 'DepotsScreenState',
   load: () => serviceRegistry.get(DepotService).getDepots(),
-  changeSource: serviceRegistry.get(AccountDatasetService),
-  refreshFlag: serviceRegistry.get(SettingsService).accountDatasetNotifier,
-  refresh: updateAccountDataset,
+  ...listDataset(accountDataset),
   matchesSearch: (row, search) =>
     beginsWithSearch(row.depot_code, search) || beginsWithSearch(row.depot_name, search),
   deleteQuestion: (row) => deleteQuestion(currentMessages().depot, row.depot_code, row.depot_name),
@@ -77,23 +74,16 @@ export class DepotDetailsScreenState extends ServerRecordDetailsState<Depot> {
   readonly taxEstimate = new ValueNotifier(false);
   readonly taxed = new ValueNotifier(false);
 
-  protected readonly operations: ServerRecordOperations<Depot> = {
+  protected readonly operations: ServerRecordOperations<Depot> = recordOperations(accountDataset, {
     save: (depot) => serviceRegistry.get(DepotApi).saveDepot(depot),
     delete: (depot) => serviceRegistry.get(DepotApi).deleteDepot(depot),
-    afterChange: updateAccountDataset,
-    get refreshFlag() {
-      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
-    },
     deleteQuestion: (depot) =>
       deleteQuestion(currentMessages().depot, depot.depot_code, depot.depot_name),
-  };
+  });
 
   constructor(context: ViewContext, log: LogService, record: Depot | null, copy: boolean) {
     super(context, log, 'DepotDetailsScreenState');
-    const working = record ? record.copy() : new Depot();
-    this.unchanged = working.copy();
-    if (copy) working.id = null;
-    this.working = working;
+    const working = this.startWorking(record ? record.copy() : new Depot(), copy, (r) => r.copy());
     this.codeController.text = working.depot_code;
     this.nameController.text = working.depot_name;
     this.bicController.text = working.bic_code;

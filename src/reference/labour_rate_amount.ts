@@ -1,5 +1,5 @@
 import { currentMessages } from '../localization/localized_messages.ts';
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { reformatLabourRate } from '../widgets/input_formatters.ts';
 import type { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { decimalInputPattern, reformatLabourRate } from '../widgets/input_formatters.ts';
 import { useViewContext } from '../widgets/screen_state.ts';
 import { allowPattern, LabelledTextField } from '../widgets/shared_fields.tsx';

@@ -9,7 +9,7 @@ import { LabourRate } from '../data/labour_rate.ts';
 import { LabourRateService } from '../data/labour_rate_service.ts';
 import { findLabourRateType, labourRateTypes } from '../data/labour_rate_types.ts';
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import {
   dateTimeToText,
   makeDateTime,
@@ -24,14 +24,13 @@ import {
   LabourRateTypeSelection,
 } from '../services/option_records.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import { SettingsService } from '../services/settings_service.ts';
-import { AccountDatasetService, updateAccountDataset } from '../sync/account_dataset.ts';
 import { dateOnly, pickDateTime, today } from '../widgets/date_pickers.ts';
 import { formatAmountForEditing, parseDecimal } from '../widgets/input_formatters.ts';
 import { pickCurrency, pickCustomer, pickDepot } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
-import { LabourRateEntry } from './list_rows.ts';
+import { LabourRateEntry } from '../data/list_rows.ts';
+import { listDataset, recordOperations, accountDataset } from './record_datasets.ts';
 import { LabourRateApi } from './reference_apis.ts';
 import {
   FormError,
@@ -41,6 +40,7 @@ import {
 import {
   beginsWithSearch,
   deleteQuestion,
+  deleteThisQuestion,
   ReferenceListState,
   SelectedIdFilter,
   type ReferenceListKind,
@@ -97,9 +97,7 @@ export class LabourRateTypeFilter extends SelectedIdFilter<
 const labourRateListKind = (): ReferenceListKind<LabourRateEntry> => ({
   screenName: 'LabourRatesScreenState',
   load: () => serviceRegistry.get(LabourRateService).getLabourRateList(),
-  changeSource: serviceRegistry.get(AccountDatasetService),
-  refreshFlag: serviceRegistry.get(SettingsService).accountDatasetNotifier,
-  refresh: updateAccountDataset,
+  ...listDataset(accountDataset),
   // The depot code and the customer name; not the depot name nor the customer code.
   matchesSearch: (row, search) =>
     beginsWithSearch(row.depot_code, search) || beginsWithSearch(row.customer_name, search),
@@ -168,18 +166,14 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
   startDate: DateTimeValue = today();
   readonly loaded: Promise<void>;
 
-  protected readonly operations: ServerRecordOperations<LabourRateEntry> = {
-    save: (entry) => serviceRegistry.get(LabourRateApi).saveLabourRate(labourRateOf(entry)),
-    delete: (entry) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(entry)),
-    afterChange: updateAccountDataset,
-    get refreshFlag() {
-      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+  protected readonly operations: ServerRecordOperations<LabourRateEntry> = recordOperations(
+    accountDataset,
+    {
+      save: (entry) => serviceRegistry.get(LabourRateApi).saveLabourRate(labourRateOf(entry)),
+      delete: (entry) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(entry)),
+      deleteQuestion: deleteThisQuestion((m) => m.labourRate),
     },
-    deleteQuestion: () => {
-      const m = currentMessages();
-      return m.areYouSureYouWantTo(m.deleteThisObject(m.labourRate));
-    },
-  };
+  );
 
   constructor(
     context: ViewContext,

@@ -1,23 +1,19 @@
 /** The customers and depots screens: their lists and details forms on the shared template. */
-import { copyOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
+import { informationCircleOutline } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import { MeasureUnitField } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { started, useViewContext } from '../widgets/screen_state.ts';
 import {
   CheckboxField,
   FieldIconButton,
   LabelledTextField,
-  ListSearchField,
   PickerField,
 } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
-import { useListenable } from '../widgets/use_listenable.ts';
 import { CustomerCodeField, CustomerEmailField, CustomerNameField } from './customer_fields.tsx';
 import {
   CustomerDetailsScreenState,
@@ -32,102 +28,48 @@ import {
 } from './depots_state.ts';
 import { FieldInfoButton } from './info_button.tsx';
 import {
-  LongPressMenu,
-  type ReferenceListState,
-  type ServerRecord,
-} from './reference_list_state.ts';
-import {
-  FilteredSearchHeader,
-  FooterButton,
-  ListBody,
-  RecordListFabs,
-  ReferencePage,
-  ReferenceRow,
-  useAnchoredMenu,
-  useChoiceMenu,
-} from './reference_views.tsx';
-
-/** The rows of a list with their Delete and Copy menu. */
-function RecordRows<Row extends ServerRecord>({
-  state,
-  title,
-  subtitle,
-  keyOf,
-}: {
-  state: ReferenceListState<Row>;
-  title: (row: Row) => string;
-  subtitle: (row: Row) => string;
-  keyOf: (row: Row) => string | number;
-}) {
-  const m = currentMessages();
-  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
-  const rows = state.visibleRows;
-  return (
-    <>
-      <ListBody
-        status={state.status}
-        failure={state.failure}
-        onRetry={() => state.reload()}
-        empty={rows.length === 0}
-      >
-        {rows.map((row) => (
-          <ReferenceRow
-            key={keyOf(row)}
-            title={title(row)}
-            subtitle={subtitle(row)}
-            testId="record-row"
-            onTap={() => started(state.open(row), 'RecordRows.open')}
-            onLongPress={(element) =>
-              started(
-                openMenu(element, [
-                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
-                  { value: LongPressMenu.copy, title: m.copy, icon: copyOutline },
-                ]).then((choice) => state.chooseMenu(row, choice)),
-                'RecordRows.menu',
-              )
-            }
-          />
-        ))}
-      </ListBody>
-      {menu}
-    </>
-  );
-}
+  DetailsPage,
+  RecordListPage,
+  RecordRows,
+  SearchHeader,
+  useReferenceState,
+} from './reference_pages.tsx';
+import { FilteredSearchHeader, useChoiceMenu } from './reference_views.tsx';
 
 function CustomersScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'CustomersScreenState',
-    (context) => new CustomersScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new CustomersScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const [choiceMenu, menu] = useChoiceMenu();
   const m = currentMessages();
   const roleText = state.roleButtonText;
   return (
-    <ReferencePage
+    <RecordListPage
       title={m.customers}
       testId="customers-screen"
-      busy={state.busy}
-      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
-    >
-      {state.status === 'ready' && state.showsSearchHeader ? (
+      state={state}
+      logName="ReferenceList"
+      search={
         <FilteredSearchHeader
           controller={state.searchController}
           onSearch={(text) => state.setSearchText(text)}
           filterText={roleText}
+          filterName={m.customerRole}
           filterTestId="role-filter"
           onFilter={(anchor) => started(state.chooseRole(choiceMenu(anchor)), 'Customers.role')}
         />
-      ) : null}
+      }
+    >
       <RecordRows
         state={state}
         title={(row: Customer) => row.customer_name}
         subtitle={customerRowSubtitle}
         keyOf={(row) => row.id ?? row.customer_code}
+        logName="RecordRows"
       />
       {menu}
-    </ReferencePage>
+    </RecordListPage>
   );
 }
 
@@ -160,36 +102,20 @@ function ChoiceField({
 }
 
 function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy: boolean }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'CustomerDetailsScreenState',
-    (context) =>
-      new CustomerDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+    (context, log) => new CustomerDetailsScreenState(context, log, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const context = useViewContext();
   const [choiceMenu, menu] = useChoiceMenu();
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.customerDetails}
       testId="customer-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'CustomerDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'CustomerDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'CustomerDetails.save')}
-        />
-      }
+      state={state}
+      logName="CustomerDetails"
+      canDelete={true}
     >
       <div className="qm-reference-form">
         <CustomerCodeField controller={state.codeController} />
@@ -260,7 +186,7 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
         ) : null}
       </div>
       {menu}
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 
@@ -268,35 +194,27 @@ function CustomerDetailsScreen({ record, copy }: { record: Customer | null; copy
 const bicFacilityCodesAddress = 'https://www.bic-code.org/facility-codes/';
 
 function DepotsScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'DepotsScreenState',
-    (context) => new DepotsScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new DepotsScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <RecordListPage
       title={m.depots}
       testId="depots-screen"
-      busy={state.busy}
-      fabs={<RecordListFabs state={state} logName="ReferenceList" />}
+      state={state}
+      logName="ReferenceList"
+      search={<SearchHeader state={state} />}
     >
-      {state.status === 'ready' && state.showsSearchHeader ? (
-        <div className="qm-search-header">
-          <ListSearchField
-            controller={state.searchController}
-            onChange={(text) => state.setSearchText(text)}
-          />
-        </div>
-      ) : null}
       <RecordRows
         state={state}
         title={(row: Depot) => row.depot_name}
         subtitle={(row: Depot) => row.depot_code}
         keyOf={(row) => row.id ?? row.depot_code}
+        logName="RecordRows"
       />
-    </ReferencePage>
+    </RecordListPage>
   );
 }
 
@@ -349,34 +267,18 @@ export function LabourTaxRateField(props: {
 }
 
 function DepotDetailsScreen({ record, copy }: { record: Depot | null; copy: boolean }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'DepotDetailsScreenState',
-    (context) =>
-      new DepotDetailsScreenState(context, serviceRegistry.get(LogService), record, copy),
+    (context, log) => new DepotDetailsScreenState(context, log, record, copy),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.depotDetails}
       testId="depot-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'DepotDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'DepotDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'DepotDetails.save')}
-        />
-      }
+      state={state}
+      logName="DepotDetails"
+      canDelete={true}
     >
       <div className="qm-reference-form">
         <DepotCodeField controller={state.codeController} />
@@ -400,7 +302,7 @@ function DepotDetailsScreen({ record, copy }: { record: Depot | null; copy: bool
           </>
         ) : null}
       </div>
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 

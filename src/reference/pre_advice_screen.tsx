@@ -1,12 +1,10 @@
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started } from '../widgets/screen_state.ts';
 import { ListSearchField, RefreshDataAction } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { adviceRowLines, PreAdviceScreenState } from './pre_advice_state.ts';
+import { useReferenceState } from './reference_pages.tsx';
 import { ListBody, ReferencePage } from './reference_views.tsx';
 import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx';
 
@@ -14,12 +12,10 @@ import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx
 const neverHighlighted = new ValueNotifier(false);
 
 function PreAdviceScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'PreAdviceScreenState',
-    (context) => new PreAdviceScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new PreAdviceScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const rows = state.visibleRows;
   return (

@@ -5,7 +5,7 @@
 import type { AdviceFile, AdviceItem } from '../data/advice.ts';
 import { AdviceItemService, AdviceService } from '../data/advice_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { parseDateTime } from '../services/date_time.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import type { LogService } from '../services/log_service.ts';

@@ -9,7 +9,7 @@ import type { Customer } from '../data/customer.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import type { Depot } from '../data/depot.ts';
 import type { LabourRate } from '../data/labour_rate.ts';
-import { asFieldMap } from '../data/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import type { Tariff } from '../data/tariff.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { ApiResponse, readEndpointReply } from '../services/api_response.ts';
@@ -43,29 +43,9 @@ export abstract class CustomerApi {
   abstract deleteCustomer(customer: Customer): Promise<number>;
 }
 
-export class CustomerApiImpl extends CustomerApi {
-  saveCustomer(customer: Customer): Promise<number> {
-    return sendServerRecord('api/Customer', 'postToApi', customer.toJson());
-  }
-
-  deleteCustomer(customer: Customer): Promise<number> {
-    return sendServerRecord('api/Customer', 'deleteFromApi', customer.toJson());
-  }
-}
-
 export abstract class DepotApi {
   abstract saveDepot(depot: Depot): Promise<number>;
   abstract deleteDepot(depot: Depot): Promise<number>;
-}
-
-export class DepotApiImpl extends DepotApi {
-  saveDepot(depot: Depot): Promise<number> {
-    return sendServerRecord('api/Depot', 'postToApi', depot.toJson());
-  }
-
-  deleteDepot(depot: Depot): Promise<number> {
-    return sendServerRecord('api/Depot', 'deleteFromApi', depot.toJson());
-  }
 }
 
 export abstract class LabourRateApi {
@@ -73,24 +53,8 @@ export abstract class LabourRateApi {
   abstract deleteLabourRate(labourRate: LabourRate): Promise<number>;
 }
 
-export class LabourRateApiImpl extends LabourRateApi {
-  saveLabourRate(labourRate: LabourRate): Promise<number> {
-    return sendServerRecord('api/LabourRate', 'postToApi', labourRate.toJson());
-  }
-
-  deleteLabourRate(labourRate: LabourRate): Promise<number> {
-    return sendServerRecord('api/LabourRate', 'deleteFromApi', labourRate.toJson());
-  }
-}
-
 export abstract class CompanyAccountApi {
   abstract saveCompanyAccount(account: CompanyAccount): Promise<number>;
-}
-
-export class CompanyAccountApiImpl extends CompanyAccountApi {
-  saveCompanyAccount(account: CompanyAccount): Promise<number> {
-    return sendServerRecord('api/CompanyAccount', 'postToApi', account.toJson());
-  }
 }
 
 export abstract class TariffApi {
@@ -98,13 +62,75 @@ export abstract class TariffApi {
   abstract deleteTariff(tariff: Tariff): Promise<number>;
 }
 
-export class TariffApiImpl extends TariffApi {
+/** The endpoint of one record kind, which saves a record by POST and deletes it by DELETE. */
+abstract class RecordEndpoint<R extends { toJson(): Record<string, unknown> }> {
+  protected abstract readonly endpoint: string;
+
+  protected post(record: R): Promise<number> {
+    return sendServerRecord(this.endpoint, 'postToApi', record.toJson());
+  }
+
+  protected remove(record: R): Promise<number> {
+    return sendServerRecord(this.endpoint, 'deleteFromApi', record.toJson());
+  }
+}
+
+export class CustomerApiImpl extends RecordEndpoint<Customer> implements CustomerApi {
+  protected readonly endpoint = 'api/Customer';
+
+  saveCustomer(customer: Customer): Promise<number> {
+    return this.post(customer);
+  }
+
+  deleteCustomer(customer: Customer): Promise<number> {
+    return this.remove(customer);
+  }
+}
+
+export class DepotApiImpl extends RecordEndpoint<Depot> implements DepotApi {
+  protected readonly endpoint = 'api/Depot';
+
+  saveDepot(depot: Depot): Promise<number> {
+    return this.post(depot);
+  }
+
+  deleteDepot(depot: Depot): Promise<number> {
+    return this.remove(depot);
+  }
+}
+
+export class LabourRateApiImpl extends RecordEndpoint<LabourRate> implements LabourRateApi {
+  protected readonly endpoint = 'api/LabourRate';
+
+  saveLabourRate(labourRate: LabourRate): Promise<number> {
+    return this.post(labourRate);
+  }
+
+  deleteLabourRate(labourRate: LabourRate): Promise<number> {
+    return this.remove(labourRate);
+  }
+}
+
+export class CompanyAccountApiImpl
+  extends RecordEndpoint<CompanyAccount>
+  implements CompanyAccountApi
+{
+  protected readonly endpoint = 'api/CompanyAccount';
+
+  saveCompanyAccount(account: CompanyAccount): Promise<number> {
+    return this.post(account);
+  }
+}
+
+export class TariffApiImpl extends RecordEndpoint<Tariff> implements TariffApi {
+  protected readonly endpoint = 'api/Tariff';
+
   saveTariff(tariff: Tariff): Promise<number> {
-    return sendServerRecord('api/Tariff', 'postToApi', tariff.toJson());
+    return this.post(tariff);
   }
 
   deleteTariff(tariff: Tariff): Promise<number> {
-    return sendServerRecord('api/Tariff', 'deleteFromApi', tariff.toJson());
+    return this.remove(tariff);
   }
 }
 

@@ -5,7 +5,7 @@
  * dataset again; the rows on the device change only through that download.
  */
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import type { LogService } from '../services/log_service.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
@@ -190,6 +190,14 @@ export abstract class ServerRecordDetailsState<
   R extends ServerRecord,
 > extends ReferenceDetailsState<R> {
   protected abstract readonly operations: ServerRecordOperations<R>;
+
+  /** Edits `source`, a fresh copy of the record or a blank one; as a copy it is a new record. */
+  protected startWorking(source: R, copy: boolean, copyOf: (record: R) => R): R {
+    this.unchanged = copyOf(source);
+    if (copy) source.id = null;
+    this.working = source;
+    return source;
+  }
 
   /**
    * Once the web service accepted the record, the save has succeeded and the screen closes: the

@@ -4,7 +4,7 @@
  * server-owned records running under one busy flag.
  */
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier, type Listenable } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../base/change_notifier.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import type { LogService } from '../services/log_service.ts';
 import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
@@ -251,4 +251,12 @@ export class ReferenceListState<Row extends ServerRecord> extends ChangeNotifier
 export function deleteQuestion(kindText: string, ...parts: readonly string[]): string {
   const m = currentMessages();
   return m.areYouSureYouWantTo(m.deleteObject([kindText, ...parts].join(' ')));
+}
+
+/** "Are you sure you want to delete this <kind>?", for a kind whose rows have no code. */
+export function deleteThisQuestion(kindText: (m: ReturnType<typeof currentMessages>) => string) {
+  return (): string => {
+    const m = currentMessages();
+    return m.areYouSureYouWantTo(m.deleteThisObject(kindText(m)));
+  };
 }

@@ -19,7 +19,7 @@ import {
 import { add, arrowBack, ellipsisVertical, filterOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
 import {
   BusySpinner,
@@ -124,16 +124,17 @@ function AppBar({
 }) {
   const [open, popup] = useAnchoredMenu<number>();
   const button = useRef<HTMLIonButtonElement>(null);
+  const m = currentMessages();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
           {onBack ? (
-            <IonButton aria-label="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={m.back} onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           ) : (
-            <IonBackButton defaultHref="#" />
+            <IonBackButton defaultHref="#" aria-label={m.back} />
           )}
         </IonButtons>
         <IonTitle>{title}</IonTitle>
@@ -141,7 +142,7 @@ function AppBar({
           <IonButtons slot="end">
             <IonButton
               ref={button}
-              aria-label="Menu"
+              aria-label={m.menu}
               data-testid="app-bar-menu"
               onClick={() => {
                 if (!button.current) return;
@@ -160,7 +161,7 @@ function AppBar({
                 );
               }}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
             {popup}
           </IonButtons>
@@ -224,7 +225,7 @@ export function ReferencePage({
       </IonContent>
       {footer ? (
         <IonFooter>
-          <IonToolbar className="qm-reference-footer">{footer}</IonToolbar>
+          <div className="qm-reference-footer">{footer}</div>
         </IonFooter>
       ) : null}
     </IonPage>
@@ -306,7 +307,7 @@ export function ListFabs({ onAdd, refresh }: { onAdd?: () => void; refresh?: Rea
       {onAdd ? (
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton title={m.add} aria-label={m.add} data-testid="list-add" onClick={onAdd}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}
@@ -344,6 +345,7 @@ export function FilteredSearchHeader({
   label,
   onSearch,
   filterText,
+  filterName,
   filterTestId,
   onFilter,
 }: {
@@ -351,6 +353,8 @@ export function FilteredSearchHeader({
   label?: string;
   onSearch: (text: string) => void;
   filterText: string | null;
+  /** What the filter chooses by (a role, a type), for the button's name. */
+  filterName: string;
   filterTestId: string;
   onFilter: (anchor: Element | null) => void;
 }) {
@@ -367,10 +371,10 @@ export function FilteredSearchHeader({
         <IonButton
           fill="clear"
           data-testid={filterTestId}
-          aria-label={filterText ?? m.all}
+          aria-label={`${filterName}: ${filterText ?? m.all}`}
           onClick={() => onFilter(filterButton.current)}
         >
-          {filterText ?? <IonIcon slot="icon-only" icon={filterOutline} />}
+          {filterText ?? <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />}
         </IonButton>
       </div>
     </div>
@@ -404,7 +408,7 @@ export function ListDialogHeader({
         <IonButtons slot="end">
           <IonButton
             ref={menuButton}
-            aria-label="Menu"
+            aria-label={m.menu}
             data-testid="app-bar-menu"
             onClick={() => {
               if (!menuButton.current) return;
@@ -421,7 +425,7 @@ export function ListDialogHeader({
               );
             }}
           >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -429,18 +433,29 @@ export function ListDialogHeader({
   );
 }
 
-/** A footer button of a form (Save, Refresh data). */
+/**
+ * A footer button of a form: the form's primary action (Save) is the filled button every form
+ * ends with; a secondary one beside it (Refresh data) is outlined.
+ */
 export function FooterButton({
   label,
   onPress,
   testId,
+  secondary,
 }: {
   label: string;
   onPress: () => void;
   testId?: string;
+  secondary?: boolean;
 }) {
   return (
-    <IonButton className="qm-footer-button" data-testid={testId} onClick={onPress}>
+    <IonButton
+      className="qm-footer-button"
+      expand="block"
+      fill={secondary ? 'outline' : 'solid'}
+      data-testid={testId}
+      onClick={onPress}
+    >
       {label}
     </IonButton>
   );

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { disposeTwoTextControllers } from './dispose_controllers.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Country } from '../data/country_currency.ts';
 import { CountryServiceImpl } from '../data/country_currency_service.ts';
 import { setCurrentLanguage } from '../localization/localized_messages.ts';
-import { ValueNotifier } from '../services/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { insertTableRows } from '../testing/reference_fixtures.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';

@@ -1,9 +1,7 @@
-import { informationCircleOutline, listOutline, trashOutline } from 'ionicons/icons';
+import { informationCircleOutline, listOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import type { TariffEntry } from './list_rows.ts';
+import type { TariffEntry } from '../data/list_rows.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { LogService } from '../services/log_service.ts';
-import { serviceRegistry } from '../services/service_registry.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import {
   CurrencyPickerField,
@@ -12,19 +10,16 @@ import {
   MeasureUnitField,
 } from '../widgets/domain_fields.tsx';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
-import { FieldIconButton, LabelledTextField, ListSearchField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
-import { LongPressMenu } from './reference_list_state.ts';
+import { started, useViewContext } from '../widgets/screen_state.ts';
+import { FieldIconButton, LabelledTextField } from '../widgets/shared_fields.tsx';
 import {
-  FooterButton,
-  ListBody,
-  RecordListFabs,
-  ReferencePage,
-  ReferenceRow,
-  useAnchoredMenu,
-  useChoiceMenu,
-} from './reference_views.tsx';
+  DetailsPage,
+  RecordListPage,
+  RecordRows,
+  SearchHeader,
+  useReferenceState,
+} from './reference_pages.tsx';
+import { useChoiceMenu } from './reference_views.tsx';
 import {
   TariffDetailsScreenState,
   TariffsScreenState,
@@ -35,91 +30,49 @@ import { addManufacturerToList, pickManufacturerFromList } from './value_lists_s
 import { WorksheetFileRow, WorksheetInstructionsRow } from './worksheet_rows.tsx';
 
 function TariffsScreen() {
-  const state = useScreenState(
+  const state = useReferenceState(
     'TariffsScreenState',
-    (context) => new TariffsScreenState(context, serviceRegistry.get(LogService)),
+    (context, log) => new TariffsScreenState(context, log),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
-  const [openMenu, menu] = useAnchoredMenu<LongPressMenu>();
-  const rows = state.visibleRows;
   return (
-    <ReferencePage
+    <RecordListPage
       title={m.tariffs}
       testId="tariffs-screen"
-      busy={state.busy}
-      fabs={<RecordListFabs state={state} logName="TariffsScreen" />}
+      state={state}
+      logName="TariffsScreen"
+      search={<SearchHeader state={state} label={state.searchHint} />}
     >
-      {state.status === 'ready' && state.showsSearchHeader ? (
-        <div className="qm-search-header">
-          <ListSearchField
-            controller={state.searchController}
-            label={state.searchHint}
-            onChange={(text) => state.setSearchText(text)}
-          />
-        </div>
-      ) : null}
-      <ListBody
-        status={state.status}
-        failure={state.failure}
-        onRetry={() => state.reload()}
-        empty={rows.length === 0}
-      >
-        {rows.map((row: TariffEntry) => (
-          <ReferenceRow
-            key={row.id ?? row.tariff_code}
-            title={<span className="qm-one-line">{tariffTitle(row)}</span>}
-            subtitle={<span className="qm-two-lines">{tariffSubtitle(row)}</span>}
-            testId="tariff-row"
-            onTap={() => started(state.open(row), 'TariffsScreen.open')}
-            onLongPress={(element) =>
-              started(
-                openMenu(element, [
-                  { value: LongPressMenu.delete, title: m.delete, icon: trashOutline },
-                ]).then((choice) => state.chooseMenu(row, choice)),
-                'TariffsScreen.rowMenu',
-              )
-            }
-          />
-        ))}
-      </ListBody>
-      {menu}
-    </ReferencePage>
+      <RecordRows
+        state={state}
+        title={(row: TariffEntry) => <span className="qm-one-line">{tariffTitle(row)}</span>}
+        subtitle={(row) => <span className="qm-two-lines">{tariffSubtitle(row)}</span>}
+        keyOf={(row) => row.id ?? row.tariff_code}
+        testId="tariff-row"
+        copies={false}
+        logName="TariffsScreen"
+        menuLogName="TariffsScreen.rowMenu"
+      />
+    </RecordListPage>
   );
 }
 
 function TariffDetailsScreen({ entry }: { entry: TariffEntry | null }) {
-  const state = useScreenState(
+  const state = useReferenceState(
     'TariffDetailsScreenState',
-    (context) => new TariffDetailsScreenState(context, serviceRegistry.get(LogService), entry),
+    (context, log) => new TariffDetailsScreenState(context, log, entry),
   );
-  useListenable(state);
-  state.logBuild();
   const context = useViewContext();
   const m = currentMessages();
   const [choiceMenu, menu] = useChoiceMenu();
   const fetchAnchor = useRef<HTMLDivElement>(null);
   return (
-    <ReferencePage
+    <DetailsPage
       title={m.tariff}
       testId="tariff-details"
-      busy={state.busy}
-      onBack={() => started(state.confirmLeave(), 'TariffDetails.back')}
-      menu={[
-        {
-          title: m.delete,
-          enabled: true,
-          onChoose: () => started(state.confirmDelete(), 'TariffDetails.delete'),
-        },
-      ]}
-      footer={
-        <FooterButton
-          label={m.save}
-          testId="details-save"
-          onPress={() => started(state.onSave(), 'TariffDetails.save')}
-        />
-      }
+      state={state}
+      logName="TariffDetails"
+      canDelete={true}
     >
       <div ref={fetchAnchor}>
         <WorksheetInstructionsRow
@@ -220,7 +173,7 @@ function TariffDetailsScreen({ entry }: { entry: TariffEntry | null }) {
         onPick={() => started(state.pickWorksheet(), 'TariffDetails.pickWorksheet')}
       />
       {menu}
-    </ReferencePage>
+    </DetailsPage>
   );
 }
 

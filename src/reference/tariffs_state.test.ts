@@ -12,7 +12,7 @@ import { updateTariffDataset } from '../sync/tariff_dataset.ts';
 import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
 import { logRequests } from '../testing/request_log.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import { TariffEntry } from './list_rows.ts';
+import { TariffEntry } from '../data/list_rows.ts';
 import { TariffDetailsScreenState, TariffsScreenState, tariffTitle } from './tariffs_state.ts';
 import { worksheetSizeLimit } from './worksheet_files.ts';
 

@@ -17,16 +17,16 @@ import { logToRegisteredLog, type LogService } from '../services/log_service.ts'
 import { measureUnitOptions } from '../services/option_records.ts';
 import { codeAndName, measureUnitByCode } from './measure_units.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import { SettingsService } from '../services/settings_service.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import { runServiceRequest } from '../services/web_api_helper.ts';
-import { TariffDatasetService, updateTariffDataset } from '../sync/tariff_dataset.ts';
+import { updateTariffDataset } from '../sync/tariff_dataset.ts';
 import { formatDateTime } from '../widgets/date_pickers.ts';
 import { isValidCode } from '../widgets/input_formatters.ts';
 import { allCodeSet, pickCurrency, pickCustomer, pickDepot } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
-import { TariffEntry } from './list_rows.ts';
+import { TariffEntry } from '../data/list_rows.ts';
+import { listDataset, recordOperations, tariffDataset } from './record_datasets.ts';
 import { TariffApi, TariffFileApi, TariffFileUpload } from './reference_apis.ts';
 import {
   ServerRecordDetailsState,
@@ -35,6 +35,7 @@ import {
 import {
   beginsWithSearch,
   deleteQuestion,
+  deleteThisQuestion,
   ReferenceListState,
   type ChoiceMenu,
   type ReferenceListKind,
@@ -77,9 +78,7 @@ export function tariffSubtitle(entry: TariffEntry): string {
 export const tariffListKind = (): ReferenceListKind<TariffEntry> => ({
   screenName: 'TariffsScreenState',
   load: () => serviceRegistry.get(TariffService).getTariffList(),
-  changeSource: serviceRegistry.get(TariffDatasetService),
-  refreshFlag: serviceRegistry.get(SettingsService).tariffDatasetNotifier,
-  refresh: updateTariffDataset,
+  ...listDataset(tariffDataset),
   // Customer and depot names only: the tariff code is not searched.
   matchesSearch: (row, search) =>
     beginsWithSearch(row.customer_name, search) || beginsWithSearch(row.depot_name, search),
@@ -119,18 +118,14 @@ export class TariffDetailsScreenState extends ServerRecordDetailsState<TariffEnt
   /** Settles once the tariff has been loaded into the form. */
   readonly loaded: Promise<void>;
 
-  protected readonly operations: ServerRecordOperations<TariffEntry> = {
-    save: (entry) => serviceRegistry.get(TariffApi).saveTariff(tariffOf(entry)),
-    delete: (entry) => serviceRegistry.get(TariffApi).deleteTariff(tariffOf(entry)),
-    afterChange: updateTariffDataset,
-    get refreshFlag() {
-      return serviceRegistry.get(SettingsService).tariffDatasetNotifier;
+  protected readonly operations: ServerRecordOperations<TariffEntry> = recordOperations(
+    tariffDataset,
+    {
+      save: (entry) => serviceRegistry.get(TariffApi).saveTariff(tariffOf(entry)),
+      delete: (entry) => serviceRegistry.get(TariffApi).deleteTariff(tariffOf(entry)),
+      deleteQuestion: deleteThisQuestion((m) => m.tariff),
     },
-    deleteQuestion: () => {
-      const m = currentMessages();
-      return m.areYouSureYouWantTo(m.deleteThisObject(m.tariff));
-    },
-  };
+  );
 
   constructor(
     context: ViewContext,

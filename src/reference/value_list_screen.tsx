@@ -2,10 +2,10 @@ import { IonContent } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState } from '../widgets/screen_state.ts';
+import { started } from '../widgets/screen_state.ts';
 import { ListSearchField } from '../widgets/shared_fields.tsx';
-import { useListenable } from '../widgets/use_listenable.ts';
 import { LongPressMenu } from './reference_list_state.ts';
+import { useReferenceState } from './reference_pages.tsx';
 import { ListBody, ListDialogHeader, ReferenceRow, useAnchoredMenu } from './reference_views.tsx';
 import {
   ValueListScreenState,
@@ -22,12 +22,10 @@ function ValueListScreen({
   highlightValue: string;
 }) {
   const member = valueListMembers[name];
-  const state = useScreenState(
+  const state = useReferenceState(
     member.stateName,
     (context) => new ValueListScreenState(context, member, highlightValue),
   );
-  useListenable(state);
-  state.logBuild();
   const m = currentMessages();
   const [openMenu, menu] = useAnchoredMenu<string>();
   const entries = state.shownEntries;

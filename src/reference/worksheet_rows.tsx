@@ -43,7 +43,7 @@ export function WorksheetInstructionsRow({
       <IonButton data-testid="fetch-worksheet" onClick={onFetch}>
         {fetchLabel}
       </IonButton>
-      <div>
+      <div className="qm-worksheet-info">
         <IonButton
           fill="clear"
           title={tooltip}
@@ -53,7 +53,7 @@ export function WorksheetInstructionsRow({
             started(context.showMessageDialog(instructions, { title }), 'WorksheetInstructions')
           }
         >
-          <IonIcon slot="icon-only" icon={informationCircleOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={informationCircleOutline} />
         </IonButton>
       </div>
     </div>

@@ -6,22 +6,12 @@ import {
   readText,
   readVersion,
   type FieldMap,
-} from '../data/record_fields.ts';
+} from './record_fields.ts';
+import { ApiErrorItem } from './api_error_item.ts';
 import { normaliseDateTimeText } from './date_time.ts';
 import { ClientCode, ServiceException } from './errors.ts';
 
-/** One row error of a reply, for example of an uploaded worksheet. */
-export class ApiErrorItem {
-  constructor(readonly description: string) {}
-
-  static fromJson(value: unknown): ApiErrorItem {
-    const map = asFieldMap(value, 'reply error item');
-    // Present but not kept; a wrong kind still fails the read.
-    readNullableInt(map, 'id');
-    readNullableInt(map, 'item_number');
-    return new ApiErrorItem(readText(map, 'description'));
-  }
-}
+export { ApiErrorItem };
 
 /** The newest versions the web service offers; 0 where it names none. */
 export class LatestVersions {

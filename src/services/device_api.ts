@@ -1,4 +1,4 @@
-import { asFieldMap, readInt, readText } from '../data/record_fields.ts';
+import { asFieldMap, readInt, readText } from './record_fields.ts';
 import { readEndpointReply, type ApiResponse } from './api_response.ts';
 import type { DeviceCheckIn } from './device_check_in.ts';
 import { prepareServiceCall, userServiceUrl } from './service_call.ts';

@@ -1,4 +1,3 @@
-import { noDatabaseError } from '../data/database_source.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { DatabaseKeyError } from '../platform/sql_engine.ts';
 import {
@@ -6,6 +5,7 @@ import {
   AuthException,
   ConnectivityException,
   DatabaseAccessException,
+  noDatabaseError,
   ServiceException,
   TariffException,
   ValidationException,

@@ -1,14 +1,9 @@
-import type { ApiErrorItem } from './api_response.ts';
+import { AppError, DeviceFacilityException } from '../base/app_error.ts';
+import type { ApiErrorItem } from './api_error_item.ts';
 import { serviceExceptionText } from './service_error_text.ts';
 
-/**
- * The system's error hierarchy. Everything the user may be shown derives from `AppError`;
- * anything else reaching a guarded call is a programming fault.
- */
-export abstract class AppError extends Error {
-  /** Written out by each class: a minified build renames classes, and the text form shows it. */
-  abstract override readonly name: string;
-}
+// The hierarchy's root and the device facilities' error sit below the platform that raises it.
+export { AppError, DeviceFacilityException };
 
 /** Transport failures carry one of these client codes. */
 export const ClientCode = {
@@ -100,15 +95,6 @@ export class GeneralException extends AppError {
   }
 }
 
-/** A device facility (camera, files, secure store, share sheet...) is missing or failed. */
-export class DeviceFacilityException extends AppError {
-  override readonly name: string = 'DeviceFacilityException';
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
 /** Pricing from the tariff failed; the message is already in the user's language. */
 export class TariffException extends AppError {
   override readonly name: string = 'TariffException';
@@ -130,4 +116,9 @@ export class WorksheetErrors extends AppError {
   ) {
     super(message, options);
   }
+}
+
+/** The error of the transactional writes when there is no database: the bare key text. */
+export function noDatabaseError(): Error {
+  return new Error('unableToAccessDatabase');
 }

@@ -1,5 +1,5 @@
 import { currentMessages, localizedMessage } from '../localization/localized_messages.ts';
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { dateTimeToText, type DateTimeValue } from './date_time.ts';
 import type { DateChoice } from './preferences.ts';
 

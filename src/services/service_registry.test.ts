@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier, ValueNotifier } from './change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { ServiceRegistry } from './service_registry.ts';
 
 abstract class Greeter {

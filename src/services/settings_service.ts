@@ -1,6 +1,6 @@
 import { setCurrentLanguage } from '../localization/localized_messages.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
-import { ValueNotifier } from './change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { dateTimeToText, parseDateTime, type DateTimeValue } from './date_time.ts';
 import { defaultServerUrl, type LanguageOption } from './options.ts';
 import {

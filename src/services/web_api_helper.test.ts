@@ -23,12 +23,8 @@ import {
 } from './errors.ts';
 import { LogService, MemoryLogService } from './log_service.ts';
 import { serviceRegistry } from './service_registry.ts';
-import {
-  runServiceRequest,
-  runServiceRequestWithRetry,
-  WebApiHelperImpl,
-  type WebApiHelper,
-} from './web_api_helper.ts';
+import { runServiceRequestWithRetry } from '../widgets/service_retry.ts';
+import { runServiceRequest, WebApiHelperImpl, type WebApiHelper } from './web_api_helper.ts';
 
 const token = 'token-that-must-stay-secret';
 const envelopeText = JSON.stringify({ message: 'm', status_code: 460, error_code: 1001 });

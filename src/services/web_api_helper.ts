@@ -6,13 +6,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts';
-import {
-  RetryAction,
-  TryAction,
-  showRetryDialog,
-  type ViewContext,
-} from '../widgets/view_context.ts';
-import { ApiResponse, type ApiErrorItem } from './api_response.ts';
+import type { ApiErrorItem } from './api_error_item.ts';
+import { ApiResponse } from './api_response.ts';
 import { errorMessageOf } from './error_message.ts';
 import {
   AppError,
@@ -378,28 +373,5 @@ export async function runServiceRequest(request: () => Promise<unknown>): Promis
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     logFault(`web_api_helper.runServiceRequest - ${textFormOf(error)}\n${stack}`);
     return new ServiceResult(unknownErrorText());
-  }
-}
-
-/** Runs the request until it succeeds or the user gives up at the retry dialog. */
-export async function runServiceRequestWithRetry(
-  context: ViewContext,
-  request: () => Promise<unknown>,
-  title: string,
-): Promise<TryAction> {
-  for (;;) {
-    const result = await runServiceRequest(request);
-    if (result.succeeded) return TryAction.ok;
-    const message = title === '' ? result.message : `${title}\n\n${result.message}`;
-    let choice: RetryAction | null;
-    try {
-      choice = await showRetryDialog(context, message);
-    } catch (error) {
-      logFault(`web_api_helper.runServiceRequestWithRetry - ${textFormOf(error)}`);
-      return TryAction.cancel;
-    }
-    if (choice === RetryAction.cancel) {
-      return result.status === 401 ? TryAction.login : TryAction.cancel;
-    }
   }
 }

@@ -7,9 +7,9 @@ import { Customer } from '../data/customer.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import { Depot } from '../data/depot.ts';
 import { LabourRate } from '../data/labour_rate.ts';
-import type { FieldMap } from '../data/record_fields.ts';
-import { asFieldMap } from '../data/record_fields.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,

@@ -19,8 +19,8 @@ import {
   Responsibility,
 } from '../data/cedex_codes.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
-import type { FieldMap } from '../data/record_fields.ts';
-import { asFieldMap, readList, readVersion } from '../data/record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { asFieldMap, readList, readVersion } from '../services/record_fields.ts';
 import type { RowValues } from '../data/sql_helpers.ts';
 import {
   Condition,

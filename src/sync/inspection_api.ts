@@ -1,6 +1,6 @@
 /** The inspection send and the inspection sync at the web service. */
 import type { InspectionVersion } from '../data/inspection.ts';
-import { asFieldMap } from '../data/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import {
   InspectionDeleteItem,
   SyncedAuthorisation,

@@ -9,7 +9,7 @@ import {
   MessageReceivedItem,
   MessageSent,
 } from '../data/message_tables.ts';
-import { asFieldMap } from '../data/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { fetchDataset, readElements, replaceTables, requiredList } from './reference_datasets.ts';
 

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { clipboardOutline, home, informationCircleOutline, refresh } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { appDatabase } from '../app/app_platform.ts';
+import { AppDatabase } from '../data/app_database.ts';
 import { InspectionService } from '../data/inspection_service.ts';
 import { MessageReceivedItemService, MessageSentService } from '../data/message_services.ts';
 import type { MessageSentRow, MessageStatusRow } from '../data/message_tables.ts';
@@ -163,7 +163,7 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
     (context) =>
       new MessageDetailScreenState(context, row, {
         log: serviceRegistry.get(LogService),
-        appDatabase: appDatabase(),
+        appDatabase: serviceRegistry.get(AppDatabase),
         sent: serviceRegistry.get(MessageSentService),
         receivedItems: serviceRegistry.get(MessageReceivedItemService),
         resendApi: serviceRegistry.get(MessageResendApi),

@@ -1,5 +1,5 @@
 import { accessibleConnection, type DatabaseSource } from '../data/database_source.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import type { LogService } from '../services/log_service.ts';
 

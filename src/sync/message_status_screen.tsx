@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { informationCircleOutline, refresh } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
-import { appDatabase } from '../app/app_platform.ts';
+import { AppDatabase } from '../data/app_database.ts';
 import { MessageErrorService, MessageStatusService } from '../data/message_services.ts';
 import type { MessageError, MessageStatusRow } from '../data/message_tables.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
@@ -90,7 +90,7 @@ function MessageStatusScreen() {
       new MessageStatusScreenState(context, {
         settings: serviceRegistry.get(SettingsService),
         log: serviceRegistry.get(LogService),
-        appDatabase: appDatabase(),
+        appDatabase: serviceRegistry.get(AppDatabase),
         statuses: serviceRegistry.get(MessageStatusService),
         errors: serviceRegistry.get(MessageErrorService),
       }),

@@ -4,7 +4,7 @@ import type { MessageErrorService, MessageStatusService } from '../data/message_
 import type { MessageError, MessageStatusRow } from '../data/message_tables.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { supportEmailAddress } from '../localization/support_address.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { dateTimeToText } from '../services/date_time.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import type { LogService } from '../services/log_service.ts';

@@ -3,8 +3,8 @@
  * replaces a dataset's tables in one transaction, and the writing of the version settings.
  */
 import type { DatabaseSource } from '../data/database_source.ts';
-import type { FieldMap } from '../data/record_fields.ts';
-import { asFieldMap, readList } from '../data/record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { asFieldMap, readList } from '../services/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
 import { bindValue, deleteRows, insertStatement } from '../data/sql_helpers.ts';
 import {

@@ -1,5 +1,5 @@
 /** The repaired upload and the repaired sync at the web service. */
-import { asFieldMap } from '../data/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import {
   RepairedDownloadItem,
   RepairedUploadItem,

@@ -1,4 +1,4 @@
-import { runAppUpdate } from '../app/app_update.ts';
+import { runAppUpdate } from './app_update.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { runServiceRequest } from '../services/web_api_helper.ts';

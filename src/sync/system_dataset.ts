@@ -1,7 +1,7 @@
 /** The system dataset: the countries and currencies that the forms offer in their pickers. */
 import { Country, Currency } from '../data/country_currency.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
-import { asFieldMap, readVersion } from '../data/record_fields.ts';
+import { asFieldMap, readVersion } from '../services/record_fields.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,

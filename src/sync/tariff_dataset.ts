@@ -7,9 +7,9 @@ import type { Customer } from '../data/customer.ts';
 import type { DatabaseSource } from '../data/database_source.ts';
 import type { Depot } from '../data/depot.ts';
 import type { LabourRate } from '../data/labour_rate.ts';
-import { asFieldMap } from '../data/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import { Tariff, TariffItem } from '../data/tariff.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
   accountListRows,

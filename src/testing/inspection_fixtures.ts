@@ -8,7 +8,7 @@ import { InspectionItemServiceImpl, type ItemRepricer } from '../data/inspection
 import { type DatabaseSource, InspectionServiceImpl } from '../data/inspection_service.ts';
 import { RepairedServiceImpl } from '../data/repaired_service.ts';
 import { insertRow } from '../data/sql_helpers.ts';
-import type { Listenable } from '../services/change_notifier.ts';
+import type { Listenable } from '../base/change_notifier.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import { createTestPlatform, type TestPlatform } from './node_test_platform.ts';
 

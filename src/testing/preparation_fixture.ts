@@ -1,7 +1,7 @@
 import { NodeAppVersionSource } from '../platform/app_version.node.ts';
 import { NodeDeviceInfoSource } from '../platform/device_info.node.ts';
 import { AppRefreshNotifier } from '../app/app_refresh_notifier.ts';
-import { AccountApi, AccountApiImpl } from '../services/account_api.ts';
+import { AccountApi, AccountApiImpl } from '../reference/account_api.ts';
 import { AppFileApi, AppFileApiImpl } from '../services/app_file_api.ts';
 import { AppVersionService } from '../services/app_version_service.ts';
 import type { AuthService } from '../services/auth_service.ts';

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { SqlConnection } from '../platform/sql_engine.ts';
-import type { FieldMap } from '../data/record_fields.ts';
-import { asFieldMap } from '../data/record_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { asFieldMap } from '../services/record_fields.ts';
 import type { RowValues } from '../data/sql_helpers.ts';
 import { insertStatement } from '../data/sql_helpers.ts';
 import { CodeDataset, codeDatasetInserts } from '../sync/code_dataset.ts';

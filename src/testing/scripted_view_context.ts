@@ -1,5 +1,5 @@
 import type { PickListRow } from '../data/pick_list_row.ts';
-import type { ApiErrorItem } from '../services/api_response.ts';
+import type { ApiErrorItem } from '../services/api_error_item.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
 import type { ConfirmAction, RetryAction } from '../widgets/shared_enums.ts';
 import { defaultSnackBarMs } from '../widgets/snack_bars.ts';

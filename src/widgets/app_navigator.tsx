@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import type { BrowserHistory } from '../platform/browser_history.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import type { ApiErrorItem } from '../services/api_response.ts';
+import type { ApiErrorItem } from '../services/api_error_item.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
 import { MessageDialogBody, ProgressDialog } from './dialogs.tsx';
 import { NavigatorCore, pageRouteOptions, type RouteOptions } from './navigator.ts';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonProgressBar } from './ionic_deferred.tsx';
 import type { ReactNode } from 'react';
-import type { ApiErrorItem } from '../services/api_response.ts';
+import type { ApiErrorItem } from '../services/api_error_item.ts';
 import { isMailLink, linkLabel, messageParts } from './message_links.ts';
 import './widgets.css';
 

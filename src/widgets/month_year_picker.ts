@@ -1,5 +1,5 @@
 import { PickListRow } from '../data/pick_list_row.ts';
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import type { MonthYearRequest, ViewContext } from './view_context.ts';
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');

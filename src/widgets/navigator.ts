@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 
 /** A page fills the screen; a dialog lies over the route below it. */
 export type RouteKind = 'page' | 'dialog';

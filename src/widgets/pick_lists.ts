@@ -5,7 +5,7 @@ import { DepotService } from '../data/depot_service.ts';
 import { MaterialService } from '../data/code_list_queries.ts';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { TextController } from './text_controller.ts';
 import type { PickListRequest, ViewContext } from './view_context.ts';

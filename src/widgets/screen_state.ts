@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { RouteContext } from './route_context.ts';
 import type { ViewContext } from './view_context.ts';

@@ -22,7 +22,7 @@ import {
   type RefObject,
 } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { setNotifierValue, started, useViewContext } from './screen_state.ts';
 import type { TextController } from './text_controller.ts';
 import { useListenable } from './use_listenable.ts';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 import type { SnackBarOptions } from './view_context.ts';
 
 /** How long a snack bar shows when its caller names no time. */

@@ -1,4 +1,4 @@
-import type { ValueNotifier } from '../services/change_notifier.ts';
+import type { ValueNotifier } from '../base/change_notifier.ts';
 import { IonProgressBar } from './ionic_deferred.tsx';
 import { percentText, type StepProgress } from './step_progress.ts';
 import { useListenable } from './use_listenable.ts';

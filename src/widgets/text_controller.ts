@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier.ts';
+import { ChangeNotifier } from '../base/change_notifier.ts';
 
 /** The text of one input field, shared by the field's view and its screen's state. */
 export class TextController extends ChangeNotifier {

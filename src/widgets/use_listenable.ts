@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable } from '../services/change_notifier.ts';
+import type { Listenable } from '../base/change_notifier.ts';
 
 /**
  * Re-renders the calling view whenever the listenable notifies. The snapshot is a change count,

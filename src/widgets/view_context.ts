@@ -1,6 +1,6 @@
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { supportEmailAddress } from '../localization/support_address.ts';
-import type { ApiErrorItem } from '../services/api_response.ts';
+import type { ApiErrorItem } from '../services/api_error_item.ts';
 import type { DateTimeValue } from '../services/date_time.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { ServiceException } from '../services/errors.ts';

@@ -1,4 +1,4 @@
-import type { Inspection } from '../data/inspection.ts';
+import type { Inspection } from './inspection.ts';
 import { type DateTimeValue, dateTimeToText, nowLocal } from '../services/date_time.ts';
 
 /** The local time now, cut to whole seconds. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Inspection } from '../data/inspection.ts';
+import { Inspection } from './inspection.ts';
 import { makeDateTime } from '../services/date_time.ts';
 import { incrementRevisionIfSent, nowToSeconds } from './inspection_revision.ts';
 

@@ -1,7 +1,7 @@
 /** The rows of the labour-rates and tariffs lists: a record with its parties' codes and names. */
-import type { FieldMap } from '../data/record_fields.ts';
-import { readInt, readNullableInt, readText } from '../data/record_fields.ts';
-import { withDefaults } from '../data/reference_fields.ts';
+import type { FieldMap } from '../services/record_fields.ts';
+import { readInt, readNullableInt, readText } from '../services/record_fields.ts';
+import { withDefaults } from './reference_fields.ts';
 
 export interface LabourRateEntryFields {
   id: number | null;

@@ -2,8 +2,8 @@ import type { CompanyAccount } from '../data/company_account.ts';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
 import type { LabourRate } from '../data/labour_rate.ts';
-import { readEndpointReply, type ApiResponse } from './api_response.ts';
-import { prepareServiceCall, userServiceUrl } from './service_call.ts';
+import { readEndpointReply, type ApiResponse } from '../services/api_response.ts';
+import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 
 /** The body of the new-account call: the four records the first Save creates together. */
 export class NewAccountRequest {
