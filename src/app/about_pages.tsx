@@ -53,7 +53,7 @@ export function AboutMenuButton() {
         data-testid="about-menu"
         onClick={(event) => started(choose(event.nativeEvent), 'AboutMenuButton')}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       {menu}
     </>

@@ -78,6 +78,7 @@ function StatusGlyph({ icon }: { icon: Parameters<typeof statusGlyph>[0] }) {
   const colour = statusColour(icon);
   return (
     <IonIcon
+      aria-hidden="true"
       slot="icon-only"
       icon={statusGlyph(icon)}
       {...(colour ? { style: { color: colour } } : {})}
@@ -266,7 +267,7 @@ export function InspectionsListScreen() {
                 )
               }
             >
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
             </IonButton>
             <IonButton
               aria-label={m.deleteAll}
@@ -286,7 +287,7 @@ export function InspectionsListScreen() {
                 )
               }
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -354,7 +355,7 @@ export function InspectionsListScreen() {
               data-testid="send-button"
               onClick={() => started(state.send(), 'InspectionsListScreen.send')}
             >
-              <IonIcon icon={send} />
+              <IonIcon aria-hidden="true" icon={send} />
             </IonFabButton>
             {state.showsDownload ? (
               <IonFabButton
@@ -363,7 +364,7 @@ export function InspectionsListScreen() {
                 data-testid="download-button"
                 onClick={() => started(state.download(), 'InspectionsListScreen.download')}
               >
-                <IonIcon icon={cloudDownloadOutline} />
+                <IonIcon aria-hidden="true" icon={cloudDownloadOutline} />
               </IonFabButton>
             ) : null}
             <IonFabButton
@@ -372,7 +373,7 @@ export function InspectionsListScreen() {
               data-testid="add-inspection"
               onClick={() => state.addInspection()}
             >
-              <IonIcon icon={add} />
+              <IonIcon aria-hidden="true" icon={add} />
             </IonFabButton>
           </div>
         </IonFab>

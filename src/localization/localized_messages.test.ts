@@ -45,8 +45,8 @@ afterEach(() => {
 });
 
 describe('message catalogue', () => {
-  it('has 449 English keys, 46 of them templates with placeholders counted from {0}', () => {
-    expect(englishKeys).toHaveLength(449);
+  it('has 457 English keys, 46 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(457);
     const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
     expect(templates).toHaveLength(46);
     for (const key of templates) {
@@ -69,7 +69,7 @@ describe('message catalogue', () => {
     ],
     [
       'pt',
-      'csc email eula item manualPrice material measurementGA moreInfo noMachineryLabourRateForInspection ok original rev total',
+      'csc email eula item manualPrice material measurementGA menu moreInfo noMachineryLabourRateForInspection ok original rev total',
     ],
   ])('%s copies the English text only where it is meant to', (language, keepsEnglish) => {
     const table = lookupForLocale(language);
@@ -91,8 +91,8 @@ describe('message catalogue', () => {
     },
   );
 
-  it('has 444 getters, and no getter for the keys the screens read themselves', () => {
-    expect(getterKeys).toHaveLength(444);
+  it('has 452 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(452);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });
