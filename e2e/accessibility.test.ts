@@ -33,16 +33,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The selector of what the surveyor sees: the route on top and any popover or toast. */
-const onTop = `.qm-navigator > .qm-route:not(.qm-leaving):last-of-type`;
+/** The routes of the navigator that are not leaving; the last is the one on top. */
+const routes = '.qm-navigator > .qm-route:not(.qm-leaving)';
 
 /**
- * Every visible control of the route on top smaller than 48 x 48 px, as "name w x h". A
- * control of Ionic is measured by its host element, the box a finger meets.
+ * Every visible control of the route on top smaller than 48 x 48 px, as "name w x h", and every
+ * control on screen whose middle another element covers. A control of Ionic is measured by its
+ * host element, the box a finger meets.
  */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((topSelector) => {
-    const top = document.querySelector(topSelector);
+function targetFaults(page: Page): Promise<string[]> {
+  return page.evaluate((routes) => {
+    const top = [...document.querySelectorAll(routes)].at(-1);
     if (!top) return ['no route on top'];
     const interactive = [
       'button',
@@ -72,17 +73,40 @@ function smallTargets(page: Page): Promise<string[]> {
       if (!target.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.width >= 47.5 && box.height >= 47.5) continue;
       const name =
         target.getAttribute('aria-label') ??
+        target.getAttribute('title') ??
         target.getAttribute('data-testid') ??
         (target.textContent ?? '').trim().slice(0, 30);
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Only a middle in sight counts: not scrolled out of a box that clips it, not under its
+      // own page's bars, not a disabled control that lets taps through.
+      const inSight = (element: Element) => {
+        for (let box = element.parentElement; box; box = box.parentElement) {
+          if (getComputedStyle(box).overflow === 'visible') continue;
+          const shown = box.getBoundingClientRect();
+          if (x < shown.left || x > shown.right || y < shown.top || y > shown.bottom) return false;
+        }
+        return x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+      };
+      const disabled = target.matches('[disabled], [aria-disabled="true"], .button-disabled');
+      if (!disabled && inSight(target)) {
+        const hit = document.elementFromPoint(x, y);
+        // A snack bar lies over the screen for its few seconds by design.
+        const passing = hit?.closest('ion-toast, ion-header, ion-footer');
+        if (hit && !target.contains(hit) && !passing) {
+          small.push(
+            `${target.tagName.toLowerCase()} "${name}" is covered by ${hit.tagName.toLowerCase()}.${hit.className}`,
+          );
+        }
+      }
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
       small.push(
-        `${target.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        `${target.tagName.toLowerCase()} "${name}" under 48 px: ${Math.round(box.width)}x${Math.round(box.height)}`,
       );
     }
     return small;
-  }, onTop);
+  }, routes);
 }
 
 interface AxeFinding {
@@ -94,9 +118,9 @@ interface AxeFinding {
 /** The serious and critical findings of axe over the route on top. */
 async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
-  const findings = await page.evaluate(async (topSelector) => {
+  const findings = await page.evaluate(async (routes) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const top = document.querySelector(topSelector);
+    const top = [...document.querySelectorAll(routes)].at(-1);
     const result = await axe.run(top ?? document, { resultTypes: ['violations'] });
     // The calendar inside Ionic's date picker is the toolkit's own shadow markup, out of reach.
     const ours = (node: { target: unknown[] }) => {
@@ -118,26 +142,23 @@ async function axeFindings(page: Page): Promise<string[]> {
           .slice(0, 3)
           .map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()),
       }));
-  }, onTop);
+  }, routes);
   return (findings as AxeFinding[]).map(
     (finding) => `${finding.id} (${finding.impact}): ${finding.targets.join(' | ')}`,
   );
 }
 
 /** Measures each state, in the light and the dark scheme, and collects what fails. */
-function checker(page: () => Page) {
+function checker(page: Page) {
   const failures: string[] = [];
   const visit: Visit = async (state) => {
-    if (process.env['QM_WALK_LOG'])
-      console.log(`visiting ${state}; so far: ${failures.join('\n')}`);
-    for (const target of await smallTargets(page()))
-      failures.push(`${state}: under 48 px: ${target}`);
+    for (const target of await targetFaults(page)) failures.push(`${state}: ${target}`);
     for (const scheme of ['light', 'dark'] as const) {
-      await page().emulateMedia({ colorScheme: scheme });
-      for (const finding of await axeFindings(page()))
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const finding of await axeFindings(page))
         failures.push(`${state}, ${scheme}: ${finding}`);
     }
-    await page().emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'light' });
   };
   return { failures, visit };
 }
@@ -146,7 +167,7 @@ describe('every main screen, for a gloved hand and a screen reader', () => {
   it('signed out: controls of 48 x 48 px and no serious axe finding', async () => {
     shell = await openShell(browser, appUrl);
     const page = shell.page;
-    const { failures, visit } = checker(() => page);
+    const { failures, visit } = checker(page);
     await walkSignedOut(page, visit);
     expect(failures).toEqual([]);
   });
@@ -154,7 +175,7 @@ describe('every main screen, for a gloved hand and a screen reader', () => {
   it('signed in: controls of 48 x 48 px and no serious axe finding', async () => {
     shell = await deviceOnList(browser, appUrl);
     const page = shell.page;
-    const { failures, visit } = checker(() => page);
+    const { failures, visit } = checker(page);
     await walkSignedIn(page, visit);
     expect(failures).toEqual([]);
   }, 600_000);

@@ -103,7 +103,10 @@ function TextAssetPage({ title, assetPath }: { title: string; assetPath: string 
         ) : state.status === 'failed' ? (
           <LoadFailedView />
         ) : (
-          <pre className="qm-asset-text">{state.text}</pre>
+          // Focusable, so that a keyboard or a screen reader can scroll the long text.
+          <pre className="qm-asset-text" tabIndex={0}>
+            {state.text}
+          </pre>
         )}
       </IonContent>
     </IonPage>

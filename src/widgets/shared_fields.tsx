@@ -120,7 +120,9 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
   const shared = {
     className: 'qm-text-field',
     fill: props.filled ? ('solid' as const) : ('outline' as const),
-    labelPlacement: 'floating' as const,
+    // A field that is never typed in shows its label above it always, so an empty one keeps
+    // its whole label beside its end buttons.
+    labelPlacement: props.readOnly === true ? ('stacked' as const) : ('floating' as const),
     label: props.label,
     value: controller.text,
     disabled: props.enabled === false,
