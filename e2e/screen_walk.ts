@@ -212,6 +212,12 @@ export async function walkSignedIn(page: Page, visit: Visit): Promise<void> {
   await coding.getByTestId('cell-G9').click();
   await settle(page);
   await visit('damage coding: location, 40 ft');
+
+  await page.reload();
+  await waitForHome(page, 'inspectionsList');
+  await page.getByTestId('inspection-tile').first().waitFor();
+  await settle(page);
+  await visit('inspections list, two inspections');
 }
 
 /** A surveyor's device set up and on the inspections list, in a context of its own. */

@@ -109,8 +109,6 @@ function InspectionTile({
     <div
       className="qm-inspection-tile"
       data-testid="inspection-tile"
-      role="button"
-      tabIndex={0}
       onPointerDown={(event) => {
         pressed.current = false;
         const native = event.nativeEvent;
@@ -134,7 +132,15 @@ function InspectionTile({
       <span className="qm-tile-badge">
         {texts.badge === '' ? null : <StatusBadge text={texts.badge} />}
       </span>
-      <div className="qm-tile-lines">
+      {/* The tile's own action for keyboards and screen readers, beside its two buttons. */}
+      <div
+        className="qm-tile-lines"
+        role="button"
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') state.openInspection(row);
+        }}
+      >
         <span className="qm-tile-equipment">{texts.equipment}</span>
         <span className="qm-tile-detail">{texts.detail}</span>
         <span className="qm-tile-date">{texts.date}</span>
