@@ -179,3 +179,9 @@ console.log(
 console.log(
   `| time to first input, first run / reload (ms) | — | ${screen.firstRun.median.toFixed(0)} / ${screen.reload.median.toFixed(0)} | — |`,
 );
+console.log(
+  `| durable commit of one row, Node / Chromium (ms) | — | ${node.durableCommit.median.toFixed(2)} / ${browser.durableCommit.median.toFixed(2)} | — |`,
+);
+console.log(
+  `| ${rows.toLocaleString('en')}-row batch, journal on file, Node / Chromium (ms) | — | ${node.layer.median.toFixed(0)} / ${browser.layer.median.toFixed(0)} | — |`,
+);

@@ -412,6 +412,7 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   saleGrade: 'Grado de Venta',
   saleGrades: 'Grados de Venta',
   save: 'Ahorrar',
+  savedListNotRefreshed: 'Guardado. No se pudo actualizar la lista: pulse Actualizar datos.',
   search: 'Buscar',
   seeObject: 'Consulte {0} para obtener más detalles.',
   select: 'Seleccionar',
@@ -448,6 +449,8 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   specialBill: 'Factura Especial',
   start: 'INICIAR',
   startDate: 'Fecha de Inicio',
+  storageMayBeCleared:
+    'El navegador puede borrar los datos de este dispositivo. Envíe las inspecciones a menudo.',
   surveyorName: 'Nombre del Inspector',
   systemCodes: 'Códigos del Sistema',
   takePhotograph: 'Tomar Fotografía',

@@ -404,6 +404,7 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   saleGrade: 'Classificação de Venda',
   saleGrades: 'Classificaçãos de venda',
   save: 'Salvar',
+  savedListNotRefreshed: 'Salvo. Não foi possível atualizar a lista: toque em Atualizar dados.',
   search: 'Pesquisar',
   seeObject: ' Veja {0} para mais detalhes.',
   select: 'Selecionar',
@@ -440,6 +441,8 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   specialBill: 'Fatura Especial',
   start: 'INICIAR',
   startDate: 'Data de Inicio',
+  storageMayBeCleared:
+    'O navegador pode apagar os dados deste dispositivo. Envie as inspeções com frequência.',
   surveyorName: 'Nome do Inspetor',
   systemCodes: 'Códigos do Sistema',
   takePhotograph: 'Tirar Fotografia',

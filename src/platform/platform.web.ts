@@ -4,6 +4,7 @@ import { WebAppVersionSource } from './app_version.web.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
+import { WebPersistentStorage } from './persistent_storage.web.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import type { FileOpener } from './file_opener.ts';
@@ -58,6 +59,7 @@ export function createWebPlatform(): WebPlatform {
     appExit: new WebAppExit(),
     imagePicker: new WebImagePicker(files),
     imageCompressor: new WebImageCompressor(files),
+    persistentStorage: new WebPersistentStorage(),
     filePicker: new WebFilePicker(files),
     shareSheet: new WebShareSheet(files),
   };
