@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { asFieldMap } from '../src/services/record_fields.ts';
-import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
-import { insertsFor } from '../src/sync/reference_datasets.ts';
-import { TariffDataset } from '../src/sync/tariff_dataset.ts';
 import { launchChromium, newAppPage } from './browser.ts';
 import { registerEmulatorUser } from './emulator_users.ts';
-import { pickRow, registerAndReachList } from './inspection_pages.ts';
+import {
+  newInspection,
+  referenceStatements,
+  registerAndReachList,
+  serviceFixture,
+} from './inspection_pages.ts';
 import {
   animationsDone,
   openShell,
@@ -37,43 +38,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function fixture(name: string): unknown {
-  return JSON.parse(
-    readFileSync(new URL(`../local-service/fixtures/${name}`, import.meta.url), 'utf8'),
-  );
-}
-
-/** The served code set and tariffs, stored as their downloads store them. */
-function referenceStatements() {
-  const codeTables = codeDatasetInserts(
-    CodeDataset.fromJson(asFieldMap(fixture('code_dataset.json'), 'codes')),
-  );
-  const tariffs = TariffDataset.fromJson({
-    customer_list: [],
-    depot_list: [],
-    labour_rate_list: [],
-    ...(fixture('tariff_dataset.json') as object),
-  });
-  const tables = [
-    ...codeTables.filter(
-      ({ table }) => !['equipment_size', 'equipment_type', 'material'].includes(table),
-    ),
-    { table: 'tariff', rows: tariffs.tariff_list.map((t) => t.toMap()) },
-    { table: 'tariff_item', rows: tariffs.tariff_item_list.map((i) => i.toMap()) },
-  ];
-  // Online, set-up has downloaded the code set already; offline, the tables are empty.
-  const clear = tables.toReversed().map(({ table }) => ({ sql: `DELETE FROM ${table}` }));
-  return [...clear, ...insertsFor(tables)];
-}
-
 const route = (page: Page, name: string) => topDialog(page, name);
 
 /** The code of the served tariff that prices bottom side rail sections by length. */
 function lengthTariffCode(): string {
-  const tariffs = (
-    fixture('tariff_dataset.json') as { tariff_list: { id: number; tariff_code: string }[] }
-  ).tariff_list;
-  return tariffs.find((tariff) => tariff.id === 2)!.tariff_code;
+  const tariffs = serviceFixture('tariff_dataset.json')['tariff_list']!;
+  return String(tariffs.find((tariff) => tariff['id'] === 2)!['tariff_code']);
 }
 
 async function query(page: Page, sql: string) {
@@ -83,19 +53,6 @@ async function query(page: Page, sql: string) {
 async function chooseCode(page: Page, code: string) {
   const screen = route(page, 'DamageCodingScreen');
   await screen.getByTestId(`code-${code}`).first().click();
-}
-
-/** A new inspection of the owner NSL at RTMWH, whose tariffs are in euros by centimetre. */
-async function newInspection(page: Page, size = '22') {
-  await page.getByTestId('add-inspection').click();
-  await page.getByTestId('field-prefix').waitFor();
-  await animationsDone(page);
-  await page.locator('[data-testid="field-prefix"] input').fill('CSQU');
-  await page.locator('[data-testid="field-number"] input').fill('3054383');
-  await pickRow(page, 'field-size', size);
-  await pickRow(page, 'field-type', 'G1');
-  await pickRow(page, 'field-owner', 'NSL');
-  await pickRow(page, 'field-depot', 'RTMWH');
 }
 
 /** Codes a bottom side rail straightened at the user's cost, which no served tariff prices. */
@@ -425,12 +382,13 @@ describe('the location grid of a 40 ft unit', () => {
           cell.getBoundingClientRect(),
         );
         const scroller = element.querySelector<HTMLElement>('[data-testid="diagram-scroll"]')!;
-        const labelShown = () => {
-          const box = scroller.getBoundingClientRect();
-          const label = element.querySelector('[data-testid="diagram-side-labels"]')!;
-          const shown = label.getBoundingClientRect();
-          return shown.left >= box.left && shown.right <= box.right;
-        };
+        // The door label and the row letters stay on screen however far the grid scrolls.
+        const labelShown = () =>
+          ['diagram-side-labels', 'diagram-row-letters'].every((testId) => {
+            const label = element.querySelector(`[data-testid="${testId}"]`)!;
+            const shown = label.getBoundingClientRect();
+            return shown.width > 0 && shown.left >= 0 && shown.right <= window.innerWidth;
+          });
         scroller.scrollLeft = 0;
         const labelAtStart = labelShown();
         scroller.scrollLeft = scroller.scrollWidth;
@@ -464,10 +422,9 @@ describe('the location grid of a 40 ft unit', () => {
     await diagram.waitFor();
     const chosenInView = () =>
       diagram.evaluate((element) => {
-        const box = element.querySelector('[data-testid="diagram-scroll"]')!;
-        const label = element.querySelector('[data-testid="diagram-side-labels"]')!;
-        const right = label.getBoundingClientRect().left;
-        const left = box.getBoundingClientRect().left;
+        const { left, right } = element
+          .querySelector('[data-testid="diagram-scroll"]')!
+          .getBoundingClientRect();
         return [...element.querySelectorAll('.qm-grid-cell-selected')].every((cell) => {
           const rect = cell.getBoundingClientRect();
           return rect.left >= left && rect.right <= right;
@@ -480,6 +437,27 @@ describe('the location grid of a 40 ft unit', () => {
     await diagram.waitFor();
     expect(await layout()).toMatchObject({ narrowest: 48, pageFits: true });
     await screenshot(page, 'location_grid_40_spanish_360');
+
+    // On the smallest phone nothing lies over the step's controls: a tap low on DONE, the
+    // Whole button or the notes lands on them, not on the code list.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await animationsDone(page);
+    const covered = await coding.evaluate((screen) => {
+      const targets = ['diagram-whole', 'location-done', 'coding-notes'].map((testId) =>
+        screen.querySelector(`[data-testid="${testId}"]`)!,
+      );
+      return targets.flatMap((target) => {
+        target.scrollIntoView({ block: 'center' });
+        const box = target.getBoundingClientRect();
+        return [box.top + box.height / 2, box.bottom - 3]
+          .map((y) => document.elementFromPoint(box.left + box.width / 2, y))
+          .filter((hit) => !hit || !target.contains(hit))
+          .map((hit) => `${target.getAttribute('data-testid')}: ${hit?.className ?? 'nothing'}`);
+      });
+    });
+    expect(covered).toEqual([]);
+    expect(await layout()).toMatchObject({ narrowest: 48, scrolls: true, pageFits: true });
+    await screenshot(page, 'location_grid_40_320');
 
     await page.setViewportSize(tabletViewport);
     await animationsDone(page);

@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { asFieldMap } from '../src/services/record_fields.ts';
+import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
+import { insertsFor } from '../src/sync/reference_datasets.ts';
+import { TariffDataset } from '../src/sync/tariff_dataset.ts';
 import { waitForTestHook } from './app_page.ts';
 import { newAppPage, type AppPage } from './browser.ts';
 import {
@@ -12,7 +16,8 @@ import {
 
 type Row = Record<string, unknown>;
 
-function fixture(name: string): Record<string, Row[]> {
+/** A fixture file of the local web service. */
+export function serviceFixture(name: string): Record<string, Row[]> {
   const url = new URL(`../local-service/fixtures/${name}`, import.meta.url);
   return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Row[]>;
 }
@@ -22,8 +27,8 @@ function fixture(name: string): Record<string, Row[]> {
  * fixtures; amounts and rates scaled as stored.
  */
 function referenceRows(): { table: string; row: Row }[] {
-  const account = fixture('account_dataset.json');
-  const codes = fixture('code_dataset.json');
+  const account = serviceFixture('account_dataset.json');
+  const codes = serviceFixture('code_dataset.json');
   const flag = (value: unknown) => (value === true ? 1 : value === false ? 0 : value);
   const rows: { table: string; row: Row }[] = [];
   for (const c of account['customer_list']!) {
@@ -202,6 +207,42 @@ export async function pickRow(page: Page, fieldTestId: string, rowText: string):
   await dialog.locator('.qm-pick-row', { hasText: rowText }).first().click();
   await dialog.waitFor({ state: 'detached' });
   await animationsDone(page);
+}
+
+/** The served code set and tariffs, stored as their downloads store them. */
+export function referenceStatements() {
+  const codeTables = codeDatasetInserts(
+    CodeDataset.fromJson(asFieldMap(serviceFixture('code_dataset.json'), 'codes')),
+  );
+  const tariffs = TariffDataset.fromJson({
+    customer_list: [],
+    depot_list: [],
+    labour_rate_list: [],
+    ...serviceFixture('tariff_dataset.json'),
+  });
+  const tables = [
+    ...codeTables.filter(
+      ({ table }) => !['equipment_size', 'equipment_type', 'material'].includes(table),
+    ),
+    { table: 'tariff', rows: tariffs.tariff_list.map((t) => t.toMap()) },
+    { table: 'tariff_item', rows: tariffs.tariff_item_list.map((i) => i.toMap()) },
+  ];
+  // Online, set-up has downloaded the code set already; offline, the tables are empty.
+  const clear = tables.toReversed().map(({ table }) => ({ sql: `DELETE FROM ${table}` }));
+  return [...clear, ...insertsFor(tables)];
+}
+
+/** A new inspection of the owner NSL at RTMWH, whose tariffs are in euros by centimetre. */
+export async function newInspection(page: Page, size = '22') {
+  await page.getByTestId('add-inspection').click();
+  await page.getByTestId('field-prefix').waitFor();
+  await animationsDone(page);
+  await page.locator('[data-testid="field-prefix"] input').fill('CSQU');
+  await page.locator('[data-testid="field-number"] input').fill('3054383');
+  await pickRow(page, 'field-size', size);
+  await pickRow(page, 'field-type', 'G1');
+  await pickRow(page, 'field-owner', 'NSL');
+  await pickRow(page, 'field-depot', 'RTMWH');
 }
 
 /** Closes the message dialog on top after checking its text. */

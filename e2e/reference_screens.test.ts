@@ -345,7 +345,6 @@ describe('the reference screens', () => {
     await answerYes(page);
     await highlighted.waitFor({ state: 'detached' });
     expect(await page.getByTestId('code-list-row').count()).toBe(1);
-    await page.keyboard.press('Escape');
     await page.goBack();
     await page.getByTestId('code-list').waitFor({ state: 'detached' });
     await openScreen(page, 'PrefixesScreen', { highlightValue: 'TGHU' }, 'dialog');

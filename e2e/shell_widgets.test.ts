@@ -95,7 +95,10 @@ describe('the pickers', () => {
       new RegExp(`^${monthName} 1, ${year} \\d{2}:\\d{2}$`),
     );
 
-    await page.locator('[data-testid="gallery-date-time"] ion-button[title="Choose Time"]').click();
+    await page
+      .locator('.qm-field-with-end', { has: page.getByTestId('gallery-date-time') })
+      .locator('ion-button[title="Choose Time"]')
+      .click();
     const timePicker = await opened(page, 'timePicker');
     await screenshot(page, 'picker_time_phone');
     await timePicker.getByText('OK', { exact: true }).click();

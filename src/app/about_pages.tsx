@@ -53,7 +53,7 @@ export function AboutMenuButton() {
         data-testid="about-menu"
         onClick={(event) => started(choose(event.nativeEvent), 'AboutMenuButton')}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       {menu}
     </>
@@ -103,7 +103,10 @@ function TextAssetPage({ title, assetPath }: { title: string; assetPath: string 
         ) : state.status === 'failed' ? (
           <LoadFailedView />
         ) : (
-          <pre className="qm-asset-text">{state.text}</pre>
+          // Focusable, so that a keyboard or a screen reader can scroll the long text.
+          <pre className="qm-asset-text" tabIndex={0}>
+            {state.text}
+          </pre>
         )}
       </IonContent>
     </IonPage>

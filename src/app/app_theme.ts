@@ -83,6 +83,12 @@ export function themeVariables(scheme: DynamicScheme): string[] {
     `--qm-surface-container-high: ${hexFromArgb(scheme.surfaceContainerHigh)};`,
     `--qm-on-surface-variant: ${hexFromArgb(scheme.onSurfaceVariant)};`,
     `--qm-outline: ${hexFromArgb(scheme.outline)};`,
+    // Text in the accent's hue (links, highlighted codes) at the contrast of the primary role.
+    `--qm-link: ${hexFromArgb(scheme.primary)};`,
+    `--qm-primary-container: ${hexFromArgb(scheme.primaryContainer)};`,
+    `--qm-on-primary-container: ${hexFromArgb(scheme.onPrimaryContainer)};`,
+    `--qm-secondary-container: ${hexFromArgb(scheme.secondaryContainer)};`,
+    `--qm-on-secondary-container: ${hexFromArgb(scheme.onSecondaryContainer)};`,
     ...steps,
   ];
 }

@@ -92,7 +92,7 @@ export function LoginScreen() {
             data-testid="login-submit"
           >
             {state.buttonText}
-            <IonIcon slot="end" icon={arrowForward} />
+            <IonIcon aria-hidden="true" slot="end" icon={arrowForward} />
           </IonButton>
           <div className="qm-login-band">
             <span>{state.prompt}</span>

@@ -113,7 +113,7 @@ export function NewAccountScreen() {
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => started(state.save(), 'NewAccountScreen.save')}
         >
-          <IonIcon slot="start" icon={save} />
+          <IonIcon aria-hidden="true" slot="start" icon={save} />
           {m.save}
         </IonButton>
       </IonFooter>

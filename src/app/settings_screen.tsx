@@ -126,7 +126,7 @@ function DownloadMenuButton({ state }: { state: SettingsScreenState }) {
           );
         }}
       >
-        <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={cloudDownloadOutline} />
       </IonButton>
       {menu}
     </>
@@ -178,7 +178,7 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
             data-testid="settings-save"
             onClick={() => started(state.save(), 'SettingsScreen.save')}
           >
-            <IonIcon icon={save} />
+            <IonIcon aria-hidden="true" icon={save} />
           </IonFabButton>
         </IonFab>
       </IonContent>

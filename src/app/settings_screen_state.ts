@@ -280,6 +280,7 @@ export class SettingsScreenState extends ChangeNotifier {
       }
       return true;
     }
+    if (answer !== ConfirmAction.yes) return false;
     return (await this.validate()) && (await this.storePreferences());
   }
 

@@ -65,7 +65,8 @@ function TotalsTable({ state, party }: { state: InspectionCompleteScreenState; p
     <table className="qm-totals-table" data-testid={`table-${party}`}>
       <thead>
         <tr>
-          <th> </th>
+          {/* The corner over the row names heads nothing. */}
+          <td />
           <th>{m.hours}</th>
           <th>{m.labour}</th>
           <th>{m.material}</th>
@@ -116,6 +117,7 @@ function PartyBlock({
           onTap={() => state.openAuthorisation(party)}
           suffix={
             <IonIcon
+              aria-hidden="true"
               icon={summary.authorisation.authorised === 1 ? checkmarkCircle : ellipseOutline}
             />
           }

@@ -19,7 +19,7 @@ import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { LoadingView, RetryPanel, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { InspectionItemsScreenState, type DamageItemRow } from './inspection_items_screen_state.ts';
-import { FabColumn, type FabEntry } from './fab_column.tsx';
+import { BottomActionBar, type BottomAction } from '../widgets/bottom_action_bar.tsx';
 import './damage.css';
 
 type RowChoice = 'delete' | 'copy';
@@ -93,9 +93,9 @@ function DamageItemTile({
   );
 }
 
-function ItemsFabColumn({ state }: { state: InspectionItemsScreenState }) {
+function ItemsActionBar({ state }: { state: InspectionItemsScreenState }) {
   const m = currentMessages();
-  const buttons: FabEntry[] = [
+  const buttons: BottomAction[] = [
     [m.home, homeOutline, 'items-home', () => state.home()],
     [
       m.inspectionComplete,
@@ -104,10 +104,15 @@ function ItemsFabColumn({ state }: { state: InspectionItemsScreenState }) {
       () => started(state.completeInspection(), 'InspectionItemsScreen.complete'),
     ],
     [m.images, cameraOutline, 'items-photographs', () => state.openPhotographs()],
-    [`${m.totals}/${m.authorisation}`, calculatorOutline, 'items-totals', () => state.openTotals()],
+    [
+      `${m.totals}/\u200b${m.authorisation}`,
+      calculatorOutline,
+      'items-totals',
+      () => state.openTotals(),
+    ],
     [m.add, add, 'items-add', () => started(state.addItem(), 'InspectionItemsScreen.add')],
   ];
-  return <FabColumn buttons={buttons} />;
+  return <BottomActionBar actions={buttons} />;
 }
 
 export function InspectionItemsScreen({
@@ -201,7 +206,7 @@ export function InspectionItemsScreen({
         }
       />
       <IonContent>{body}</IonContent>
-      <ItemsFabColumn state={state} />
+      <ItemsActionBar state={state} />
       {menu}
       {rowMenu}
     </IonPage>

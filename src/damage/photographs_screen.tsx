@@ -26,7 +26,7 @@ import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import { CheckboxField, LoadingView, RetryPanel, usePopupMenu } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { PhotographsScreenState } from './photographs_screen_state.ts';
-import { FabColumn, type FabEntry } from './fab_column.tsx';
+import { BottomActionBar, type BottomAction } from '../widgets/bottom_action_bar.tsx';
 import './damage.css';
 
 /** One photograph from the app's files, zoomable up to twice the size that fits the view. */
@@ -58,11 +58,11 @@ function PhotographPage({ state, path }: { state: PhotographsScreenState; path: 
         <IonButton
           fill="clear"
           color="light"
-          aria-label="Download"
+          aria-label={m.download}
           data-testid="photo-download"
           onClick={() => started(state.download(), 'PhotographsScreen.download')}
         >
-          <IonIcon slot="icon-only" icon={cloudDownloadOutline} size="large" />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={cloudDownloadOutline} size="large" />
         </IonButton>
       </div>
     );
@@ -94,14 +94,14 @@ function Gallery({ state }: { state: PhotographsScreenState }) {
         />
         <div className="qm-pager">
           {state.hasPrevious ? (
-            <IonButton fill="clear" aria-label="Previous" onClick={() => state.previous()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonButton fill="clear" aria-label={m.previous} onClick={() => state.previous()}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           ) : null}
           <span data-testid="photo-pager">{state.pagerText}</span>
           {state.hasNext ? (
-            <IonButton fill="clear" aria-label="Next" onClick={() => state.next()}>
-              <IonIcon slot="icon-only" icon={chevronForward} />
+            <IonButton fill="clear" aria-label={m.next} onClick={() => state.next()}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
             </IonButton>
           ) : null}
         </div>
@@ -176,7 +176,7 @@ export function PhotographsScreen({
     ) : (
       <Gallery state={state} />
     );
-  const buttons: FabEntry[] = [
+  const buttons: BottomAction[] = [
     [m.home, homeOutline, 'photos-home', () => state.home()],
     [
       m.inspectionComplete,
@@ -239,7 +239,7 @@ export function PhotographsScreen({
         }
       />
       <IonContent scrollY={false}>{body}</IonContent>
-      <FabColumn buttons={buttons} bottom={64} />
+      <BottomActionBar actions={buttons} />
       {menu}
     </IonPage>
   );

@@ -54,7 +54,7 @@ function DeleteBeforeDateDialog({
             title={m.selectDate}
             onClick={() => started(state.selectDate(context), 'DeleteBeforeDateDialog.selectDate')}
           >
-            <IonIcon slot="icon-only" icon={calendarOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={calendarOutline} />
           </IonButton>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import {
   addCircleOutline,
@@ -35,6 +35,7 @@ import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
 import { decimalInputPattern, exchangeRateInputPattern } from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
+import { BottomActionBar } from '../widgets/bottom_action_bar.tsx';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
   allowPattern,
@@ -347,8 +348,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
       />
       <div
         className="qm-section-header"
-        role="button"
-        tabIndex={0}
+        // The chevron is the toggle for keyboards and screen readers; the row is a wider tap.
         onClick={() => state.togglePreAdvice()}
       >
         <span>{m.advice}</span>
@@ -474,22 +474,14 @@ function BottomBar({ state }: { state: InspectionScreenState }) {
     [saveOutline, m.save, () => state.saveAndClose(), 'save'],
   ];
   return (
-    <IonFooter>
-      <div className="qm-bottom-bar">
-        {buttons.map(([icon, label, action, id]) => (
-          <button
-            key={id}
-            type="button"
-            className="qm-bottom-button"
-            data-testid={`bottom-${id}`}
-            onClick={() => started(action(), `InspectionScreen.${id}`)}
-          >
-            <IonIcon icon={icon} aria-hidden="true" />
-            <span>{label}</span>
-          </button>
-        ))}
-      </div>
-    </IonFooter>
+    <BottomActionBar
+      actions={buttons.map(([icon, label, action, id]) => [
+        label,
+        icon,
+        `bottom-${id}`,
+        () => started(action(), `InspectionScreen.${id}`),
+      ])}
+    />
   );
 }
 

@@ -80,6 +80,7 @@ function StatusGlyph({ icon }: { icon: Parameters<typeof statusGlyph>[0] }) {
   const colour = statusColour(icon);
   return (
     <IonIcon
+      aria-hidden="true"
       slot="icon-only"
       icon={statusGlyph(icon)}
       {...(colour ? { style: { color: colour } } : {})}
@@ -122,8 +123,6 @@ function InspectionTile({
     <div
       className="qm-inspection-tile"
       data-testid="inspection-tile"
-      role="button"
-      tabIndex={0}
       onPointerDown={(event) => {
         pressed.current = false;
         start.current = { x: event.clientX, y: event.clientY };
@@ -151,7 +150,15 @@ function InspectionTile({
       <span className="qm-tile-badge">
         {texts.badge === '' ? null : <StatusBadge text={texts.badge} />}
       </span>
-      <div className="qm-tile-lines">
+      {/* The tile's own action for keyboards and screen readers, beside its two buttons. */}
+      <div
+        className="qm-tile-lines"
+        role="button"
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') state.openInspection(row);
+        }}
+      >
         <span className="qm-tile-equipment">{texts.equipment}</span>
         <span className="qm-tile-detail">{texts.detail}</span>
         <span className="qm-tile-date">{texts.date}</span>
@@ -303,7 +310,7 @@ export function InspectionsListScreen() {
                 )
               }
             >
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
             </IonButton>
             <IonButton
               aria-label={m.deleteAll}
@@ -323,7 +330,7 @@ export function InspectionsListScreen() {
                 )
               }
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -391,7 +398,7 @@ export function InspectionsListScreen() {
               data-testid="send-button"
               onClick={() => started(state.send(), 'InspectionsListScreen.send')}
             >
-              <IonIcon icon={send} />
+              <IonIcon aria-hidden="true" icon={send} />
             </IonFabButton>
             {state.showsDownload ? (
               <IonFabButton
@@ -400,7 +407,7 @@ export function InspectionsListScreen() {
                 data-testid="download-button"
                 onClick={() => started(state.download(), 'InspectionsListScreen.download')}
               >
-                <IonIcon icon={cloudDownloadOutline} />
+                <IonIcon aria-hidden="true" icon={cloudDownloadOutline} />
               </IonFabButton>
             ) : null}
             <IonFabButton
@@ -409,7 +416,7 @@ export function InspectionsListScreen() {
               data-testid="add-inspection"
               onClick={() => state.addInspection()}
             >
-              <IonIcon icon={add} />
+              <IonIcon aria-hidden="true" icon={add} />
             </IonFabButton>
           </div>
         </IonFab>

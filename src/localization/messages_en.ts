@@ -332,7 +332,6 @@ export const messagesEn = {
   openingApp: 'opening App',
   original: 'Original',
   owner: 'Owner',
-  pageOfPages: '{0} of {1}',
   password: 'Password',
   passwordForgot: 'Forgot Password?',
   passwordMustBe: 'Password must be at least 8 characters!',

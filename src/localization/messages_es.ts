@@ -348,7 +348,6 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   openingApp: 'aplicación de apertura',
   original: 'Original',
   owner: 'Propietario',
-  pageOfPages: '{0} de {1}',
   password: 'Contraseña',
   passwordForgot: '¿Olvidó su contraseña?',
   passwordMustBe: '¡La contraseña debe tener al menos 8 caracteres!',

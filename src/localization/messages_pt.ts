@@ -342,7 +342,6 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   openingApp: 'aplicativo de abertura',
   original: 'Original',
   owner: 'Proprietário',
-  pageOfPages: '{0} de {1}',
   password: 'Senha',
   passwordForgot: 'Esqueceu a Senha?',
   passwordMustBe: 'A senha deve ter pelo menos 8 caracteres!',

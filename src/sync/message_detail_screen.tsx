@@ -235,7 +235,7 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
               data-testid="message-home"
               onClick={() => state.goHome()}
             >
-              <IonIcon icon={home} />
+              <IonIcon aria-hidden="true" icon={home} />
             </IonFabButton>
             <IonFabButton
               title={m.refreshData}
@@ -243,7 +243,7 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
               data-testid="message-refresh"
               onClick={() => started(state.refresh(), 'MessageDetailScreen.refresh')}
             >
-              <IonIcon icon={refresh} />
+              <IonIcon aria-hidden="true" icon={refresh} />
             </IonFabButton>
             <IonFabButton
               title={m.inspection}
@@ -251,7 +251,7 @@ function MessageDetailScreen({ row }: { row: MessageStatusRow }) {
               data-testid="message-inspection"
               onClick={() => started(state.openInspection(), 'MessageDetailScreen.openInspection')}
             >
-              <IonIcon icon={clipboardOutline} />
+              <IonIcon aria-hidden="true" icon={clipboardOutline} />
             </IonFabButton>
           </div>
         </IonFab>

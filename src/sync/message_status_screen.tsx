@@ -156,7 +156,7 @@ function MessageStatusScreen() {
             data-testid="message-refresh"
             onClick={() => started(state.refresh(), 'MessageStatusScreen.refresh')}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon aria-hidden="true" icon={refresh} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -13,7 +13,7 @@ export function openAppDrawer(context: ViewContext): Promise<void> {
 /** The menu button for a page's toolbar (slot "start"); it opens the side menu. */
 export function AppDrawerButton() {
   const context = useViewContext();
-  const label = currentMessages().open;
+  const label = currentMessages().sideMenu;
   return (
     <IonButton
       aria-label={label}
@@ -21,7 +21,7 @@ export function AppDrawerButton() {
       data-testid="drawer-button"
       onClick={() => started(openAppDrawer(context), 'AppDrawerButton')}
     >
-      <IonIcon slot="icon-only" icon={menu} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />
     </IonButton>
   );
 }

@@ -135,7 +135,10 @@ class RouteViewContext implements ViewContext {
 
   async showConfirmDialog(message: string): Promise<ConfirmAction> {
     const m = currentMessages();
-    const answer = await this.dialog<ConfirmAction>('confirm', false, false, (context) => (
+    // Both answers of the leave question leave the screen, so it alone may also be closed
+    // without an answer, which stays; any other question ends only with YES or NO.
+    const leaving = message === m.doYouWantToSaveAnyChanges;
+    const answer = await this.dialog<ConfirmAction>('confirm', leaving, leaving, (context) => (
       <MessageDialogBody
         message={message}
         actions={[
@@ -144,8 +147,8 @@ class RouteViewContext implements ViewContext {
         ]}
       />
     )).result;
-    // Only YES and NO close it; anything else is read as no, so nothing goes ahead unasked.
-    return answer ?? ConfirmAction.no;
+    // Anything but YES and NO is read as no, so nothing goes ahead unasked.
+    return answer ?? (leaving ? ConfirmAction.dismissed : ConfirmAction.no);
   }
 
   async showErrorListDialog(title: string, lines: readonly ApiErrorItem[]): Promise<void> {

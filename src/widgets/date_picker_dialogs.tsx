@@ -46,7 +46,7 @@ export function DatePickerDialog({
 }) {
   const [value, setValue] = useState(isoDate(request.initialDate));
   return (
-    <div className="qm-picker-dialog" role="dialog" aria-label="date picker">
+    <div className="qm-picker-dialog" role="dialog" aria-label={currentMessages().datePicker}>
       <IonDatetime
         presentation="date"
         locale={currentLocaleTag()}
@@ -76,7 +76,7 @@ export function TimePickerDialog({
 }) {
   const [value, setValue] = useState(`2000-01-01T${pad(initial.hour)}:${pad(initial.minute)}`);
   return (
-    <div className="qm-picker-dialog" role="dialog" aria-label="time picker">
+    <div className="qm-picker-dialog" role="dialog" aria-label={currentMessages().timePicker}>
       <IonDatetime
         presentation="time"
         hourCycle="h23"

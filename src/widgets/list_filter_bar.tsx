@@ -86,6 +86,7 @@ export function ListFilterBar({ controller, filter, kind, glyph }: ListFilterBar
         }
       >
         <IonIcon
+          aria-hidden="true"
           slot="icon-only"
           icon={shown.icon}
           {...(shown.colour ? { style: { color: shown.colour } } : {})}

@@ -103,10 +103,20 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       setLeaving((current) => [...current, route]);
       setTimeout(() => setLeaving((current) => current.filter((r) => r.id !== route.id)), dialogMs);
     });
+    // Escape on a dialog is the back key: it closes the dialogs that back closes.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (core.routes.at(-1)?.options.kind !== 'dialog') return;
+      // An open popup menu takes its own Escape.
+      if (document.querySelector('ion-popover:not(.overlay-hidden)')) return;
+      core.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
     return () => {
       stopHistory();
       stopBack();
       stopRemoved();
+      window.removeEventListener('keydown', onKey);
     };
   }, [core, navigator.history]);
 

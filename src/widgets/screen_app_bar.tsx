@@ -24,7 +24,7 @@ export function ScreenAppBar({ title, onBack, backTestId, actions }: ScreenAppBa
               data-testid={backTestId}
               onClick={onBack}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         ) : null}
@@ -61,7 +61,7 @@ export function AppBarIconButton({
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

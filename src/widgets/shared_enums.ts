@@ -17,8 +17,11 @@ export type RetryAction = (typeof RetryAction)[keyof typeof RetryAction];
 export const AppUpdateAction = { update: 'update', cancel: 'cancel' } as const;
 export type AppUpdateAction = (typeof AppUpdateAction)[keyof typeof AppUpdateAction];
 
-/** The result of the confirmation dialog. */
-export const ConfirmAction = { yes: 'yes', no: 'no' } as const;
+/**
+ * The result of the confirmation dialog; `dismissed` only for the leave question closed by
+ * Escape, the barrier or the back key, which keeps the surveyor on the screen.
+ */
+export const ConfirmAction = { yes: 'yes', no: 'no', dismissed: 'dismissed' } as const;
 export type ConfirmAction = (typeof ConfirmAction)[keyof typeof ConfirmAction];
 
 /** Delete on this device only, or every copy. */

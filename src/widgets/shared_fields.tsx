@@ -14,6 +14,7 @@ import { IonCheckbox, IonTextarea } from './ionic_deferred.tsx';
 import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -100,6 +101,9 @@ const autocapitalize: Record<Capitalisation, string> = {
 export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps) {
   const { controller, maxLines = 1 } = props;
   useListenable(controller);
+  const [endWidth, endRef] = useElementWidth<HTMLDivElement>(
+    props.suffix !== undefined && props.suffix !== null,
+  );
   const keyboardType = props.keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const showCounter =
     props.counterText !== '' && props.maxLength !== undefined && props.readOnly !== true;
@@ -116,7 +120,9 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
   const shared = {
     className: 'qm-text-field',
     fill: props.filled ? ('solid' as const) : ('outline' as const),
-    labelPlacement: 'floating' as const,
+    // A field that is never typed in shows its label above it always, so an empty one keeps
+    // its whole label beside its end buttons.
+    labelPlacement: props.readOnly === true ? ('stacked' as const) : ('floating' as const),
     label: props.label,
     value: controller.text,
     disabled: props.enabled === false,
@@ -136,34 +142,61 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
     onIonBlur: () => props.onFocusChange?.(false),
     onClick: () => props.onTap?.(),
   };
-  if (maxLines > 1) {
-    return (
+  // The end buttons lie over a blank of their width inside the field, outside its label, so
+  // that the field's name is its label alone.
+  const endSpace = props.suffix ? (
+    <div slot="end" className="qm-field-end-space" style={{ width: endWidth }} />
+  ) : null;
+  const field =
+    maxLines > 1 ? (
       <IonTextarea
         {...shared}
         rows={props.minLines ?? 1}
         autoGrow
         onIonInput={(event) => apply(event.detail.value ?? '', event.target)}
       >
-        {props.suffix ? <div slot="end">{props.suffix}</div> : null}
+        {endSpace}
       </IonTextarea>
+    ) : (
+      <IonInput
+        {...shared}
+        ref={fieldRef}
+        type={props.obscure ? 'password' : inputTypes[keyboardType]}
+        onIonInput={(event) => apply(String(event.detail.value ?? ''), event.target)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !props.onSubmit) return;
+          // The field's own action, not the submission of a surrounding form.
+          event.preventDefault();
+          props.onSubmit(controller.text);
+        }}
+      >
+        {endSpace}
+      </IonInput>
     );
-  }
+  if (!props.suffix) return field;
   return (
-    <IonInput
-      {...shared}
-      ref={fieldRef}
-      type={props.obscure ? 'password' : inputTypes[keyboardType]}
-      onIonInput={(event) => apply(String(event.detail.value ?? ''), event.target)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' || !props.onSubmit) return;
-        // The field's own action, not the submission of a surrounding form.
-        event.preventDefault();
-        props.onSubmit(controller.text);
-      }}
-    >
-      {props.suffix ? <div slot="end">{props.suffix}</div> : null}
-    </IonInput>
+    <div className="qm-field-with-end">
+      {field}
+      <div className="qm-field-end" ref={endRef}>
+        {props.suffix}
+      </div>
+    </div>
   );
+}
+
+/** The width of an element, kept current as it changes, while `present` says it is there. */
+function useElementWidth<T extends HTMLElement>(present: boolean): [number, RefObject<T | null>] {
+  const element = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return undefined;
+    const observer = new ResizeObserver(() => setWidth(target.offsetWidth));
+    observer.observe(target);
+    setWidth(target.offsetWidth);
+    return () => observer.disconnect();
+  }, [present]);
+  return [width, element];
 }
 
 export interface PickerFieldProps {
@@ -214,7 +247,7 @@ export function FieldIconButton({
         onPress();
       }}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }
@@ -293,43 +326,48 @@ export function SearchTextField({
   useListenable(controller);
   const field = useRef<HTMLIonInputElement>(null);
   const type = keyboardType ?? 'text';
+  // The clear button lies outside the field's label, as a field's end buttons do.
   return (
-    <IonInput
-      ref={field}
-      className="qm-text-field qm-search-field"
-      fill="outline"
-      labelPlacement="floating"
-      label={label ?? currentMessages().search}
-      value={controller.text}
-      autocapitalize="characters"
-      inputmode={inputModes[type]}
-      type={inputTypes[type]}
-      maxlength={maxLength}
-      onIonInput={(event) => {
-        controller.setText(String(event.detail.value ?? ''));
-        onChange(controller.text);
-      }}
-    >
-      <IonIcon slot="start" icon={search} aria-hidden="true" />
-      <IonButton
-        slot="end"
-        fill="clear"
-        aria-label={currentMessages().clearObject(label ?? currentMessages().search)}
-        onClick={() => {
-          controller.setText('');
-          onChange('');
-          const element = field.current;
-          if (element) {
-            started(
-              element.getInputElement().then((input) => input.blur()),
-              'SearchTextField.clear',
-            );
-          }
+    <div className="qm-field-with-end qm-search-box">
+      <IonInput
+        ref={field}
+        className="qm-text-field qm-search-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={label ?? currentMessages().search}
+        value={controller.text}
+        autocapitalize="characters"
+        inputmode={inputModes[type]}
+        type={inputTypes[type]}
+        maxlength={maxLength}
+        onIonInput={(event) => {
+          controller.setText(String(event.detail.value ?? ''));
+          onChange(controller.text);
         }}
       >
-        <IonIcon slot="icon-only" icon={closeCircle} />
-      </IonButton>
-    </IonInput>
+        <IonIcon slot="start" icon={search} aria-hidden="true" />
+        <div slot="end" className="qm-field-end-space" style={{ width: 48 }} />
+      </IonInput>
+      <div className="qm-field-end">
+        <IonButton
+          fill="clear"
+          aria-label={currentMessages().clearObject(label ?? currentMessages().search)}
+          onClick={() => {
+            controller.setText('');
+            onChange('');
+            const element = field.current;
+            if (element) {
+              started(
+                element.getInputElement().then((input) => input.blur()),
+                'SearchTextField.clear',
+              );
+            }
+          }}
+        >
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
+        </IonButton>
+      </div>
+    </div>
   );
 }
 
@@ -423,7 +461,7 @@ export function RefreshDataAction({
         className={notifier.value ? 'qm-refresh-waiting' : undefined}
         onClick={onRefresh}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon aria-hidden="true" icon={refresh} />
       </IonFabButton>
     </IonFab>
   );

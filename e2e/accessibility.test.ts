@@ -1,0 +1,222 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './browser.ts';
+import { deviceOnList, walkSignedIn, walkSignedOut, type Visit } from './screen_walk.ts';
+import {
+  animationsDone,
+  openShell,
+  pressHardwareBack,
+  topDialog,
+  typeInto,
+  type ShellPage,
+} from './shell_pages.ts';
+
+const appUrl = inject('appUrl');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+let browser: Browser;
+let shell: ShellPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await shell?.context.close();
+  shell = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The routes of the navigator that are not leaving; the last is the one on top. */
+const routes = '.qm-navigator > .qm-route:not(.qm-leaving)';
+
+/**
+ * Every visible control of the route on top smaller than 48 x 48 px, as "name w x h", and every
+ * control on screen whose middle another element covers. A control of Ionic is measured by its
+ * host element, the box a finger meets.
+ */
+function targetFaults(page: Page): Promise<string[]> {
+  return page.evaluate((routes) => {
+    const top = [...document.querySelectorAll(routes)].at(-1);
+    if (!top) return ['no route on top'];
+    const interactive = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="checkbox"]',
+      '[role="link"]',
+      '[role="tab"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-fab-button',
+      'ion-checkbox',
+      'ion-toggle',
+      'ion-item[button]',
+    ].join(',');
+    const hosts =
+      'ion-input, ion-textarea, ion-button, ion-back-button, ion-fab-button, ion-checkbox, ion-toggle, ion-item[button]';
+    const measured = new Set<Element>();
+    const small: string[] = [];
+    for (const element of top.querySelectorAll(interactive)) {
+      const target = element.closest(hosts) ?? element;
+      if (measured.has(target)) continue;
+      measured.add(target);
+      if (!target.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name =
+        target.getAttribute('aria-label') ??
+        target.getAttribute('title') ??
+        target.getAttribute('data-testid') ??
+        (target.textContent ?? '').trim().slice(0, 30);
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Only a middle in sight counts: not scrolled out of a box that clips it, not under its
+      // own page's bars, not a disabled control that lets taps through.
+      const inSight = (element: Element) => {
+        for (let box = element.parentElement; box; box = box.parentElement) {
+          if (getComputedStyle(box).overflow === 'visible') continue;
+          const shown = box.getBoundingClientRect();
+          if (x < shown.left || x > shown.right || y < shown.top || y > shown.bottom) return false;
+        }
+        return x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+      };
+      const disabled = target.matches('[disabled], [aria-disabled="true"], .button-disabled');
+      if (!disabled && inSight(target)) {
+        const hit = document.elementFromPoint(x, y);
+        // A snack bar lies over the screen for its few seconds by design.
+        const passing = hit?.closest('ion-toast, ion-header, ion-footer');
+        if (hit && !target.contains(hit) && !passing) {
+          small.push(
+            `${target.tagName.toLowerCase()} "${name}" is covered by ${hit.tagName.toLowerCase()}.${hit.className}`,
+          );
+        }
+      }
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      small.push(
+        `${target.tagName.toLowerCase()} "${name}" under 48 px: ${Math.round(box.width)}x${Math.round(box.height)}`,
+      );
+    }
+    return small;
+  }, routes);
+}
+
+interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The serious and critical findings of axe over the route on top. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  const findings = await page.evaluate(async (routes) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const top = [...document.querySelectorAll(routes)].at(-1);
+    const result = await axe.run(top ?? document, { resultTypes: ['violations'] });
+    // The calendar inside Ionic's date picker is the toolkit's own shadow markup, out of reach.
+    const ours = (node: { target: unknown[] }) => {
+      const path = node.target[0];
+      return !(
+        Array.isArray(path) &&
+        path.length > 1 &&
+        String(path[0]).startsWith('ion-datetime')
+      );
+    };
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({ ...violation, nodes: violation.nodes.filter(ours) }))
+      .filter((violation) => violation.nodes.length > 0)
+      .map((violation) => ({
+        id: violation.id,
+        impact: String(violation.impact),
+        targets: violation.nodes
+          .slice(0, 3)
+          .map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()),
+      }));
+  }, routes);
+  return (findings as AxeFinding[]).map(
+    (finding) => `${finding.id} (${finding.impact}): ${finding.targets.join(' | ')}`,
+  );
+}
+
+/** Measures each state, in the light and the dark scheme, and collects what fails. */
+function checker(page: Page) {
+  const failures: string[] = [];
+  const visit: Visit = async (state) => {
+    for (const target of await targetFaults(page)) failures.push(`${state}: ${target}`);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const finding of await axeFindings(page))
+        failures.push(`${state}, ${scheme}: ${finding}`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  };
+  return { failures, visit };
+}
+
+describe('every main screen, for a gloved hand and a screen reader', () => {
+  it('signed out: controls of 48 x 48 px and no serious axe finding', async () => {
+    shell = await openShell(browser, appUrl);
+    const page = shell.page;
+    const { failures, visit } = checker(page);
+    await walkSignedOut(page, visit);
+    expect(failures).toEqual([]);
+  });
+
+  it('signed in: controls of 48 x 48 px and no serious axe finding', async () => {
+    shell = await deviceOnList(browser, appUrl);
+    const page = shell.page;
+    const { failures, visit } = checker(page);
+    await walkSignedIn(page, visit);
+    expect(failures).toEqual([]);
+  }, 600_000);
+});
+
+describe('the leave question', () => {
+  it('stays on the form when closed without an answer, and NO leaves it', async () => {
+    shell = await deviceOnList(browser, appUrl);
+    const page = shell.page;
+    await page.evaluate(() => window.quaymarkTestHook!.openScreen('CustomersScreen'));
+    await page.getByTestId('list-add').click();
+    const details = page.getByTestId('customer-details');
+    await details.waitFor();
+    await typeInto(page, 'customer-code', 'AB1');
+    const question = topDialog(page, 'confirm');
+    const dismissals: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      [
+        'a tap outside',
+        () =>
+          page
+            .getByTestId('dialog-barrier')
+            .last()
+            .click({ position: { x: 5, y: 5 } }),
+      ],
+      ['the back key', () => pressHardwareBack(page)],
+    ];
+    for (const [name, dismiss] of dismissals) {
+      await pressHardwareBack(page);
+      await question.getByText('Do you want to save any changes you have made?').waitFor();
+      await animationsDone(page);
+      await dismiss();
+      await question.waitFor({ state: 'detached' });
+      expect(await details.isVisible(), name).toBe(true);
+      expect(await page.locator('[data-testid="customer-code"] input').inputValue(), name).toBe(
+        'AB1',
+      );
+    }
+    await pressHardwareBack(page);
+    await animationsDone(page);
+    await question.getByText('NO', { exact: true }).click();
+    await details.waitFor({ state: 'detached' });
+  });
+});
