@@ -17,7 +17,7 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import type { ScreenView } from '../widgets/screen_views.ts';
+import { prefetchScreen, type ScreenView } from '../widgets/screen_views.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { applicationTitle } from './about_routes.ts';
@@ -105,6 +105,7 @@ export function AppDrawerButton() {
       aria-label={label}
       title={label}
       data-testid="drawer-button"
+      onPointerDown={() => prefetchScreen('AppDrawer')}
       onClick={() => started(openAppDrawer(context), 'AppDrawerButton')}
     >
       <IonIcon slot="icon-only" icon={menu} />

@@ -35,6 +35,7 @@ import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
+import { prefetchScreen } from '../widgets/screen_views.ts';
 import { dateChoiceMembers, type DateChoice } from '../widgets/shared_enums.ts';
 import {
   EmptyListMessage,
@@ -111,6 +112,7 @@ function InspectionTile({
       role="button"
       tabIndex={0}
       onPointerDown={(event) => {
+        prefetchScreen('InspectionScreen');
         pressed.current = false;
         const native = event.nativeEvent;
         timer.current = window.setTimeout(() => {
@@ -370,6 +372,7 @@ export function InspectionsListScreen() {
               title={`${m.add} ${m.inspection}`}
               aria-label={`${m.add} ${m.inspection}`}
               data-testid="add-inspection"
+              onPointerDown={() => prefetchScreen('InspectionScreen')}
               onClick={() => state.addInspection()}
             >
               <IonIcon icon={add} />
