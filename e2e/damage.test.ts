@@ -1,13 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { asFieldMap } from '../src/data/record_fields.ts';
-import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
-import { insertsFor } from '../src/sync/reference_datasets.ts';
-import { TariffDataset } from '../src/sync/tariff_dataset.ts';
 import { launchChromium, newAppPage } from './browser.ts';
 import { registerEmulatorUser } from './emulator_users.ts';
-import { pickRow, registerAndReachList } from './inspection_pages.ts';
+import { codeAndTariffStatements, pickRow, registerAndReachList } from './inspection_pages.ts';
 import {
   animationsDone,
   openShell,
@@ -39,29 +35,6 @@ function fixture(name: string): unknown {
   return JSON.parse(
     readFileSync(new URL(`../local-service/fixtures/${name}`, import.meta.url), 'utf8'),
   );
-}
-
-/** The served code set and tariffs, stored as their downloads store them. */
-function referenceStatements() {
-  const codeTables = codeDatasetInserts(
-    CodeDataset.fromJson(asFieldMap(fixture('code_dataset.json'), 'codes')),
-  );
-  const tariffs = TariffDataset.fromJson({
-    customer_list: [],
-    depot_list: [],
-    labour_rate_list: [],
-    ...(fixture('tariff_dataset.json') as object),
-  });
-  const tables = [
-    ...codeTables.filter(
-      ({ table }) => !['equipment_size', 'equipment_type', 'material'].includes(table),
-    ),
-    { table: 'tariff', rows: tariffs.tariff_list.map((t) => t.toMap()) },
-    { table: 'tariff_item', rows: tariffs.tariff_item_list.map((i) => i.toMap()) },
-  ];
-  // Online, set-up has downloaded the code set already; offline, the tables are empty.
-  const clear = tables.toReversed().map(({ table }) => ({ sql: `DELETE FROM ${table}` }));
-  return [...clear, ...insertsFor(tables)];
 }
 
 const route = (page: Page, name: string) => topDialog(page, name);
@@ -132,7 +105,7 @@ describe('damages of an inspection', () => {
     await registerAndReachList(page);
     await page.evaluate(
       (statements) => window.quaymarkTestHook!.sql.batch(statements),
-      referenceStatements(),
+      codeAndTariffStatements(),
     );
 
     await newInspection(page);
@@ -388,7 +361,7 @@ describe('the location grid of a 40 ft unit', () => {
     await registerAndReachList(page);
     await page.evaluate(
       (statements) => window.quaymarkTestHook!.sql.batch(statements),
-      referenceStatements(),
+      codeAndTariffStatements(),
     );
     await newInspection(page, '42');
     await page.getByTestId('bottom-damages').click();

@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { asFieldMap } from '../src/data/record_fields.ts';
+import { CodeDataset, codeDatasetInserts } from '../src/sync/code_dataset.ts';
+import { insertsFor } from '../src/sync/reference_datasets.ts';
+import { TariffDataset } from '../src/sync/tariff_dataset.ts';
 import { waitForTestHook } from './app_page.ts';
 import { newAppPage, type AppPage } from './browser.ts';
 import {
@@ -212,4 +216,27 @@ export async function closeMessage(page: Page, text: string): Promise<void> {
   await dialog.getByText('OK', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await animationsDone(page);
+}
+
+/** The served code set and tariffs, stored as their downloads store them. */
+export function codeAndTariffStatements() {
+  const codeTables = codeDatasetInserts(
+    CodeDataset.fromJson(asFieldMap(fixture('code_dataset.json') as unknown, 'codes')),
+  );
+  const tariffs = TariffDataset.fromJson({
+    customer_list: [],
+    depot_list: [],
+    labour_rate_list: [],
+    ...fixture('tariff_dataset.json'),
+  });
+  const tables = [
+    ...codeTables.filter(
+      ({ table }) => !['equipment_size', 'equipment_type', 'material'].includes(table),
+    ),
+    { table: 'tariff', rows: tariffs.tariff_list.map((t) => t.toMap()) },
+    { table: 'tariff_item', rows: tariffs.tariff_item_list.map((i) => i.toMap()) },
+  ];
+  // Online, set-up has downloaded the code set already; offline, the tables are empty.
+  const clear = tables.toReversed().map(({ table }) => ({ sql: `DELETE FROM ${table}` }));
+  return [...clear, ...insertsFor(tables)];
 }
