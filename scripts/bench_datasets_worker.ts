@@ -29,6 +29,7 @@ function datasetLoop(): number {
   const encoder = new TextEncoder();
   let scratchBytes = 4096;
   let scratch = engine.wasm.alloc(scratchBytes) as Pointer;
+  let heap = engine.wasm.heap8u();
   const bindText = (stmt: Pointer, index: number, text: string) => {
     // UTF-8 takes at most three bytes per UTF-16 unit.
     if (text.length * 3 > scratchBytes) {
@@ -36,10 +37,21 @@ function datasetLoop(): number {
       scratchBytes = text.length * 3;
       scratch = engine.wasm.alloc(scratchBytes) as Pointer;
     }
-    const { written } = encoder.encodeInto(
-      text,
-      engine.wasm.heap8u().subarray(scratch, scratch + scratchBytes),
-    );
+    // The heap's view goes stale when the memory grows.
+    if (heap.buffer !== engine.wasm.heap8u().buffer) heap = engine.wasm.heap8u();
+    let written = 0;
+    for (; written < text.length; written++) {
+      const unit = text.charCodeAt(written);
+      if (unit >= 0x80) break;
+      heap[scratch + written] = unit;
+    }
+    // Past the first non-ASCII unit, the encoder writes the rest.
+    if (written < text.length) {
+      written += encoder.encodeInto(
+        text.slice(written),
+        heap.subarray(scratch + written, scratch + scratchBytes),
+      ).written;
+    }
     return c.sqlite3_bind_text(stmt, index, scratch, written, transient);
   };
   const bind = (stmt: Pointer, index: number, value: SqlValue): number => {
@@ -63,9 +75,10 @@ function datasetLoop(): number {
       let statement = prepared.get(sql);
       if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
       const stmt = statement.pointer!;
-      (args ?? []).forEach((value, i) => {
-        if (bind(stmt, i + 1, value) !== 0) throw new Error(`Binding to ${sql} failed`);
-      });
+      const values = args ?? [];
+      for (let i = 0; i < values.length; i++) {
+        if (bind(stmt, i + 1, values[i]!) !== 0) throw new Error(`Binding to ${sql} failed`);
+      }
       if (c.sqlite3_step(stmt) !== sqliteDone) throw new Error(`${sql} failed`);
       c.sqlite3_reset(stmt);
     }
