@@ -180,16 +180,9 @@ const lines = [
     1.2,
   ],
   ...screens.scroll.flatMap((scroll) => [
-    [
-      `list scroll, ${scroll.rows} rows by ${scroll.way}, frame p95 (ms)`,
-      exactly(scroll.p95),
-      'ms',
-    ],
-    [
-      `list scroll, ${scroll.rows} rows by ${scroll.way}, longest frame (ms)`,
-      exactly(scroll.longest),
-      'ms',
-    ],
+    [`list scroll by ${scroll.way}, rows passed`, exactly(scroll.rows), 'rows', '≥', 1000],
+    [`list scroll by ${scroll.way}, frame p95 (ms)`, exactly(scroll.p95), 'ms'],
+    [`list scroll by ${scroll.way}, longest frame (ms)`, exactly(scroll.longest), 'ms'],
   ]),
   [
     'main-thread JS before sign-in, gzipped (KB)',
@@ -226,7 +219,7 @@ const shown = (value, unit) =>
     ? `${value.toFixed(2)}×`
     : unit === 'f'
       ? fraction(value)
-      : unit === 'ms'
+      : unit === 'ms' || unit === 'rows'
         ? value.toFixed(0)
         : value.toFixed(1);
 const measured = (figure, unit) =>

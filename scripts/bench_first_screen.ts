@@ -86,7 +86,7 @@ async function servedBuild<T>(work: (url: string) => Promise<T>): Promise<T> {
 /** A Chromium profile of its own in a new folder, removed after `work`. */
 export async function withPersistentProfile<T>(
   work: (context: BrowserContext) => Promise<T>,
-  options: { javaScriptEnabled?: boolean } = {},
+  options: { javaScriptEnabled?: boolean; hasTouch?: boolean } = {},
 ): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), 'quaymark-bench-profile-'));
   try {

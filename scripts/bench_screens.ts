@@ -374,81 +374,84 @@ export async function runScreensBench(
     provide: (key: string, value: string) => (provided[key] = value),
   } as never);
   try {
-    return await withPersistentProfile(async (context: BrowserContext) => {
-      // The TypeScript loader names functions through a helper the page lacks.
-      await context.addInitScript('window.__name = (target) => target;');
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.setViewportSize(phoneViewport);
-      await page.goto(`${provided['appUrl']}/?testHook=1`);
-      await registerAndReachList(page, { inspection_list_date_choice: 'all' });
-      await page.evaluate(
-        (statements) => window.quaymarkTestHook!.sql.batch(statements),
-        codeAndTariffStatements(),
-      );
-      await storeInspections(page, inspections - 1, { keep: true });
-      await page.reload();
-      await page.getByTestId('add-inspection').waitFor();
-      await storeTheInspection(page, items);
-      await expectInspections(page, inspections);
-      await context.addInitScript(observeList);
+    return await withPersistentProfile(
+      async (context: BrowserContext) => {
+        // The TypeScript loader names functions through a helper the page lacks.
+        await context.addInitScript('window.__name = (target) => target;');
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.setViewportSize(phoneViewport);
+        await page.goto(`${provided['appUrl']}/?testHook=1`);
+        await registerAndReachList(page, { inspection_list_date_choice: 'all' });
+        await page.evaluate(
+          (statements) => window.quaymarkTestHook!.sql.batch(statements),
+          codeAndTariffStatements(),
+        );
+        await storeInspections(page, inspections - 1, { keep: true });
+        await page.reload();
+        await page.getByTestId('add-inspection').waitFor();
+        await storeTheInspection(page, items);
+        await expectInspections(page, inspections);
+        await context.addInitScript(observeList);
 
-      const cdp = await context.newCDPSession(page);
-      const normal: number[] = [];
-      const slow: number[] = [];
-      for (let i = 0; i < repeats; i++) {
-        // Interleaved, each way first in turn.
-        if (i % 2 === 0) {
-          normal.push(await coldStart(page, cdp, 1));
-          slow.push(await coldStart(page, cdp, 4));
-        } else {
-          slow.push(await coldStart(page, cdp, 4));
-          normal.push(await coldStart(page, cdp, 1));
+        const cdp = await context.newCDPSession(page);
+        const normal: number[] = [];
+        const slow: number[] = [];
+        for (let i = 0; i < repeats; i++) {
+          // Interleaved, each way first in turn.
+          if (i % 2 === 0) {
+            normal.push(await coldStart(page, cdp, 1));
+            slow.push(await coldStart(page, cdp, 4));
+          } else {
+            slow.push(await coldStart(page, cdp, 4));
+            normal.push(await coldStart(page, cdp, 1));
+          }
         }
-      }
 
-      const starts: Map<string, [number, number]>[] = [];
-      for (let i = 0; i < repeats; i++) {
-        starts.push(await oneStart(page));
-        if (process.env.BENCH_DEBUG) console.log(starts.at(-1), { normal, slow });
-      }
-      const visitOf = (screen: string): VisitBench => {
-        const pairs = starts.map((start) => start.get(screen)!);
-        return {
-          screen,
-          first: pairSpread(pairs, ([first]) => first),
-          second: pairSpread(pairs, ([, second]) => second),
-          extra: pairSpread(pairs, ([first, second]) => first - second),
+        const starts: Map<string, [number, number]>[] = [];
+        for (let i = 0; i < repeats; i++) {
+          starts.push(await oneStart(page));
+          if (process.env.BENCH_DEBUG) console.log(starts.at(-1), { normal, slow });
+        }
+        const visitOf = (screen: string): VisitBench => {
+          const pairs = starts.map((start) => start.get(screen)!);
+          return {
+            screen,
+            first: pairSpread(pairs, ([first]) => first),
+            second: pairSpread(pairs, ([, second]) => second),
+            extra: pairSpread(pairs, ([first, second]) => first - second),
+          };
         };
-      };
 
-      await freshStart(page);
-      const scroll: ScreensBench['scroll'] = [];
-      for (const way of ['mouse', 'touch'] as const) {
-        const runs = [];
-        for (let i = 0; i < 2; i++) {
-          await freshStart(page);
-          runs.push(await scrollFrames(page, cdp, way, 1000));
+        await freshStart(page);
+        const scroll: ScreensBench['scroll'] = [];
+        for (const way of ['mouse', 'touch'] as const) {
+          const runs = [];
+          for (let i = 0; i < 2; i++) {
+            await freshStart(page);
+            runs.push(await scrollFrames(page, cdp, way, 1000));
+          }
+          const scrolled = median(runs.map((run) => run.scrolledRows));
+          scroll.push({
+            way: way === 'mouse' ? 'wheel' : 'touch',
+            rows: Math.round(scrolled),
+            p95: median(runs.map((run) => run.p95)),
+            longest: median(runs.map((run) => run.longest)),
+            frames: median(runs.map((run) => run.frames)),
+          });
         }
-        const scrolled = median(runs.map((run) => run.scrolledRows));
-        scroll.push({
-          way: way === 'mouse' ? 'wheel' : 'touch',
-          rows: Math.round(scrolled),
-          p95: median(runs.map((run) => run.p95)),
-          longest: median(runs.map((run) => run.longest)),
-          frames: median(runs.map((run) => run.frames)),
-        });
-      }
-      return {
-        inspections,
-        items,
-        repeats,
-        visits: visitPlan.map((visit) => visitOf(visit.screen)),
-        coding: visitOf(codingPlan.screen),
-        coldStart: spread(normal),
-        coldStartSlow: spread(slow),
-        scroll,
-      };
-    });
+        return {
+          inspections,
+          items,
+          repeats,
+          visits: visitPlan.map((visit) => visitOf(visit.screen)),
+          coding: visitOf(codingPlan.screen),
+          coldStart: spread(normal),
+          coldStartSlow: spread(slow),
+          scroll,
+        };
+      },
+      { hasTouch: true },
+    );
   } finally {
     await teardown();
   }
