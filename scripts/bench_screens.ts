@@ -314,8 +314,7 @@ async function scrollFrames(
   const target = rows * box.height;
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(phoneViewport.height * 0.75);
-  // One long gesture is cut short: wheel ticks, or strokes of half a screen, go on until the
-  // rows have passed.
+  // Wheel ticks, or strokes of a finger, go on until the rows have passed.
   if (way === 'mouse') await page.mouse.move(x, y);
   // At the end of the rows read so far the list reads the next page; the strokes wait for it.
   let top = before;
@@ -323,14 +322,15 @@ async function scrollFrames(
     if (way === 'mouse') {
       await page.mouse.wheel(0, 240);
     } else {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y,
-        yDistance: -Math.round(phoneViewport.height / 2),
-        speed: 5000,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      });
+      // A finger drawn up half the screen; Chromium's synthetic touch gesture moves no list here.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y - step * 40 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
     const now = await scroller();
     if (now > top) stuck = 0;
