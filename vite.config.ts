@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/app/content_security_policy.ts';
 import { earlyWorkerGlobal } from './src/platform/sql_worker_protocol.ts';
 
 /**
@@ -80,8 +81,34 @@ function startUpFilesEarly(): Plugin {
   };
 }
 
+/**
+ * Fills the Content-Security-Policy meta of index.html for the build's addresses. The
+ * development server drops it: its hot reload runs an inline script and a websocket.
+ */
+function pagePolicy(): Plugin {
+  let policy = '';
+  const meta =
+    /\s*<meta http-equiv="Content-Security-Policy" content="%CONTENT_SECURITY_POLICY%" \/>/;
+  return {
+    name: 'quaymark-content-security-policy',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') };
+      policy = config.command === 'build' ? contentSecurityPolicy(env) : '';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        if (!meta.test(html)) throw new Error('index.html has no Content-Security-Policy meta');
+        return policy === ''
+          ? html.replace(meta, '')
+          : html.replace('%CONTENT_SECURITY_POLICY%', policy);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), themeAtBuildTime(), startUpFilesEarly()],
+  plugins: [react(), themeAtBuildTime(), startUpFilesEarly(), pagePolicy()],
   // The database worker is a module worker, and it imports the WASM engine.
   worker: { format: 'es' },
   // Pre-bundling would move the engine away from the .wasm file it loads beside itself.

@@ -4,12 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { openSerialConnection } from '../src/platform/sql_connection.ts';
-import { rawKeyPragmaValue, type SqlKey } from '../src/platform/sql_engine.ts';
-import { NodeSqlEngine } from '../src/platform/sql_engine.node.ts';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { createTables } from '../src/data/schema.ts';
+import {
+  cipherPragmas,
+  legacyPageSize,
+  pageSizeMoveStamp,
+  rawKeyPragmaValue,
+  type SqlKey,
+} from '../src/platform/sql_engine.ts';
+import { NodeSqlDriver, NodeSqlEngine } from '../src/platform/sql_engine.node.ts';
 import { databaseKeyStoreKey } from '../src/services/database_key.ts';
 import { createTestPlatform } from '../src/testing/node_test_platform.ts';
-import { openApp, reloadApp } from './app_page.ts';
+import { openApp, reloadApp, waitForTestHook } from './app_page.ts';
 import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { registerAndReachList } from './inspection_pages.ts';
+import { screenshot } from './shell_pages.ts';
 import { runEngineCases, type CaseOutcome } from './engine_cases.ts';
 import { hasPlainSqliteHeader, queryWithSqlcipher4 } from './sqlcipher_file.ts';
 
@@ -63,6 +73,55 @@ async function nodeMadeDatabase(keyHex: string, conditionCode: string): Promise<
 
 const conditionRows = 'SELECT condition_code, condition_description FROM condition';
 
+interface FileShape {
+  pageSize: number;
+  /** Stamped as a verified copy at the new page size. */
+  stamped?: boolean;
+  /** Enciphered soundly, but its schema names a page the file does not have. */
+  damaged?: boolean;
+}
+
+const movedRows = Array.from({ length: 400 }, (_, i) => [
+  `C${i}`,
+  `Condition ${i} ${'x'.repeat(60)}`,
+]);
+
+/** The app's schema and `movedRows`, written by the Node engine in the given shape. */
+async function shapedDatabase(keyHex: string, shape: FileShape): Promise<Buffer> {
+  const path = join(folder, `shaped-${shape.pageSize}-${Date.now()}-${Math.random()}.db`);
+  const db = new Database(path);
+  for (const pragma of cipherPragmas(rawKey(keyHex), shape.pageSize)) db.exec(pragma);
+  const connection = openSerialConnection(new NodeSqlDriver(db));
+  try {
+    await connection.transaction(async (tx) => {
+      await createTables(tx);
+      await tx.batchRows([
+        {
+          sql: 'INSERT INTO condition (condition_code, condition_description) VALUES (?, ?)',
+          rows: movedRows,
+        },
+      ]);
+    });
+    await connection.exec('PRAGMA user_version = 12');
+    if (shape.stamped) await connection.exec(`PRAGMA application_id = ${pageSizeMoveStamp}`);
+    if (shape.damaged) {
+      db.unsafeMode(true);
+      db.exec('PRAGMA writable_schema = ON');
+      db.exec("UPDATE sqlite_master SET rootpage = 99999 WHERE name = 'condition'");
+    }
+  } finally {
+    await connection.close();
+  }
+  return readFile(path);
+}
+
+/** The first bytes of `whole` over the rest of `under`: a copy cut off part way. */
+function cutOff(whole: Buffer, under: Buffer | null): Buffer {
+  const half = Math.floor(whole.length / 2 / 8192) * 8192;
+  const rest = under ? under.subarray(half) : Buffer.alloc(whole.length - half);
+  return Buffer.concat([whole.subarray(0, half), rest]);
+}
+
 describe('the encrypted database in the browser', () => {
   it('is created in OPFS and keeps a row across a reload', async () => {
     const { page, consoleLines } = await readyApp();
@@ -100,6 +159,7 @@ describe('the encrypted database in the browser', () => {
     try {
       expect(await connection.query(conditionRows)).toEqual(expected);
       expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 12 }]);
+      expect(await connection.query('PRAGMA page_size')).toEqual([{ page_size: 8192 }]);
     } finally {
       await connection.close();
     }
@@ -128,6 +188,123 @@ describe('the encrypted database in the browser', () => {
       error: 'The database key does not open /databases/quaymark.db, or the file is not a database',
     });
   });
+
+  it('moves a file of 4096-byte pages to the new page size whole, after a crash at any step', async () => {
+    const { page, consoleLines } = await readyApp();
+    const keyHex = await page.evaluate(() => window.quaymarkTestHook!.databaseKeyHex());
+    const legacy = await shapedDatabase(keyHex, { pageSize: legacyPageSize });
+    const copy = await shapedDatabase(keyHex, { pageSize: 8192, stamped: true });
+    const unstampedCopy = await shapedDatabase(keyHex, { pageSize: 8192 });
+    // What the folder holds when a crash stops the move after each of its steps.
+    const steps: [string, Buffer, Buffer | null][] = [
+      ['before the move', legacy, null],
+      ['while the copy is written', legacy, cutOff(unstampedCopy, null)],
+      ['before the copy is stamped', legacy, unstampedCopy],
+      ['before the copy replaces the file', legacy, copy],
+      ['while the copy replaces the file', cutOff(copy, legacy), copy],
+      ['before the copy is removed', copy, copy],
+      ['before the stamp is cleared', copy, null],
+    ];
+    const put = (file: Buffer, fileName?: string) =>
+      page.evaluate(([base64, name]) => window.quaymarkTestHook!.replaceDatabase(base64!, name), [
+        file.toString('base64'),
+        fileName,
+      ] as const);
+    for (const [step, file, moving] of steps) {
+      await put(file);
+      if (moving) await put(moving, 'quaymark.db-moving');
+      expect(await reloadApp(page), `${step}\n${consoleLines.join('\n')}`).toEqual({
+        state: 'ready',
+      });
+      const found = await page.evaluate(async () => {
+        const sql = window.quaymarkTestHook!.sql;
+        return {
+          rows: await sql.query('SELECT condition_code, condition_description FROM condition'),
+          pragmas: [
+            ...(await sql.query('PRAGMA page_size')),
+            ...(await sql.query('PRAGMA application_id')),
+            ...(await sql.query('PRAGMA integrity_check')),
+          ],
+        };
+      });
+      expect(found.pragmas, step).toEqual([
+        { page_size: 8192 },
+        { application_id: 0 },
+        { integrity_check: 'ok' },
+      ]);
+      expect(
+        found.rows.map((row) => [row['condition_code'], row['condition_description']]),
+        step,
+      ).toEqual(movedRows);
+    }
+  }, 180_000);
+
+  it('reports a damaged file as damaged, keeps it, and still starts', async () => {
+    const { page, consoleLines } = await readyApp();
+    const keyHex = await page.evaluate(() => window.quaymarkTestHook!.databaseKeyHex());
+    const damaged = await shapedDatabase(keyHex, { pageSize: 8192, damaged: true });
+    await page.evaluate(
+      (base64) => window.quaymarkTestHook!.replaceDatabase(base64),
+      damaged.toString('base64'),
+    );
+    expect(await reloadApp(page)).toEqual({ state: 'failed', error: 'unableToAccessDatabase' });
+    // Start-up went on to the first screen.
+    await page.getByText('Login to Quaymark').waitFor();
+    const kept = await page.evaluate(() => window.quaymarkTestHook!.exportDatabase());
+    expect(Buffer.from(kept, 'base64').equals(damaged)).toBe(true);
+    expect(consoleLines.join('\n')).toMatch(
+      /app_database\.initDatabase - The database \/databases\/quaymark\.db is damaged: malformed/,
+    );
+  });
+
+  it.each([
+    ['refused', false],
+    ['granted', true],
+  ])(
+    'asks for persistent storage at start and after sign-in; says once in Settings when %s',
+    async (answer, granted) => {
+      app = await newAppPage(browser, { viewport: { width: 320, height: 640 } });
+      const { page, context, consoleLines } = app;
+      await context.addInitScript((given) => {
+        // The browser's own answer follows its heuristics; the app's handling of each is tested.
+        Object.defineProperty(StorageManager.prototype, 'persist', {
+          value: () => Promise.resolve(given),
+        });
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+      }, granted);
+      await page.goto(`${appUrl}/?testHook=1`);
+      await registerAndReachList(page);
+      const said = granted ? 'persistent' : answer;
+      for (const moment of ['start-up', 'after sign-in']) {
+        expect(consoleLines.join('\n')).toContain(
+          `StoragePersistenceService.request - ${moment}: storage ${said}`,
+        );
+      }
+      const settingsNotice = async () => {
+        await page.evaluate(() =>
+          window.quaymarkTestHook!.openScreen('SettingsScreen', { firstRun: false }),
+        );
+        await page.getByTestId('settings-save').waitFor();
+        return page.getByTestId('storage-notice').count();
+      };
+      expect(await settingsNotice()).toBe(granted ? 0 : 1);
+      if (!granted) {
+        expect(await page.getByRole('note').innerText()).toBe(
+          'The browser may clear the data of this device. Send inspections often.',
+        );
+        await screenshot(page, 'settings_storage_notice_320');
+        await page.evaluate(() => window.quaymarkTestHook!.setLanguage(3));
+        await page.getByText('El navegador puede borrar').waitFor();
+        await screenshot(page, 'settings_storage_notice_320_es');
+        await page.evaluate(() => window.quaymarkTestHook!.setLanguage(1));
+      }
+      await page.reload();
+      await waitForTestHook(page);
+      await page.getByTestId('inspections-list-screen').waitFor();
+      expect(await settingsNotice()).toBe(0);
+    },
+    120_000,
+  );
 
   it('keeps the engine contract of the Node engine', async () => {
     const node = openSerialConnection(

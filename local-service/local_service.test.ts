@@ -175,6 +175,42 @@ describe('requests the local web service cannot read', () => {
     expect(JSON.parse(reply.body)).toMatchObject({ status_code: 413 });
   });
 
+  it.each([
+    ['announced by its length', `Content-Length: ${4 * 1024 * 1024}\r\n`, 'x'.repeat(256 * 1024)],
+    ['sent in chunks', 'Transfer-Encoding: chunked\r\n', `40000\r\n${'x'.repeat(0x40000)}\r\n`],
+  ])('lets the 413 of a large body %s arrive rather than a reset', async (_name, framing, part) => {
+    // A peer that reads its reply only after sending the body, as an upload does.
+    const socket = connect(service.port, '127.0.0.1');
+    let failure = '';
+    socket.on('error', (error) => {
+      failure = `error ${error.message}`;
+    });
+    socket.pause();
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(
+      `POST /api/User/${defaultUserEndpointKey} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n${framing}\r\n`,
+    );
+    for (let sent = 0; sent < 12; sent += 1) {
+      socket.write(part);
+      if (sent % 4 === 0) await pause();
+    }
+    await pause();
+    const reply = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+      socket.on('close', () => resolve(text || failure));
+      if (socket.destroyed) resolve(failure);
+      socket.resume();
+    });
+    socket.destroy();
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
   it('stops reading a chunked body at the limit', async () => {
     const chunk = 'x'.repeat(64 * 1024);
     const chunks = Array.from({ length: 40 }, () => `${chunk.length.toString(16)}\r\n${chunk}\r\n`);

@@ -170,16 +170,34 @@ function checkContentType(request: IncomingMessage, route: Route): void {
   }
 }
 
+/** Reads the body; past the limit it stops taking chunks but leaves the stream for the drain. */
+function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (error: Error | null) => {
+      request.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+      request.pause();
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) stop(new HttpError(413, 'The body is too large'));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => stop(null);
+    const onError = (error: Error) => stop(error);
+    const onClose = () => stop(new Error('The connection closed before the body ended'));
+    if (request.readableEnded) resolve(Buffer.alloc(0));
+    else if (request.destroyed) onClose();
+    else request.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+  });
+}
+
 async function readBody(request: IncomingMessage, route: Route, limit: number): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'The body is too large');
-    chunks.push(chunk);
-  }
-  if (size === 0) return undefined;
-  const bytes = Buffer.concat(chunks);
+  const bytes = await readBytes(request, limit);
+  if (bytes.length === 0) return undefined;
   if ((route.contentType ?? 'application/json') !== 'application/json') {
     return new Uint8Array(bytes);
   }
@@ -188,6 +206,36 @@ async function readBody(request: IncomingMessage, route: Route, limit: number): 
   } catch {
     throw new HttpError(400, 'The body is not JSON', 1001);
   }
+}
+
+/** How much of a refused body is read and thrown away after the reply, and for how long. */
+const drainByteLimit = 64 * 1024 * 1024;
+const drainTimeLimitMs = 30_000;
+
+/**
+ * After a reply to a request whose body was not read, reads the rest and throws it away, so
+ * that the connection is not closed on unread bytes: the peer would then see a reset instead
+ * of the reply. A body past the bounds ends the connection.
+ */
+function drainAfterReply(request: IncomingMessage): void {
+  if (request.complete) return;
+  let drained = 0;
+  const stop = () => {
+    clearTimeout(timer);
+    request.off('data', onData);
+  };
+  const cut = () => {
+    stop();
+    request.socket.destroy();
+  };
+  const onData = (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > drainByteLimit) cut();
+  };
+  const timer = setTimeout(cut, drainTimeLimitMs);
+  timer.unref();
+  request.on('data', onData).once('end', stop).once('close', stop);
+  request.resume();
 }
 
 /** Browsers on this machine may call the service; any other origin gets no CORS grant. */
@@ -287,9 +335,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     const method = request.method ?? 'GET';
     const cors = corsHeaders(request.headers.origin);
     let path = '(unreadable target)';
-    // Until the body is read, a reply ends the connection: it is not used again with a body
-    // still in it.
-    let closeAfter = announcedBodySize(request) !== 0;
+    response.once('finish', () => drainAfterReply(request));
     const handle = async (): Promise<Reply> => {
       const url = readTarget(request.url);
       path = url.pathname;
@@ -306,7 +352,6 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       const user = route.public ? null : await tokens.userOf(request.headers.authorization);
       if (announced !== 0) checkContentType(request, route);
       const body = await readBody(request, route, limit);
-      closeAfter = false;
       return route.handle({
         params: found.params,
         query: url.searchParams,
@@ -329,13 +374,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
           return;
         }
         log(`local-service - ${method} ${path} - ${reply.status}`);
-        const headers = closeAfter ? { ...cors, connection: 'close' } : cors;
         try {
-          send(response, reply, headers);
+          send(response, reply, cors);
         } catch (error) {
           log(`local-service - ${method} ${path} reply failed: ${String(error)}`);
           if (response.headersSent) response.destroy();
-          else send(response, errorReply(new HttpError(500, 'Internal error')), headers);
+          else send(response, errorReply(new HttpError(500, 'Internal error')), cors);
         }
       })
       .catch((error: unknown) => {

@@ -248,3 +248,9 @@ console.log(
 console.log(
   `| sign-in field takes keys, first run / reload (ms), the dialog closed at once | — | ${screen.firstRunInput.median.toFixed(0)} / ${screen.reloadInput.median.toFixed(0)} | — |`,
 );
+console.log(
+  `| durable commit of one row, Node / Chromium (ms) | — | ${node.durableCommit.median.toFixed(2)} / ${browser.durableCommit.median.toFixed(2)} | — |`,
+);
+console.log(
+  `| ${rows.toLocaleString('en')}-row batch, journal on file, Node / Chromium (ms) | — | ${node.layer.median.toFixed(0)} / ${browser.layer.median.toFixed(0)} | — |`,
+);

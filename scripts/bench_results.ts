@@ -164,6 +164,8 @@ export interface PlatformBench {
   /** The same rows as a list of statements through `batch`. */
   statements: Spread;
   engineLoop: Spread;
+  /** One row's autocommit insert: its COMMIT is on disk when it returns. */
+  durableCommit: Spread;
   reads: number;
   encryptedReads: Spread;
   plainReads: Spread;
@@ -223,6 +225,20 @@ export async function runSqlBench(
     },
     repeats,
   );
+  const commits = 20;
+  const durable = await interleaved(
+    {
+      commit: async () => {
+        const table = await newTable();
+        const start = performance.now();
+        for (let i = 0; i < commits; i++) await connection.run(table.insert, benchRow(i));
+        const ms = (performance.now() - start) / commits;
+        await expectRows(connection, table.count, commits, 'the single-row commits');
+        return ms;
+      },
+    },
+    repeats,
+  );
   await connection.close();
 
   const readFiles = { encrypted: 'reads_encrypted.db', plain: 'reads_plain.db' } as const;
@@ -275,6 +291,7 @@ export async function runSqlBench(
     layer: inserts.layer,
     statements: inserts.statements,
     engineLoop: inserts.engineLoop,
+    durableCommit: durable.commit,
     reads,
     encryptedReads: pointReads.encrypted,
     plainReads: pointReads.plain,

@@ -82,6 +82,17 @@ describe('photograph files at the local web service', () => {
     ['an upload named with a path', () => upload({ image_filename: '../../a1.jpg' }), 400],
     ['an upload named with a backslash', () => upload({ image_filename: 'x\\a1.jpg' }), 400],
     ['an upload with an empty name', () => upload({ image_filename: '' }), 400],
+    // The longest name a device keeps, and the one past it, which no inspection may list.
+    [
+      'an upload named with 255 bytes',
+      () => upload({ image_filename: `${'a'.repeat(251)}.jpg` }),
+      200,
+    ],
+    [
+      'an upload named with 300 bytes',
+      () => upload({ image_filename: `${'a'.repeat(296)}.jpg` }),
+      400,
+    ],
     [
       'an upload for an inspection named with a path',
       () => upload({ inspection_uuid: 'a/b' }),
@@ -94,7 +105,7 @@ describe('photograph files at the local web service', () => {
       () => upload({ image_base64: 'A'.repeat((Math.ceil(maxImageFileBytes / 3) + 2) * 4) }),
       413,
     ],
-  ])('refuses %s with %s', async (_name, attempt, status) => {
+  ])('answers %s with %s', async (_name, attempt, status) => {
     const reply = await attempt();
     expect(reply.status).toBe(status);
   });

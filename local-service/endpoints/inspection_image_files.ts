@@ -1,3 +1,4 @@
+import { isBareFileName } from '../../src/services/file_utils.ts';
 import {
   bodyObject,
   envelope,
@@ -12,20 +13,9 @@ export const maxImageFileBytes = 16 * 1024 * 1024;
 
 const invalidImage = 1001;
 
-/** A file or inspection name that is one plain path component, never a path. */
-function isBareName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= 255 &&
-    name !== '.' &&
-    name !== '..' &&
-    !/[/\\\0]/.test(name) &&
-    !name.includes('..')
-  );
-}
-
 function bareName(name: string, what: string): string {
-  if (!isBareName(name)) throw new HttpError(400, `Invalid ${what}`, invalidImage);
+  // The rule the inspection records and the devices use, so that every listed photograph can come.
+  if (!isBareFileName(name)) throw new HttpError(400, `Invalid ${what}`, invalidImage);
   return name;
 }
 

@@ -119,6 +119,15 @@ describe('POST api/InspectionDataset', () => {
       400,
       1008,
     ],
+    [
+      'a photograph name too long to upload',
+      (u) => ({
+        ...upload(u, 0, deviceA),
+        inspection_image_list: [{ image_filename: `${'a'.repeat(296)}.jpg` }],
+      }),
+      400,
+      1008,
+    ],
   ])('refuses %s and stores nothing', async (_name, body, status, errorCode) => {
     const uuid = randomUUID();
     const reply = await post('api/InspectionDataset', body(uuid));

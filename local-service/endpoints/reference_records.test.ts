@@ -291,7 +291,7 @@ describe('worksheets', () => {
       ]),
       advice_date_time: '2026-12-26T09:30:00.000',
     });
-    expect(reply.json['result']).toBe(2);
+    expect(reply.json['result'], JSON.stringify(reply.json)).toBe(2);
     const dataset = (await send(surveyor, 'GET', path(surveyor, 'AdviceDataset'))).json;
     expect(dataset['advice']).toEqual({
       file_name: 'advice.xlsx',

@@ -13,6 +13,7 @@ import {
 import type { LocalStore } from '../store.ts';
 import { insertRecord, requireCompany } from './company_datasets.ts';
 import { ErrorCode, knownCurrencies, raiseVersion } from './reference_records.ts';
+import { checkWorksheetZip, firstSheetRows, WorksheetRefused } from '../worksheet_reader.ts';
 
 /**
  * Worksheets: the empty .xlsx files the devices fetch, and the filled ones they upload as
@@ -145,21 +146,19 @@ function readCell(column: Column, raw: ExcelJS.CellValue): { value: unknown } | 
   }
 }
 
+const errorRow = (description: string): ReadSheet => ({
+  rows: [],
+  errors: [{ description, item_number: 0 }],
+});
+
 /** The sheet's rows under a header row of column names; a row with any bad cell is an error. */
 async function readWorksheet(bytes: Buffer, columns: readonly Column[]): Promise<ReadSheet> {
-  const workbook = new ExcelJS.Workbook();
-  try {
-    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  } catch {
-    return { rows: [], errors: [{ description: 'The worksheet cannot be read', item_number: 0 }] };
-  }
-  const sheet = workbook.worksheets[0];
-  if (!sheet)
-    return { rows: [], errors: [{ description: 'The file holds no worksheet', item_number: 0 }] };
   const header = new Map<string, number>();
-  sheet.getRow(1).eachCell((cell, index) => header.set(cellText(cell.value), index));
-  const missing = columns.filter((column) => column.required && !header.has(column.name));
-  if (missing.length > 0) {
+  const rows: JsonObject[] = [];
+  const errors: RowError[] = [];
+  const missingColumns = (): ReadSheet | null => {
+    const missing = columns.filter((column) => column.required && !header.has(column.name));
+    if (missing.length === 0) return null;
     return {
       rows: [],
       errors: missing.map((column) => ({
@@ -167,21 +166,35 @@ async function readWorksheet(bytes: Buffer, columns: readonly Column[]): Promise
         item_number: 1,
       })),
     };
-  }
-  const rows: JsonObject[] = [];
-  const errors: RowError[] = [];
-  for (let number = 2; number <= sheet.rowCount; number += 1) {
-    const row = sheet.getRow(number);
-    if (!row.hasValues) continue;
-    const record: JsonObject = {};
-    for (const column of columns) {
-      const index = header.get(column.name);
-      const read = readCell(column, index === undefined ? null : row.getCell(index).value);
-      if ('error' in read)
-        errors.push({ description: `Row ${number}: ${read.error}`, item_number: number });
-      else record[column.name] = read.value;
+  };
+  try {
+    await checkWorksheetZip(bytes);
+    for await (const row of firstSheetRows(bytes)) {
+      if (row.number === 1) {
+        row.eachCell((cell, index) => header.set(cellText(cell.value), index));
+        const missing = missingColumns();
+        if (missing) return missing;
+        continue;
+      }
+      if (!row.hasValues) continue;
+      const record: JsonObject = {};
+      for (const column of columns) {
+        const index = header.get(column.name);
+        const read = readCell(column, index === undefined ? null : row.getCell(index).value);
+        if ('error' in read)
+          errors.push({ description: `Row ${row.number}: ${read.error}`, item_number: row.number });
+        else record[column.name] = read.value;
+      }
+      rows.push(record);
     }
-    rows.push(record);
+  } catch (error) {
+    return errorRow(
+      error instanceof WorksheetRefused ? error.message : 'The worksheet cannot be read',
+    );
+  }
+  // Loading no rows would delete what the company holds and put nothing in its place.
+  if (rows.length === 0 && errors.length === 0) {
+    return missingColumns() ?? errorRow('The worksheet holds no rows to load');
   }
   return { rows, errors };
 }
@@ -214,11 +227,24 @@ async function readUpload(
 
 const tariffCodePattern = /^[A-Z0-9]{1,10}$/;
 
+function storedTariff(
+  store: LocalStore,
+  companyId: number,
+  tariffCode: string,
+): { id: number; row_version: number } | undefined {
+  return store.db
+    .prepare('SELECT id, row_version FROM tariff WHERE company_account_id = ? AND tariff_code = ?')
+    .get(companyId, tariffCode) as { id: number; row_version: number } | undefined;
+}
+
 async function loadTariffWorksheet(context: RouteContext): Promise<Reply> {
+  const store = context.store;
+  const tariffCode = textField(bodyObject(context), 'tariff_code');
+  // The upload carries no row version, so the load is made from the tariff as it stood when
+  // the request came; a load that lands in between makes this one stale.
+  const versionAtStart = storedTariff(store, requireCompany(context), tariffCode)?.row_version;
   const { companyId, body, sheet } = await readUpload(context, tariffColumns);
   if (sheet.errors.length > 0) return envelope({ error_list: sheet.errors });
-  const store = context.store;
-  const tariffCode = textField(body, 'tariff_code');
   if (!tariffCodePattern.test(tariffCode)) {
     throw new HttpError(400, 'tariff_code must be 1 to 10 of A-Z and 0-9', ErrorCode.malformed);
   }
@@ -259,11 +285,14 @@ async function loadTariffWorksheet(context: RouteContext): Promise<Reply> {
     measure_code: textField(body, 'measure_code') || 'CMT',
   };
   const tariffId = store.db.transaction(() => {
-    const existing = store.db
-      .prepare(
-        'SELECT id, row_version FROM tariff WHERE company_account_id = ? AND tariff_code = ?',
-      )
-      .get(companyId, tariffCode) as { id: number; row_version: number } | undefined;
+    const existing = storedTariff(store, companyId, tariffCode);
+    if (existing?.row_version !== versionAtStart) {
+      throw new HttpError(
+        428,
+        'The tariff was changed on another device',
+        ErrorCode.changedElsewhere,
+      );
+    }
     if (existing) {
       store.db.prepare('DELETE FROM tariff WHERE id = ?').run(existing.id);
       store.db.prepare('DELETE FROM tariff_item WHERE tariff_id = ?').run(existing.id);

@@ -10,9 +10,14 @@ import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { DeviceInfoService } from '../services/device_info_service.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
 import { LogService, LogServiceImpl } from '../services/log_service.ts';
 import { serviceRegistry, type ServiceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
+import {
+  setStoragePersistence,
+  StoragePersistenceService,
+} from '../services/storage_persistence_service.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 
 /** The platform facilities start-up needs, all of them present. */
@@ -65,7 +70,7 @@ export function createAppDatabase(
  * Fills the registry in its fixed order: the refresh notifier and the log, the device, version
  * and settings records (each loaded first), the database (opened now, before any screen), the
  * sign-in service with the web-service client, then every data-access service and web-service
- * class, built on first use. Catches nothing: a failure ends start-up.
+ * class, built on first use. A failure ends start-up, except a damaged database file.
  */
 export async function registerServices(
   platform: StartUpPlatform,
@@ -111,9 +116,35 @@ export async function registerStartUpServices(
   );
 
   const appDatabase = options.appDatabase ?? createAppDatabase(platform, { registry, debug });
-  await appDatabase.database;
+  await appDatabase.database.catch((error: unknown) => {
+    // A damaged file was logged and is kept; sign-in and settings work without it, and each
+    // screen that needs the database says "Error accessing Database!".
+    if (!(error instanceof DatabaseAccessException)) throw error;
+  });
 
-  registry.registerInstance(AuthService, new AuthServiceImpl(firebaseAuth));
+  const auth = new AuthServiceImpl(firebaseAuth);
+  registry.registerInstance(AuthService, auth);
+  const storage = new StoragePersistenceService(
+    platform.persistentStorage,
+    platform.secureStore,
+    log,
+  );
+  setStoragePersistence(storage);
+  const askForStorage = (moment: string): void => {
+    storage
+      .request(moment)
+      .catch((error: unknown) => log.log(`registerStartUpServices - ${String(error)}`));
+  };
+  askForStorage('start-up');
+  // Asked again after a sign-in: a browser may grant it to a site the user has engaged with.
+  let signedIn: boolean | null = null;
+  auth.onAuthStateChanged(
+    (user) => {
+      if (signedIn === false && user) askForStorage('after sign-in');
+      signedIn = user !== null;
+    },
+    (error) => log.log(`registerStartUpServices.onAuthStateChanged - ${String(error)}`),
+  );
 
   let registering: Promise<void> | null = null;
   const servicesPastSignIn = () => {

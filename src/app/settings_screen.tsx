@@ -28,6 +28,7 @@ import { useListenable } from '../widgets/use_listenable.ts';
 import type { LanguageOption, ServerEntry } from '../services/options.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { SettingsScreenState } from './settings_screen_state.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { SurveyorFields } from './surveyor_fields.tsx';
 import './settings_screen.css';
 
@@ -168,6 +169,7 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
         actions={<DownloadMenuButton state={state} />}
       />
       <IonContent className="ion-padding">
+        <StorageNotice />
         <SettingsForm state={state} />
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton

@@ -50,8 +50,11 @@ export interface QuaymarkTestHook {
   databaseKeyHex(): Promise<string>;
   /** The database file's bytes, base64. */
   exportDatabase(): Promise<string>;
-  /** Closes the connection and puts the given file (base64) in the database's place. */
-  replaceDatabase(base64: string): Promise<void>;
+  /**
+   * Closes the connection and puts the given file (base64) in the database's place, or under
+   * another name in the databases folder.
+   */
+  replaceDatabase(base64: string, fileName?: string): Promise<void>;
   /** The Android build's facilities over the plugins' web layers, loaded on request. */
   nativeFacilities(): Promise<NativeFacilitiesOverWebLayers>;
   /** One call of the web-service client over the browser's HTTP client, with its log lines. */
@@ -92,8 +95,8 @@ export function testHookRequested(url: URL): boolean {
 }
 
 export function installTestHook(deps: TestHookDeps): void {
-  const databasePath = async () =>
-    deps.files.joinPath(await deps.files.databasesPath(), 'quaymark.db');
+  const databasePath = async (fileName = 'quaymark.db') =>
+    deps.files.joinPath(await deps.files.databasesPath(), fileName);
   const connection = () => deps.database.database;
   window.quaymarkTestHook = {
     async openWidgetGallery() {
@@ -148,9 +151,9 @@ export function installTestHook(deps: TestHookDeps): void {
       if (!deps.imageCompressor) throw new Error('No image compression on this platform');
       return deps.imageCompressor.compressAndWrite(sourcePath, targetPath, photographCompression);
     },
-    async replaceDatabase(base64) {
+    async replaceDatabase(base64, fileName) {
       await deps.database.close();
-      await deps.databaseFiles.importFile(await databasePath(), fromBase64(base64));
+      await deps.databaseFiles.importFile(await databasePath(fileName), fromBase64(base64));
     },
     async nativeFacilities() {
       const layers = await import('../platform/native_web_layers.ts');

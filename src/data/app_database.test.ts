@@ -1,5 +1,11 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqlConnection } from '../platform/sql_engine.ts';
+import { cipherPragmas, type SqlConnection } from '../platform/sql_engine.ts';
+import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
+import { errorMessageOf } from '../services/error_message.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 
 let test: TestPlatform | undefined;
@@ -27,6 +33,32 @@ async function countRows(connection: SqlConnection, table: string, inspectionId:
 }
 
 describe('AppDatabase', () => {
+  it('reports a damaged file as "Error accessing Database!", logs why and keeps the file', async () => {
+    test = await createTestPlatform();
+    const first = test.newDatabase();
+    await first.database;
+    await first.close();
+    const path = join(test.root, 'databases', 'quaymark.db');
+    const db = new Database(path);
+    const key = await loadOrCreateDatabaseKey(test.platform.secureStore);
+    for (const pragma of cipherPragmas(key)) db.exec(pragma);
+    db.unsafeMode(true);
+    db.exec('PRAGMA writable_schema = ON');
+    db.exec("UPDATE sqlite_master SET rootpage = 99999 WHERE name = 'inspection'");
+    db.close();
+    const before = await readFile(path);
+
+    const opening = test.newDatabase().database;
+    await expect(opening).rejects.toBeInstanceOf(DatabaseAccessException);
+    expect(errorMessageOf(await opening.catch((error: unknown) => error))).toBe(
+      'Error accessing Database!',
+    );
+    expect(test.log.lines.join('\n')).toMatch(
+      /^app_database\.initDatabase - The database .*quaymark\.db is damaged: malformed database schema/m,
+    );
+    expect(await readFile(path)).toEqual(before);
+  });
+
   it('gives concurrent first callers one connection, made and created once', async () => {
     test = await createTestPlatform();
     const database = test.newDatabase();

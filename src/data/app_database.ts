@@ -1,7 +1,15 @@
 import { Mutex } from 'async-mutex';
 import type { FileSystem } from '../platform/files.ts';
 import { openSerialConnection } from '../platform/sql_connection.ts';
-import type { SqlConnection, SqlEngine, SqlExecutor, SqlKey } from '../platform/sql_engine.ts';
+import {
+  DatabaseDamagedError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlEngine,
+  type SqlExecutor,
+  type SqlKey,
+} from '../platform/sql_engine.ts';
+import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { createTables, upgradeTables } from './schema.ts';
 
@@ -56,7 +64,16 @@ export class AppDatabase {
       throw new Error(`Unable to access ${folder}`, { cause: error });
     }
     const key = await this.deps.databaseKey();
-    const connection = openSerialConnection(await this.deps.engine.open(path, key));
+    let driver: SqlDriver;
+    try {
+      driver = await this.deps.engine.open(path, key);
+    } catch (error) {
+      if (!(error instanceof DatabaseDamagedError)) throw error;
+      // The file is kept as it is for whoever can save it; nothing here deletes or replaces it.
+      this.deps.log.log(`app_database.initDatabase - ${error.message}`);
+      throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+    }
+    const connection = openSerialConnection(driver);
     try {
       await this.onConfigure(connection);
       await connection.transaction(async (tx) => {

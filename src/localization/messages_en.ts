@@ -424,6 +424,7 @@ export const messagesEn = {
   specialBill: 'Special Bill',
   start: 'START',
   startDate: 'Start Date',
+  storageMayBeCleared: 'The browser may clear the data of this device. Send inspections often.',
   surveyorName: 'Inspector Name',
   systemCodes: 'System Codes',
   takePhotograph: 'Take Photograph',

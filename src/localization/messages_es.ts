@@ -441,6 +441,8 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   specialBill: 'Factura Especial',
   start: 'INICIAR',
   startDate: 'Fecha de Inicio',
+  storageMayBeCleared:
+    'El navegador puede borrar los datos de este dispositivo. Envíe las inspecciones a menudo.',
   surveyorName: 'Nombre del Inspector',
   systemCodes: 'Códigos del Sistema',
   takePhotograph: 'Tomar Fotografía',

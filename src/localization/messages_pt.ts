@@ -433,6 +433,8 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   specialBill: 'Fatura Especial',
   start: 'INICIAR',
   startDate: 'Data de Inicio',
+  storageMayBeCleared:
+    'O navegador pode apagar os dados deste dispositivo. Envie as inspeções com frequência.',
   surveyorName: 'Nome do Inspetor',
   systemCodes: 'Códigos do Sistema',
   takePhotograph: 'Tirar Fotografia',

@@ -7,6 +7,7 @@ import type { FileSystem } from './files.ts';
 import type { HttpClient } from './http.ts';
 import type { ImageCompressor } from './image_compressor.ts';
 import type { ImagePicker } from './image_picker.ts';
+import type { PersistentStorage } from './persistent_storage.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { ShareSheet } from './share_sheet.ts';
 import type { SqlEngine } from './sql_engine.ts';
@@ -28,4 +29,6 @@ export interface Platform {
   readonly imageCompressor?: ImageCompressor;
   readonly filePicker?: FilePicker;
   readonly shareSheet?: ShareSheet;
+  /** Only where a browser may evict the origin's storage. */
+  readonly persistentStorage?: PersistentStorage;
 }

@@ -4,6 +4,7 @@ import { WebAppVersionSource } from './app_version.web.ts';
 import type { BrowserHistory } from './browser_history.ts';
 import { WebBrowserHistory } from './browser_history.web.ts';
 import { WebConnectivitySource } from './connectivity.web.ts';
+import { WebPersistentStorage } from './persistent_storage.web.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import type { FileOpener } from './file_opener.ts';
@@ -75,6 +76,7 @@ export function createWebPlatform(): WebPlatform {
       compressAndWrite: async (source, target, settings) =>
         (await imageCompressor()).compressAndWrite(source, target, settings),
     },
+    persistentStorage: new WebPersistentStorage(),
     filePicker: {
       pickFile: async (request) => (await filePicker()).pickFile(request),
       clearTemporaryFiles: async () => (await filePicker()).clearTemporaryFiles(),

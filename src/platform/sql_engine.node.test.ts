@@ -6,7 +6,14 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { hasPlainSqliteHeader, queryWithSqlcipher4 } from '../../e2e/sqlcipher_file.ts';
 import { openSerialConnection } from './sql_connection.ts';
 import { NodeSqlEngine } from './sql_engine.node.ts';
-import { DatabaseKeyError, rawKeyPragmaValue, type SqlKey } from './sql_engine.ts';
+import {
+  cipherPragmas,
+  DatabaseDamagedError,
+  DatabaseKeyError,
+  legacyPageSize,
+  rawKeyPragmaValue,
+  type SqlKey,
+} from './sql_engine.ts';
 
 const rawBytes = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
 const keys: [string, SqlKey, string][] = [
@@ -76,6 +83,41 @@ describe('the Node engine', () => {
     const path = join(folder, 'other.db');
     await make(path);
     await expect(new NodeSqlEngine().open(path, keys[0]![1])).rejects.toThrow(DatabaseKeyError);
+  });
+});
+
+describe('the Node engine on files of other shapes', () => {
+  const key = keys[0]![1];
+
+  it('opens a file of the earlier page size and leaves it at that size', async () => {
+    const path = join(folder, 'legacy.db');
+    const db = new Database(path);
+    for (const pragma of cipherPragmas(key, legacyPageSize)) db.exec(pragma);
+    db.exec("CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('old')");
+    db.close();
+    const connection = openSerialConnection(await new NodeSqlEngine().open(path, key));
+    try {
+      expect(await connection.query('SELECT v FROM kept')).toEqual([{ v: 'old' }]);
+      expect(await connection.query('PRAGMA page_size')).toEqual([{ page_size: legacyPageSize }]);
+    } finally {
+      await connection.close();
+    }
+  });
+
+  it('tells a damaged file from a wrong key and leaves it as it was', async () => {
+    const path = await writtenFile(key);
+    const db = new Database(path);
+    for (const pragma of cipherPragmas(key)) db.exec(pragma);
+    db.unsafeMode(true);
+    db.exec('PRAGMA writable_schema = ON');
+    db.exec("UPDATE sqlite_master SET rootpage = 99999 WHERE name = 'kept'");
+    db.close();
+    const before = await readFile(path);
+    const opening = new NodeSqlEngine().open(path, key);
+    await expect(opening).rejects.toThrow(DatabaseDamagedError);
+    await expect(opening).rejects.toThrow(/is damaged: malformed database schema/);
+    await expect(new NodeSqlEngine().open(path, keys[1]![1])).rejects.toThrow(DatabaseKeyError);
+    expect(await readFile(path)).toEqual(before);
   });
 });
 

@@ -2,7 +2,10 @@ import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3-multiple-ciphers';
 import {
   cipherPragmas,
+  DatabaseDamagedError,
   DatabaseKeyError,
+  databasePageSize,
+  legacyPageSize,
   type SqlDriver,
   type SqlEngine,
   type SqlBatchTotals,
@@ -29,18 +32,28 @@ export interface NodeSqlEngineOptions {
 export class NodeSqlEngine implements SqlEngine {
   constructor(private readonly options: NodeSqlEngineOptions = {}) {}
 
+  /** Opens at the current page size, else at the one of earlier files, which stay as they are. */
   async open(path: string, key: SqlKey): Promise<SqlDriver> {
     createOwnerOnly(path);
-    const db = new Database(path);
-    try {
-      for (const pragma of cipherPragmas(key)) db.exec(pragma);
-      if (this.options.exclusive) db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      db.prepare('SELECT count(*) FROM sqlite_master').get();
-    } catch (error) {
-      db.close();
-      throw new DatabaseKeyError(path, error);
+    let keyFailure: unknown;
+    for (const pageSize of [databasePageSize, legacyPageSize]) {
+      const db = new Database(path);
+      try {
+        for (const pragma of cipherPragmas(key, pageSize)) db.exec(pragma);
+        if (this.options.exclusive) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        db.prepare('SELECT count(*) FROM sqlite_master').get();
+        return new NodeSqlDriver(db);
+      } catch (error) {
+        db.close();
+        const code = (error as { code?: unknown } | null)?.code;
+        if (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT')) {
+          throw new DatabaseDamagedError(path, error);
+        }
+        if (code !== 'SQLITE_NOTADB') throw error;
+        keyFailure ??= error;
+      }
     }
-    return new NodeSqlDriver(db);
+    throw new DatabaseKeyError(path, keyFailure);
   }
 }
 

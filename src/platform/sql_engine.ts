@@ -87,6 +87,15 @@ export class DatabaseKeyError extends Error {
   }
 }
 
+/** The key deciphers the file, but its content is damaged; the file is left as it is. */
+export class DatabaseDamagedError extends Error {
+  constructor(path: string, cause?: unknown) {
+    const detail = cause instanceof Error ? `: ${cause.message}` : '';
+    super(`The database ${path} is damaged${detail}`, { cause });
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
 /** Runs SQL on a connection or inside a transaction. */
 export interface SqlExecutor {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -127,9 +136,28 @@ export function rawKeyPragmaValue(bytes: Uint8Array): string {
   return `"x'${rawKeyHex(bytes)}'"`;
 }
 
-/** The PRAGMA statements that select SQLCipher 4 and give the key, in order. */
-export function cipherPragmas(key: SqlKey): string[] {
+/**
+ * The cipher page size of new files. The browser engine rolls a journal back correctly only
+ * for enciphered pages of 8192 bytes or more; SQLCipher 4 opens such a file given
+ * `PRAGMA cipher_page_size = 8192`.
+ */
+export const databasePageSize = 8192;
+/** SQLCipher 4's default, which the files of earlier versions have. */
+export const legacyPageSize = 4096;
+/**
+ * The application id of a copy made at the current page size once it is verified whole: only
+ * such a copy may replace the file it was made from.
+ */
+export const pageSizeMoveStamp = 0x51_4d_38_4b;
+
+/** The PRAGMA statements that select SQLCipher 4, its page size and the key, in order. */
+export function cipherPragmas(key: SqlKey, pageSize: number = databasePageSize): string[] {
   const keyValue =
     key.kind === 'raw' ? rawKeyPragmaValue(key.bytes) : `'${key.text.replaceAll("'", "''")}'`;
-  return ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA key = ${keyValue}`];
+  return [
+    "PRAGMA cipher = 'sqlcipher'",
+    'PRAGMA legacy = 4',
+    `PRAGMA legacy_page_size = ${pageSize}`,
+    `PRAGMA key = ${keyValue}`,
+  ];
 }

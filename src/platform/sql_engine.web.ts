@@ -1,6 +1,7 @@
 import { webDatabasesFolder } from './files.web.ts';
 import { batchTransfer, encodeBatch } from './sql_batch_encoding.ts';
 import {
+  DatabaseDamagedError,
   DatabaseKeyError,
   groupStatements,
   type SqlBatchTotals,
@@ -14,6 +15,7 @@ import {
   type SqlValue,
 } from './sql_engine.ts';
 import {
+  damagedFailureName,
   earlyWorkerGlobal,
   keyFailureName,
   type SqlWorkerFailure,
@@ -141,6 +143,9 @@ export class WebSqlEngine implements SqlEngine {
     } catch (error) {
       if (error instanceof Error && error.name === keyFailureName) {
         throw new DatabaseKeyError(path, error);
+      }
+      if (error instanceof Error && error.name === damagedFailureName) {
+        throw new DatabaseDamagedError(path, error);
       }
       throw error;
     }

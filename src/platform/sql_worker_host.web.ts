@@ -10,9 +10,13 @@ import {
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
+  databasePageSize,
   groupStatements,
+  legacyPageSize,
+  pageSizeMoveStamp,
 } from './sql_engine.ts';
 import {
+  damagedFailureName,
   keyFailureName,
   type SqlGroupsResult,
   type SqlWorkerFailure,
@@ -47,10 +51,93 @@ const poolLockName = 'quaymark-database-pool';
 /** How long a new page waits for the previous page's worker to let the pool go. */
 const poolWaitMs = 5_000;
 const statementCacheLimit = 200;
+const journalMode = 'TRUNCATE';
+/** The name beside a file under which its copy at the current page size is made. */
+const moveSuffix = '-moving';
 
 export interface SqlWorkerHostOptions {
   /** Files the pool holds when first made; one database needs about three. */
   initialCapacity?: number;
+}
+
+/** The failure the page turns into its key or damaged-database error, by the engine's code. */
+function classified(error: unknown): Error {
+  const code = toFailure(error).code ?? '';
+  const name = code.startsWith('SQLITE_CORRUPT')
+    ? damagedFailureName
+    : code === 'SQLITE_NOTADB'
+      ? keyFailureName
+      : null;
+  if (!name) return error instanceof Error ? error : new Error(String(error));
+  return Object.assign(new Error(describe(error)), { name });
+}
+
+/** Every table's row count, as one text to compare. */
+function tableCounts(db: WorkerDatabase): string {
+  const tables = db.selectValues(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  ) as string[];
+  return tables
+    .map(
+      (table) => `${table}:${String(db.selectValue(`SELECT count(*) FROM ${quotedName(table)}`))}`,
+    )
+    .join(',');
+}
+
+function quotedName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function isWhole(db: WorkerDatabase): boolean {
+  return db.selectValue('PRAGMA integrity_check') === 'ok';
+}
+
+/** The URI of a file enciphered at the given page size with the key, for ATTACH. */
+function fileUri(fileName: string, key: SqlKey, pageSize: number): string {
+  const keyText = key.kind === 'raw' ? `raw:${rawKeyHex(key.bytes)}` : key.text;
+  const parameters = new URLSearchParams({
+    vfs: cipherVfsName,
+    cipher: 'sqlcipher',
+    legacy: '4',
+    legacy_page_size: String(pageSize),
+    key: keyText,
+  });
+  return `file:${fileName}?${parameters.toString().replaceAll("'", '%27')}`;
+}
+
+/**
+ * Writes the schema and rows of the attached "legacy" database into the empty main one, in
+ * one transaction: tables with their rows first, then indexes, triggers and views, then the
+ * AUTOINCREMENT counters and the user version.
+ */
+function copyAllInto(db: WorkerDatabase): void {
+  const objects = db.selectArrays(
+    `SELECT type, name, sql FROM legacy.sqlite_master
+     WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'
+     ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END, rowid`,
+  ) as [string, string, string][];
+  const userVersion = Number(db.selectValue('PRAGMA legacy.user_version'));
+  db.exec('BEGIN');
+  try {
+    for (const [type, name, sql] of objects) {
+      db.exec(sql);
+      if (type === 'table') {
+        db.exec(`INSERT INTO main.${quotedName(name)} SELECT * FROM legacy.${quotedName(name)}`);
+      }
+    }
+    const hasCounters = db.selectValue(
+      "SELECT count(*) FROM legacy.sqlite_master WHERE name = 'sqlite_sequence'",
+    );
+    if (Number(hasCounters) > 0) {
+      db.exec('DELETE FROM main.sqlite_sequence');
+      db.exec('INSERT INTO main.sqlite_sequence SELECT * FROM legacy.sqlite_sequence');
+    }
+    db.exec(`PRAGMA main.user_version = ${userVersion}`);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
 }
 
 /**
@@ -128,46 +215,170 @@ export class SqlWorkerHost {
     await waitUntilPoolFilesAreFree();
     const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
       name: poolVfsName,
-      initialCapacity: this.options.initialCapacity ?? 6,
+      initialCapacity: this.options.initialCapacity ?? 8,
       forceReinitIfPreviouslyFailed: true,
     };
     const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    answerReservedLockFree(sqlite3, pool);
     const capi = sqlite3.capi as unknown as CipherCapi;
     const rc = capi.sqlite3mc_vfs_create(poolVfsName, 0);
     if (rc !== 0) throw new Error(`The cipher layer could not be set up (result code ${rc})`);
+    this.engine = sqlite3;
     return { sqlite3, pool };
   }
 
-  private open(fileName: string, key: SqlKey): Promise<null> {
-    return this.openWith(fileName, browserCipherPragmas(key));
+  /**
+   * Opens the enciphered file, first finishing a move to the current page size that a crash
+   * cut short. A file of the earlier page size is moved to the current one: a whole copy is
+   * made beside it, verified and stamped, and only then put in its place; until then the
+   * original stays, so a crash at any step leaves one whole database.
+   */
+  private async open(fileName: string, key: SqlKey): Promise<null> {
+    this.mustBeClosed();
+    const { pool } = await this.start();
+    await this.finishMove(fileName, key, pool);
+    let db: WorkerDatabase;
+    try {
+      db = this.connect(fileName, browserCipherPragmas(key), journalMode);
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== keyFailureName) throw error;
+      let legacy: WorkerDatabase;
+      try {
+        // The rollback journal is unsound at this page size, so it stays in memory here.
+        legacy = this.connect(fileName, browserCipherPragmas(key, legacyPageSize), 'MEMORY');
+      } catch (legacyError) {
+        // Not a file of the earlier page size either: the key's failure, unless it is damaged.
+        throw legacyError instanceof Error && legacyError.name === damagedFailureName
+          ? legacyError
+          : error;
+      }
+      await this.moveToCurrentPageSize(legacy, fileName, key, pool);
+      db = this.connect(fileName, browserCipherPragmas(key), journalMode);
+    }
+    try {
+      if (Number(db.selectValue('PRAGMA application_id')) === pageSizeMoveStamp) {
+        db.exec('PRAGMA application_id = 0');
+      }
+    } catch (error) {
+      db.close();
+      throw classified(error);
+    }
+    this.adopt(db, fileName);
+    return null;
   }
 
   /** Opens the file with the given key pragmas; no pragmas open a plain file, as the bench does. */
   protected async openWith(fileName: string, keyPragmas: readonly string[]): Promise<null> {
+    this.mustBeClosed();
+    await this.start();
+    this.adopt(this.connect(fileName, keyPragmas, journalMode), fileName);
+    return null;
+  }
+
+  private mustBeClosed(): void {
     if (this.db) {
       throw new Error(`The database ${this.openFileName} is already open; close it first`);
     }
-    const { sqlite3 } = await this.start();
-    const db = new sqlite3.oo1.DB(`file:${fileName}?vfs=${cipherVfsName}`, 'c');
+  }
+
+  private adopt(db: WorkerDatabase, fileName: string): void {
+    this.db = db;
+    this.openFileName = fileName;
+  }
+
+  /**
+   * A connection that has read the schema. A key that does not decipher page 1 fails as a key
+   * failure; a file whose pages decipher but do not hold a sound database fails as damaged.
+   */
+  private connect(
+    fileName: string,
+    keyPragmas: readonly string[],
+    journal: 'TRUNCATE' | 'MEMORY',
+  ): WorkerDatabase {
+    const db = new this.sqlite3.oo1.DB(`file:${fileName}?vfs=${cipherVfsName}`, 'c');
     try {
       for (const pragma of keyPragmas) db.exec(pragma);
       // The pool is this worker's alone under the Web Lock, so the file's lock can stay with
       // the connection: reads outside a transaction then skip deciphering page 1 again.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      // This build plays enciphered pages back from a journal file wrongly, so a rollback
-      // would damage the file. Kept in memory, the journal rolls back soundly; with no spill,
-      // the file is written only at commit.
-      db.exec('PRAGMA journal_mode = MEMORY');
-      db.exec('PRAGMA cache_spill = OFF');
+      // A journal on file, so that a commit cut off by a crash is rolled back at the next
+      // open; a commit returns once the file and its journal are flushed.
+      db.exec(`PRAGMA journal_mode = ${journal}`);
+      db.exec('PRAGMA synchronous = FULL');
       db.exec('SELECT count(*) FROM sqlite_master');
     } catch (error) {
       db.close();
-      throw Object.assign(new Error(describe(error)), { name: keyFailureName });
+      throw classified(error);
     }
-    this.db = db;
-    this.engine = sqlite3;
-    this.openFileName = fileName;
-    return null;
+    return db;
+  }
+
+  /**
+   * Copies a file of the earlier page size, table by table, into a new file at the current one
+   * (the engine's VACUUM INTO keeps the source's page size), stamps the copy once it is
+   * verified, then swaps.
+   */
+  private async moveToCurrentPageSize(
+    legacy: WorkerDatabase,
+    fileName: string,
+    key: SqlKey,
+    pool: SahPool,
+  ): Promise<void> {
+    let counts: string;
+    try {
+      counts = tableCounts(legacy);
+    } finally {
+      legacy.close();
+    }
+    const copyName = fileName + moveSuffix;
+    pool.unlink(`${copyName}-journal`);
+    pool.unlink(copyName);
+    const copy = this.connect(copyName, browserCipherPragmas(key), journalMode);
+    try {
+      copy.exec(`ATTACH '${fileUri(fileName, key, legacyPageSize)}' AS legacy`);
+      copyAllInto(copy);
+      copy.exec('DETACH legacy');
+      if (!isWhole(copy) || tableCounts(copy) !== counts) {
+        throw new Error('The database could not be moved to its new page size: the copy differs');
+      }
+      copy.exec(`PRAGMA application_id = ${pageSizeMoveStamp}`);
+    } finally {
+      copy.close();
+    }
+    await this.finishMove(fileName, key, pool);
+  }
+
+  /**
+   * A stamped copy is whole and replaces the file (again, if a crash cut the last time short);
+   * an unstamped one was cut off while it was made and goes.
+   */
+  private async finishMove(fileName: string, key: SqlKey, pool: SahPool): Promise<void> {
+    const copyName = fileName + moveSuffix;
+    if (!pool.getFileNames().includes(copyName)) return;
+    let stamped = false;
+    try {
+      const copy = this.connect(copyName, browserCipherPragmas(key), journalMode);
+      try {
+        stamped =
+          Number(copy.selectValue('PRAGMA application_id')) === pageSizeMoveStamp && isWhole(copy);
+      } finally {
+        copy.close();
+      }
+    } catch {
+      stamped = false;
+    }
+    if (stamped) {
+      await this.importFile(fileName, await pool.exportFile(copyName));
+      const moved = this.connect(fileName, browserCipherPragmas(key), journalMode);
+      try {
+        if (!isWhole(moved))
+          throw new Error('The database could not be moved to its new page size');
+      } finally {
+        moved.close();
+      }
+    }
+    pool.unlink(`${copyName}-journal`);
+    pool.unlink(copyName);
   }
 
   private prepare(sql: string): WorkerStatement {
@@ -272,8 +483,8 @@ export class SqlWorkerHost {
  * derives a wrong key from SQLCipher's x'…' form, so its files would open nowhere else; the
  * "raw:" form gives the key bytes as they are, as SQLCipher 4 and the Node engine use them.
  */
-export function browserCipherPragmas(key: SqlKey): string[] {
-  const pragmas = cipherPragmas(key);
+export function browserCipherPragmas(key: SqlKey, pageSize: number = databasePageSize): string[] {
+  const pragmas = cipherPragmas(key, pageSize);
   if (key.kind !== 'raw') return pragmas;
   return [
     ...pragmas.filter((pragma) => !pragma.startsWith('PRAGMA key')),
@@ -340,6 +551,53 @@ function warmUpCipher(sqlite3: Sqlite3): void {
   } catch (error) {
     console.warn('The database engine could not be warmed up', error);
   }
+}
+
+/** The C entry points and memory access the lock check's replacement needs. */
+interface FileControlCapi {
+  sqlite3_file_control(db: number, schema: string, op: number, out: number): number;
+  SQLITE_FCNTL_FILE_POINTER: number;
+}
+
+/**
+ * The pool answers every check for a reserved lock with "held", so SQLite never takes a
+ * journal left by a crash as hot and never rolls it back: the file keeps a half-written
+ * commit. This worker holds the pool alone under its Web Lock, so no other connection can
+ * hold such a lock; the check is answered "not held" in the pool's own I/O methods.
+ */
+function answerReservedLockFree(sqlite3: Sqlite3, pool: SahPool): void {
+  const { wasm } = sqlite3;
+  const capi = sqlite3.capi as unknown as FileControlCapi;
+  const probeName = '/.quaymark-lock-probe';
+  const probe = new sqlite3.oo1.DB(`file:${probeName}?vfs=${poolVfsName}`, 'c');
+  let methods = 0;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.allocPtr() as number;
+    const rc = capi.sqlite3_file_control(
+      probe.pointer!,
+      'main',
+      capi.SQLITE_FCNTL_FILE_POINTER,
+      out,
+    );
+    if (rc === 0) methods = wasm.peekPtr(wasm.peekPtr(out));
+  } finally {
+    wasm.pstack.restore(stack);
+    probe.close();
+    pool.unlink(probeName);
+  }
+  if (!methods) throw new Error("The database pool's file methods were not found");
+  sqlite3.vfs.installVfs({
+    io: {
+      struct: new sqlite3.capi.sqlite3_io_methods(methods),
+      methods: {
+        xCheckReservedLock: (_file, reservedOut) => {
+          wasm.poke32(reservedOut, 0);
+          return 0;
+        },
+      },
+    },
+  });
 }
 
 /** Takes the pool's lock once per worker and keeps it; a refusal may be tried again. */

@@ -25,6 +25,9 @@ describe('file names from outside', () => {
     ['/abs.jpg', false],
     ['C:x.jpg', false],
     ['x\0.jpg', false],
+    [`${'a'.repeat(251)}.jpg`, true],
+    [`${'a'.repeat(252)}.jpg`, false],
+    [`${'é'.repeat(126)}.jpg`, false],
   ])('%j is a bare file name: %s', (name, bare) => {
     expect(isBareFileName(name)).toBe(bare);
   });

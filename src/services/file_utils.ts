@@ -2,13 +2,18 @@ import type { FileSystem } from '../platform/files.ts';
 import { photographCompression, type ImageCompressor } from '../platform/image_compressor.ts';
 import { logToRegisteredLog } from './log_service.ts';
 
+/** The longest file name the device's file systems keep, in UTF-8 bytes. */
+export const maxFileNameBytes = 255;
+
 /**
  * A name that can only mean a file directly inside one folder: not empty, not ".", no
- * separators, no "..", no drive prefix, no NUL.
+ * separators, no "..", no drive prefix, no NUL, and short enough to be stored. The web
+ * service holds photograph names to the same rule.
  */
 export function isBareFileName(name: string): boolean {
   return (
     name !== '' &&
+    new TextEncoder().encode(name).length <= maxFileNameBytes &&
     name !== '.' &&
     !/[\\/\0]/.test(name) &&
     !name.includes('..') &&

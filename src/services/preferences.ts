@@ -1,4 +1,10 @@
-import { languageOptions, serverList, type LanguageOption, type ServerEntry } from './options.ts';
+import {
+  defaultServerUrl,
+  languageOptions,
+  serverList,
+  type LanguageOption,
+  type ServerEntry,
+} from './options.ts';
 
 /** The date filter of the lists; the settings keep a member by its name. */
 export const DateChoice = {
@@ -29,22 +35,34 @@ export function findServerById(id: number): ServerEntry {
   return serverList.find((entry) => entry.id === id) ?? serverList[0]!;
 }
 
-/**
- * Whether a server address the web service handed back may be used: https, or http to this
- * machine for development. Anything else could send the user's token to a stranger.
- */
-export function isAcceptedServerUrl(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return true;
-  if (url.protocol !== 'http:') return false;
+/** Plain http to this machine: 127.x, localhost or [::1]. */
+export function isPlainLoopback(url: URL): boolean {
   const host = url.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  return (
+    url.protocol === 'http:' &&
+    (host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host))
+  );
+}
+
+function parsedUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a server address the web service handed back may be used: https, or plain http to
+ * this machine in a build whose own default server is there (development and tests). A
+ * release build takes https only: a reply must not send the token to a port of the phone.
+ */
+export function isAcceptedServerUrl(text: string, buildServerUrl = defaultServerUrl): boolean {
+  const url = parsedUrl(text);
+  if (!url || url.username || url.password) return false;
+  if (url.protocol === 'https:') return true;
+  const buildServer = parsedUrl(buildServerUrl);
+  return isPlainLoopback(url) && buildServer !== null && isPlainLoopback(buildServer);
 }
 
 /** The surveyor's choices, saved together. Screens edit a copy. */

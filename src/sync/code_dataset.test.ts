@@ -11,7 +11,7 @@ import type { SqlConnection } from '../platform/sql_engine.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { readServiceFixture } from '../testing/service_fixtures.ts';
-import { CodeDataset, CodeDatasetServiceImpl, codeTables } from './code_dataset.ts';
+import { CodeDataset, CodeDatasetServiceImpl } from './code_dataset.ts';
 
 const fixtureJson = () => readServiceFixture('code_dataset.json');
 
@@ -113,19 +113,49 @@ describe('CodeDatasetService.saveCodeDataset', () => {
     expect(await column(db, 'SELECT has_damages FROM codes ORDER BY _id')).toEqual([1, 0, 1, 1]);
   });
 
-  it('replaces the code tables whole, and the same dataset again gives the same rows', async () => {
+  it('replaces the tables of the lists a reply carries and leaves the others as they are', async () => {
     await service.saveCodeDataset(CodeDataset.fromJson(fixtureJson()));
+    const before = await counts(db);
     const small = CodeDataset.fromJson({
       damage_list: [{ damage_code: 'DT', damage_description: 'Dent' }],
       major_part_list: [{ id: 11, major_part_code: 'L', group_id: 1 }],
+      measure_list: [],
+      component_list: null,
     });
     await service.saveCodeDataset(small);
     await service.saveCodeDataset(small);
-    const stored = await counts(db);
-    for (const table of codeTables) {
-      expect(stored[table], table).toBe(['damage', 'major_part'].includes(table) ? 1 : 0);
-    }
+    expect(await counts(db)).toEqual({ ...before, damage: 1, major_part: 1, measure: 0 });
     expect(await column(db, 'SELECT major_part_code FROM major_part')).toEqual(['L']);
+  });
+
+  it.each<[string, (json: Record<string, unknown>) => Record<string, unknown>]>([
+    [
+      'the code sets and no locations',
+      (json) => ({ codes_list: json['codes_list'], component_location_list: [] }),
+    ],
+    ['no components', (json) => ({ ...json, component_list: [], code_dataset_version: 2 })],
+    [
+      'every list empty',
+      (json) =>
+        Object.fromEntries(Object.keys(json).map((key) => [key, key.endsWith('_list') ? [] : 2])),
+    ],
+  ])(
+    'refuses a reply of %s that would empty a coding table the device holds',
+    async (_name, cut) => {
+      await service.saveCodeDataset(CodeDataset.fromJson(fixtureJson()));
+      const before = await counts(db);
+      const dataset = CodeDataset.fromJson(cut(fixtureJson()));
+      await expect(service.saveCodeDataset(dataset)).rejects.toMatchObject({
+        name: 'ServiceException',
+        clientCode: 8002,
+      });
+      expect(await counts(db)).toEqual(before);
+    },
+  );
+
+  it('stores empty coding lists on a device that holds none', async () => {
+    await service.saveCodeDataset(CodeDataset.fromJson({ codes_list: [], component_list: [] }));
+    expect(await count(db, 'codes')).toBe(0);
   });
 
   it('codes a dent on the left side panel of 20 ft and 40 ft dry boxes and reefers', async () => {

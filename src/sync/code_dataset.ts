@@ -34,6 +34,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,
   readElements,
+  refuseEmptying,
   replaceTables,
   setVersionSettings,
   type TableRows,
@@ -132,22 +133,26 @@ export class CodeDataset implements CodeDatasetFields {
   responsibility_list: Responsibility[] = [];
   sale_grade_list: SaleGrade[] = [];
   code_dataset_version = 0;
+  /** The lists the reply carried; the store leaves the tables of the others as they are. */
+  sentLists: ReadonlySet<ListKey> = new Set(listKeys);
 
   constructor(fields: Partial<CodeDatasetFields> = {}) {
     Object.assign(this, fields);
   }
 
   /**
-   * Every list is optional and read on its own; absent or null leaves it empty. A reply with
-   * none of the code lists is no code set (an empty object, an error text) and is refused, as
-   * storing it would empty every code table.
+   * Every list is optional and read on its own; absent or null leaves it empty and its table
+   * untouched. A reply with none of the code lists is no code set (an empty object, an error
+   * text) and is refused.
    */
   static fromJson(json: unknown): CodeDataset {
     const map = asFieldMap(json, 'code dataset');
-    if (codeListKeys.every((key) => map[key] === undefined || map[key] === null)) {
+    const sent = (key: ListKey) => map[key] !== undefined && map[key] !== null;
+    if (!codeListKeys.some(sent)) {
       throw new TypeError('The reply holds none of the code lists');
     }
     const dataset = new CodeDataset({ code_dataset_version: readInt(map, 'code_dataset_version') });
+    dataset.sentLists = new Set(listKeys.filter(sent));
     for (const key of listKeys) {
       // Each key's reader makes that key's records; the compiler cannot pair the two itself.
       const read = elementReaders[key] as (element: FieldMap) => never;
@@ -179,10 +184,33 @@ export const codeTables = [
   'responsibility',
 ] as const;
 
+/** The tables the damage coding flow reads: a download may not empty one the device holds. */
+export const codingTables: readonly string[] = [
+  'codes',
+  'major_part',
+  'component',
+  'component_location',
+  'damage',
+  'repair',
+  'responsibility',
+  'code_combination',
+  'coa_code_combination',
+  'coa_code_location',
+];
+
+const tableOfList = (key: ListKey) => key.replace(/_list$/, '');
+
 const rowsOf = (records: readonly { toMap(): RowValues }[]) => records.map((r) => r.toMap());
 
-/** The batch's tables in their insert order; value lists keep what the surveyor has. */
+/** The batch's tables in their insert order, of the lists the reply carried. */
 export function codeDatasetInserts(dataset: CodeDataset): TableRows[] {
+  return allCodeDatasetInserts(dataset).filter(({ table }) =>
+    listKeys.some((key) => tableOfList(key) === table && dataset.sentLists.has(key)),
+  );
+}
+
+/** Every table's rows in insert order; value lists keep what the surveyor has. */
+function allCodeDatasetInserts(dataset: CodeDataset): TableRows[] {
   return [
     { table: 'component', rows: rowsOf(dataset.component_list) },
     { table: 'component_location', rows: rowsOf(dataset.component_location_list) },
@@ -231,7 +259,17 @@ export class CodeDatasetServiceImpl extends CodeDatasetService {
   }
 
   saveCodeDataset(dataset: CodeDataset): Promise<void> {
-    return replaceTables(this.appDatabase, codeTables, codeDatasetInserts(dataset));
+    const inserts = codeDatasetInserts(dataset);
+    const replaced = new Set(inserts.map(({ table }) => table));
+    return replaceTables(
+      this.appDatabase,
+      codeTables.filter((table) => replaced.has(table)),
+      inserts,
+      refuseEmptying(
+        'api/CodeDataset',
+        inserts.filter(({ table }) => codingTables.includes(table)),
+      ),
+    );
   }
 }
 

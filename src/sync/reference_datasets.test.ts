@@ -359,6 +359,20 @@ describe('reference dataset replies of the wrong shape', () => {
       { status_code: 503, message: 'Service Unavailable' },
     ],
     ['an empty system reply', updateSystemDataset, 'api/SystemDataset', 'country', {}],
+    [
+      'a newer code reply that would empty the coding tables',
+      updateCodeDataset,
+      'api/CodeDataset',
+      'component',
+      { codes_list: [], component_list: [], repair_list: [], code_dataset_version: 2 },
+    ],
+    [
+      'a newer system reply of empty lists',
+      updateSystemDataset,
+      'api/SystemDataset',
+      'currency',
+      { country_list: [], currency_list: [], system_dataset_version: 2 },
+    ],
   ])(
     'refuses %s as unreadable and keeps the tables and versions',
     async (_n, run, path, table, body) => {
@@ -381,7 +395,7 @@ describe('reference dataset replies of the wrong shape', () => {
       ['country', 'currency'],
       {
         country_list: [{ country_code: 'NL' }, { country_code: 'NL' }],
-        currency_list: [],
+        currency_list: [{ currency_code: 'EUR' }],
         system_dataset_version: 2,
       },
     ],

@@ -7,7 +7,12 @@ import type { FieldMap } from '../data/record_fields.ts';
 import { asFieldMap, readList } from '../data/record_fields.ts';
 import type { ConflictAlgorithm, RowValues } from '../data/sql_helpers.ts';
 import { bindValue, deleteRows, insertStatement } from '../data/sql_helpers.ts';
-import { groupStatements, type SqlRowGroup, type SqlStatement } from '../platform/sql_engine.ts';
+import {
+  groupStatements,
+  type SqlExecutor,
+  type SqlRowGroup,
+  type SqlStatement,
+} from '../platform/sql_engine.ts';
 import { ClientCode, DatabaseAccessException, ServiceException } from '../services/errors.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
@@ -92,17 +97,19 @@ export async function replaceTables(
   source: DatabaseSource,
   deleteOrder: readonly string[],
   inserts: readonly TableRows[],
+  keepsNeededRows?: (tx: SqlExecutor) => Promise<void>,
 ): Promise<void> {
   const groups = rowGroupsFor(inserts);
   try {
     const connection = await source.database;
     if (!connection) throw new DatabaseAccessException('unableToAccessDatabase');
     await connection.transaction(async (tx) => {
+      await keepsNeededRows?.(tx);
       for (const table of deleteOrder) await deleteRows(tx, table);
       await tx.batchRows(groups);
     });
   } catch (error) {
-    if (error instanceof DatabaseAccessException) throw error;
+    if (error instanceof DatabaseAccessException || error instanceof ServiceException) throw error;
     // The engine's own words go to the log; the user sees the database access text.
     logFailure(`replaceTables - ${error instanceof Error ? error.message : String(error)}`);
     throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
@@ -121,6 +128,27 @@ export function setVersionSettings(
   for (const write of writes) {
     write(settings).catch((error: unknown) => logFailure(`${caller} - ${String(error)}`));
   }
+}
+
+/**
+ * Refuses, as an unreadable reply, a download that would leave one of these tables empty while
+ * the device holds rows in it: a cut-off reply must not take away what the screens need.
+ */
+export function refuseEmptying(
+  endpoint: string,
+  tables: readonly { table: string; rows: readonly unknown[] }[],
+): (tx: SqlExecutor) => Promise<void> {
+  return async (tx) => {
+    for (const { table, rows } of tables) {
+      if (rows.length > 0) continue;
+      const held = await tx.query(`SELECT 1 FROM "${table}" LIMIT 1`);
+      if (held.length > 0) {
+        throw new ServiceException(`${endpoint} - The reply would empty ${table}`, {
+          clientCode: ClientCode.format,
+        });
+      }
+    }
+  };
 }
 
 function logFailure(line: string): void {

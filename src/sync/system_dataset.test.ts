@@ -54,14 +54,31 @@ describe('SystemDatasetService.saveSystemDataset', () => {
   });
   afterEach(() => test.dispose());
 
-  it('refills the countries and empties the currencies when the reply lists none', async () => {
+  it('refills the countries and currencies', async () => {
     await service.saveSystemDataset(
-      SystemDataset.fromJson({ country_list: [country('DE', 'Germany')], currency_list: [] }),
+      SystemDataset.fromJson({
+        country_list: [country('DE', 'Germany')],
+        currency_list: [currency('USD')],
+      }),
     );
     expect(await db.query('SELECT * FROM country')).toEqual([
       { country_code: 'DE', country_name: 'Germany', language_key: '' },
     ]);
-    expect(await codes('currency')).toEqual([]);
+    expect(await codes('currency')).toEqual(['USD']);
+  });
+
+  it.each([
+    ['no currencies', [country('DE')], []],
+    ['no countries', [], [currency('USD')]],
+    ['neither', [], []],
+  ])('refuses a reply of %s while the device holds them, changing nothing', async (_n, a, b) => {
+    const empty = SystemDataset.fromJson({ country_list: a, currency_list: b });
+    await expect(service.saveSystemDataset(empty)).rejects.toMatchObject({
+      name: 'ServiceException',
+      clientCode: 8002,
+    });
+    expect(await codes('country')).toEqual(['BE', 'NL']);
+    expect(await codes('currency')).toEqual(['EUR']);
   });
 
   it('keeps both tables when a country code is listed twice', async () => {

@@ -6,6 +6,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,
   readElements,
+  refuseEmptying,
   replaceTables,
   requiredList,
   setVersionSettings,
@@ -49,13 +50,15 @@ export class SystemDatasetServiceImpl extends SystemDatasetService {
   }
 
   saveSystemDataset(dataset: SystemDataset): Promise<void> {
+    const inserts = [
+      { table: 'country', rows: dataset.country_list.map((c) => c.toMap()) },
+      { table: 'currency', rows: dataset.currency_list.map((c) => c.toMap()) },
+    ];
     return replaceTables(
       this.appDatabase,
       ['country', 'currency'],
-      [
-        { table: 'country', rows: dataset.country_list.map((c) => c.toMap()) },
-        { table: 'currency', rows: dataset.currency_list.map((c) => c.toMap()) },
-      ],
+      inserts,
+      refuseEmptying('api/SystemDataset', inserts),
     );
   }
 }
