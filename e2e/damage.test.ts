@@ -12,6 +12,8 @@ import {
   screenshot,
   tabletViewport,
   topDialog,
+  topRoute,
+  waitForSnackBar,
   type ShellPage,
 } from './shell_pages.ts';
 
@@ -69,6 +71,28 @@ async function newInspection(page: Page, size = '22') {
   await pickRow(page, 'field-depot', 'RTMWH');
 }
 
+/** Codes a bottom side rail straightened at the user's cost, which no served tariff prices. */
+async function codeUnpricedItem(page: Page) {
+  const coding = route(page, 'DamageCodingScreen');
+  for (const code of ['L', 'BRA', 'LG1N', 'DT', 'SN', 'U']) {
+    await coding.getByTestId(`code-${code}`).first().click();
+  }
+}
+
+/** A signed-in device with the served codes and tariffs, on a new inspection's empty damages. */
+async function emptyDamageList(page: Page) {
+  await registerAndReachList(page);
+  await page.evaluate(
+    (statements) => window.quaymarkTestHook!.sql.batch(statements),
+    codeAndTariffStatements(),
+  );
+  await newInspection(page);
+  await page.getByTestId('bottom-damages').click();
+  const items = route(page, 'InspectionItemsScreen');
+  await items.getByTestId('no-items').waitFor();
+  return items;
+}
+
 /** Makes a 4000 x 3000 JPEG in the page, as a 12 MP camera writes one. */
 async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -102,16 +126,7 @@ describe('damages of an inspection', () => {
     shell = await openShell(browser, appUrl);
     const { page, consoleLines } = shell;
     const failing = () => consoleLines.join('\n');
-    await registerAndReachList(page);
-    await page.evaluate(
-      (statements) => window.quaymarkTestHook!.sql.batch(statements),
-      codeAndTariffStatements(),
-    );
-
-    await newInspection(page);
-    await page.getByTestId('bottom-damages').click();
-    const items = route(page, 'InspectionItemsScreen');
-    await items.getByTestId('no-items').waitFor();
+    const items = await emptyDamageList(page);
     await animationsDone(page);
     await screenshot(page, 'damage_items_empty_phone');
 
@@ -209,12 +224,7 @@ describe('damages of an inspection', () => {
 
     // A second item, coded U from the list, priced by hand.
     await items.getByTestId('items-add').click();
-    await chooseCode(page, 'L');
-    await coding.getByTestId('code-BRA').click();
-    await coding.getByTestId('code-LG1N').click();
-    await coding.getByTestId('code-DT').click();
-    await coding.getByTestId('code-SN').click();
-    await coding.getByTestId('code-U').click();
+    await codeUnpricedItem(page);
     await item.getByTestId('damage-item-form').waitFor();
     await item.locator('[data-testid="item-hours"] input').fill('1');
     await item.locator('[data-testid="item-material-cost"] input').fill('10');
@@ -443,5 +453,52 @@ describe('the location grid of a 40 ft unit', () => {
     await animationsDone(page);
     expect(await layout()).toMatchObject({ narrowest: 48, scrolls: false, pageFits: true });
     await screenshot(page, 'location_grid_40_tablet');
+  });
+});
+
+describe('a damage item in a hurry', () => {
+  it('saves while the no-price snack bar shows, and backs out of a half-coded new item', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    const items = await emptyDamageList(page);
+
+    // Coded to the end with no tariff price: the snack bar sits above the bottom bar.
+    await items.getByTestId('items-add').click();
+    const coding = route(page, 'DamageCodingScreen');
+    await codeUnpricedItem(page);
+    const item = route(page, 'DamageItemScreen');
+    await item.getByTestId('damage-item-form').waitFor();
+    await waitForSnackBar(page, 'No Tariff price found!');
+    await animationsDone(page);
+    await screenshot(page, 'damage_item_snack_bar_phone');
+    const hits = await page.evaluate(() =>
+      ['item-save', 'item-photographs', 'item-complete'].map((id) => {
+        const box = document
+          .querySelector(`.qm-route[data-route="DamageItemScreen"] [data-testid="${id}"]`)!
+          .getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit?.closest(`[data-testid="${id}"]`) ? id : hit?.tagName;
+      }),
+    );
+    expect(hits).toEqual(['item-save', 'item-photographs', 'item-complete']);
+    expect(await page.locator('ion-toast:not(.overlay-hidden)').count()).toBe(1);
+    await item.getByTestId('item-save').click();
+    await items.getByTestId('item-tile-1').waitFor();
+
+    // Major part D, then Back twice: the new item, never coded, is left without a question.
+    await items.getByTestId('items-add').click();
+    await chooseCode(page, 'D');
+    await coding.getByTestId('code-DPA').waitFor();
+    await pressHardwareBack(page);
+    await coding.getByTestId('code-D').waitFor();
+    await pressHardwareBack(page);
+    await expect
+      .poll(() => topRoute(page), { message: consoleLines.join('\n') })
+      .toBe('InspectionItemsScreen');
+    expect(await page.getByText('Unexpected Error').count()).toBe(0);
+    expect(await items.locator('[data-testid^="item-tile-"]').count()).toBe(1);
+    expect(await query(page, 'SELECT item_number FROM inspection_item')).toEqual([
+      { item_number: 1 },
+    ]);
   });
 });

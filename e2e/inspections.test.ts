@@ -226,3 +226,106 @@ describe('a narrow phone in Spanish', () => {
     await screenshot(page, 'inspection_spanish_360');
   });
 });
+
+describe('taps in a hurry', () => {
+  it('stores one inspection for a double click on Save, and asks before a reload drops edits', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    await registerAndReachList(page, { inspection_list_date_choice: 'all' });
+    await page.getByTestId('add-inspection').click();
+    await page.getByTestId('field-prefix').waitFor();
+    await animationsDone(page);
+    await fill(page, 'field-prefix', 'CSQU');
+    await fill(page, 'field-number', '3054383');
+    await pickRow(page, 'field-size', '22');
+    await pickRow(page, 'field-type', 'G1');
+    await pickRow(page, 'field-owner', 'NSL');
+    await pickRow(page, 'field-depot', 'RTMWH');
+    await page.getByTestId('bottom-save').dblclick();
+    await page.getByTestId('inspections-list-screen').waitFor();
+    await expect.poll(() => topRoute(page)).toBe('inspectionsList');
+    const count = () =>
+      page.evaluate(() => window.quaymarkTestHook!.sql.query('SELECT _id FROM inspection'));
+    expect(await count(), consoleLines.join('\n')).toHaveLength(1);
+    await expect.poll(() => tiles(page).count()).toBe(1);
+
+    // A reload with a typed, unsaved number asks first; staying keeps what was typed.
+    await tiles(page).first().click();
+    await page.getByTestId('field-number').last().waitFor();
+    await animationsDone(page);
+    const number = page.locator('[data-testid="field-number"] input').last();
+    await number.fill('1111111');
+    const asked = page.waitForEvent('dialog');
+    const reload = page.reload().catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    await reload;
+    expect(await number.inputValue()).toBe('1111111');
+  });
+
+  it('opens no row menu on a slow drag, and wheels on through every page of rows', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    await registerAndReachList(page, { inspection_list_date_choice: 'all' });
+    await page.evaluate(() =>
+      window.quaymarkTestHook!.sql.run(
+        `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
+           inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,
+           equipment_type_code, inspection_status_id)
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+         SELECT 'u-' || i, 'CSQU', printf('%07d', i), '2024-05-02T10:00:00.000',
+           '2024-05-02T09:00:00.000', '2024-05-02T08:00:00.000Z', '22', 'G1', 1 FROM n`,
+      ),
+    );
+    await page.reload();
+    await tiles(page).first().waitFor();
+    await waitForTestHook(page);
+    await animationsDone(page);
+
+    // A slow drag over a tile, held past the long-press time, is no long press.
+    const box = (await tiles(page).nth(1).boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + 40, box.y + 40 - step * 3);
+      await page.waitForTimeout(80);
+    }
+    await page.mouse.up();
+    expect(await page.locator('.qm-popup-menu').count()).toBe(0);
+    expect(await topRoute(page)).toBe('inspectionsList');
+
+    // Swipes scroll on past the end of the first page of 50 rows once the next has loaded.
+    const scroller = page.locator('.qm-list-rows');
+    const list = (await scroller.boundingBox())!;
+    const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+    const cdp = await shell.context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = list.x + list.width / 2;
+    for (let swipe = 0; swipe < 12 && (await scrollTop()) < 50 * 80 + 400; swipe++) {
+      const y = list.y + list.height - 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step++) {
+        const points = [{ x, y: y - step * 60 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(250);
+    }
+    expect(await scrollTop(), consoleLines.join('\n')).toBeGreaterThan(50 * 80 + 400);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+
+    // A real wheel scrolls on past each page the same way, through every row.
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    let last = -1;
+    for (let turn = 0; turn < 400 && last < 10_000 * 80 - list.height - 80; turn++) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(30);
+      const now = await scrollTop();
+      if (now === last) await page.waitForTimeout(200);
+      last = now;
+    }
+    expect(last, consoleLines.join('\n')).toBeGreaterThan(10_000 * 80 - list.height - 80);
+    await expect.poll(() => tiles(page).last().innerText()).toContain('CSQU 0000001');
+  });
+});

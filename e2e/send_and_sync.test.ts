@@ -233,4 +233,79 @@ describe('sending on one device and downloading on another', () => {
       equipment_number: '7654321',
     });
   });
+
+  it("refuses a stale copy of a send whose reply was lost, and keeps the other device's edit", async () => {
+    const staleUuid = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+    const row = async (page: Page) =>
+      (
+        await sql(
+          page,
+          'SELECT inspection_status_id, equipment_number, last_surveyor_name, row_version FROM inspection WHERE inspection_uuid = ?',
+          [staleUuid],
+        )
+      )[0];
+    const deviceA = await signedInDevice('Ann Surveyor');
+    await sql(
+      deviceA,
+      `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number, inspection_date_time,
+         arrival_date_time, created_date_time, inspection_status_id, surveyor_name, revision,
+         revision_date_time, row_version)
+       VALUES (?, 'QMCU', 'AORIG01', '2024-06-02T09:00:00.000', '2024-06-02T08:00:00.000',
+         '2024-06-02T09:00:00.000', 2, 'Ann Surveyor', '1', '2024-06-02T09:00:00.000', 0)`,
+      [staleUuid],
+    );
+    // The service takes the send; its reply never reaches the phone.
+    await deviceA.route('**/api/InspectionDataset/**', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const lost = await runAction(deviceA, 'send-button');
+    await deviceA.unrouteAll();
+    expect(lost).toBe('Service Error. Please try again.\n\n');
+    expect(await row(deviceA)).toMatchObject({ inspection_status_id: 2, row_version: 0 });
+
+    const deviceB = await signedInDevice('Bea Surveyor');
+    expect(await runAction(deviceB, 'download-button')).toBe(
+      'Download Inspections and Repaired completed',
+    );
+    expect(await row(deviceB)).toMatchObject({
+      inspection_status_id: 3,
+      equipment_number: 'AORIG01',
+    });
+    await sql(
+      deviceB,
+      "UPDATE inspection SET equipment_number = 'BEDIT01', surveyor_name = 'Bea Surveyor', inspection_status_id = 2 WHERE inspection_uuid = ?",
+      [staleUuid],
+    );
+    expect(await runAction(deviceB, 'send-button')).toBe('1 Inspections successfully sent.\n\n');
+
+    // A's copy is older than B's edit: the download gives it the service's id only.
+    expect(await runAction(deviceA, 'download-button')).toBe(
+      'Download Inspections and Repaired completed',
+    );
+    expect(await row(deviceA)).toMatchObject({
+      inspection_status_id: 2,
+      equipment_number: 'AORIG01',
+      row_version: 0,
+    });
+    expect(await runAction(deviceA, 'send-button', 'stale_copy_refused_phone')).toBe(
+      '0 Inspections successfully sent. - 1 Failed\n\n',
+    );
+    expect(await row(deviceA)).toMatchObject({
+      inspection_status_id: 6,
+      last_surveyor_name: 'Bea Surveyor',
+    });
+    const reply = await fetch(`${serviceUrl}/api/InspectionSync/${surveyor.userUuid}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await surveyor.auth.getToken()}`,
+        'content-type': 'application/json',
+      },
+      body: '[]',
+    });
+    const atService = (
+      (await reply.json()) as { inspection_add_list: Record<string, unknown>[] }
+    ).inspection_add_list.filter((inspection) => inspection['inspection_uuid'] === staleUuid);
+    expect(atService).toMatchObject([{ equipment_number: 'BEDIT01', row_version: 2 }]);
+  });
 });

@@ -1,6 +1,9 @@
 // npm start: the auth emulator, the local web service and the app's dev server, on loopback.
 // Ctrl-C, SIGTERM and SIGHUP stop them all, and so does the end of the process that started it.
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { ensureTools } from './ensure_tools.mjs';
 import { startLocalServiceProcess } from './local_service.mjs';
@@ -9,6 +12,12 @@ ensureTools({ browser: false });
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const servicePort = Number(process.env.LOCAL_SERVICE_PORT ?? 8787);
+// The service's records outlive a restart, as a browser profile's database does: ids given
+// before are never given again. The folder is git-ignored; deleting it starts afresh.
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dataSetting = process.env.LOCAL_SERVICE_DATA?.trim() || '.local-service/data.sqlite';
+const inMemory = dataSetting === ':memory:';
+const serviceData = inMemory ? dataSetting : resolve(repoRoot, dataSetting);
 const running = [];
 let stopping = false;
 
@@ -34,7 +43,11 @@ try {
   running.push(emulator);
   console.log(`Auth emulator at http://${emulator.host}`);
 
-  console.log('Starting the local web service…');
+  console.log(
+    `Starting the local web service, its data ${inMemory ? 'in memory' : `in ${serviceData}`}…`,
+  );
+  if (!inMemory) mkdirSync(dirname(serviceData), { recursive: true });
+  process.env.LOCAL_SERVICE_DATA = serviceData;
   const service = await startLocalServiceProcess({
     port: servicePort,
     authEmulatorHost: emulator.host,

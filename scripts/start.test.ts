@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freePort } from './child_server.mjs';
 
@@ -35,11 +38,19 @@ describe('npm start', () => {
     'ends its three servers when npm gets %s',
     async (signal) => {
       const ports = [emulatorPort, await freePort(), await freePort()];
+      // The service's data goes to a file that outlives the run; here one of the test's own.
+      const folder = mkdtempSync(join(tmpdir(), 'quaymark-start-'));
+      const dataFile = join(folder, 'service', 'data.sqlite');
       const npm = spawn('npm', ['start'], {
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group, so that whatever it leaves behind can be ended after.
         detached: true,
-        env: { ...process.env, LOCAL_SERVICE_PORT: String(ports[1]), APP_PORT: String(ports[2]) },
+        env: {
+          ...process.env,
+          LOCAL_SERVICE_PORT: String(ports[1]),
+          APP_PORT: String(ports[2]),
+          LOCAL_SERVICE_DATA: dataFile,
+        },
       });
       let output = '';
       const collect = (chunk: Buffer): void => {
@@ -55,6 +66,7 @@ describe('npm start', () => {
           120_000,
         );
         await until(async () => (await Promise.all(ports.map(listening))).every(Boolean), 'ports');
+        expect(existsSync(dataFile)).toBe(true);
         npm.kill(signal);
         await until(
           async () => !(await Promise.all(ports.map(listening))).some(Boolean),
@@ -66,6 +78,7 @@ describe('npm start', () => {
         } catch {
           // the group has ended
         }
+        rmSync(folder, { recursive: true, force: true });
       }
       expect(output).toContain('unsigned ones accepted');
     },

@@ -49,6 +49,20 @@ function upload(uuid: string, rowVersion: number, device: string, extra: Json = 
 
 const deviceA = randomUUID();
 const deviceB = randomUUID();
+const storedOf = (uuid: string) => {
+  const row = service.store.db
+    .prepare('SELECT row_version, upload FROM inspection_record WHERE inspection_uuid = ?')
+    .get(uuid) as { row_version: number; upload: string } | undefined;
+  if (!row) return undefined;
+  const inspection = (JSON.parse(row.upload) as { inspection: Json }).inspection;
+  return { row_version: row.row_version, csc: inspection['csc'] ?? null };
+};
+const storedSender = (uuid: string) =>
+  service.store.db
+    .prepare(
+      'SELECT last_surveyor_name, last_device_name FROM inspection_record WHERE inspection_uuid = ?',
+    )
+    .get(uuid) as Json;
 const recordCount = (uuid: string) =>
   (
     service.store.db
@@ -86,22 +100,104 @@ describe('POST api/InspectionDataset', () => {
     expect(recordCount(uuid)).toBe(1);
   });
 
-  // The first send made version 1 from version 0; its reply was lost.
-  it.each<[string, string, string, number, number]>([
-    ['the same device repeating it', deviceA, deviceA, 200, 1],
-    ['another device sending from its base', deviceA, deviceB, 428, 1],
-    ['a device with no uuid repeating it', '', '', 428, 1],
-  ])('a send from the version before the stored one: %s', async (_n, first, again, status, v) => {
-    const uuid = randomUUID();
-    await post('api/InspectionDataset', upload(uuid, 0, first));
-    const repeated = await post('api/InspectionDataset', upload(uuid, 0, again));
-    expect(repeated.status).toBe(status);
-    if (status === 200) expect(repeated.json['result']).toBe(v);
-    expect(recordCount(uuid)).toBe(1);
+  // The first send made version 1 from version 0; its reply was lost. A repeat that changes
+  // something raises the version, so that a device holding version 1 downloads it.
+  it.each<[string, string, string, Json, number, number]>([
+    ['the same device repeating it', deviceA, deviceA, {}, 200, 1],
+    ['the same device repeating it edited', deviceA, deviceA, { csc: 'EDIT' }, 200, 2],
+    ['another device sending from its base', deviceA, deviceB, {}, 428, 1],
+    ['a device with no uuid repeating it', '', '', {}, 428, 1],
+  ])(
+    'a send from the version before the stored one: %s',
+    async (_n, first, again, edit, status, v) => {
+      const uuid = randomUUID();
+      await post('api/InspectionDataset', upload(uuid, 0, first));
+      const repeated = await post('api/InspectionDataset', upload(uuid, 0, again, edit));
+      expect(repeated.status).toBe(status);
+      if (status === 200) expect(repeated.json['result']).toBe(v);
+      expect(storedOf(uuid)).toMatchObject({
+        row_version: v,
+        csc: status === 200 ? (edit['csc'] ?? null) : null,
+      });
+      expect(recordCount(uuid)).toBe(1);
+    },
+  );
+
+  it("names the sender from the user's own devices only, and never lets another's pass for it", async () => {
+    const other = await newSurveyor(true);
+    const checkIn = (who: Surveyor, device: string, names: Json) =>
+      send(who, 'POST', `api/Device/${who.user.user_uuid}`, { device_uuid: device, ...names });
+    const own = randomUUID();
+    const foreign = randomUUID();
+    expect(
+      (await checkIn(surveyor, own, { surveyor_name: 'Ann', user_device_name: 'Tab 1' })).status,
+    ).toBe(200);
+    expect(
+      (await checkIn(other, foreign, { surveyor_name: 'Zed', user_device_name: 'Z 9' })).status,
+    ).toBe(200);
+    const cases: [string, string, Json][] = [
+      ['own', own, { last_surveyor_name: 'Ann', last_device_name: 'Tab 1' }],
+      ['foreign', foreign, { last_surveyor_name: 'Body Name', last_device_name: '' }],
+      ['unknown', randomUUID(), { last_surveyor_name: 'Body Name', last_device_name: '' }],
+    ];
+    for (const [name, device, sender] of cases) {
+      const uuid = randomUUID();
+      await post('api/InspectionDataset', upload(uuid, 0, device, { surveyor_name: 'Body Name' }));
+      expect({ name, ...storedSender(uuid) }).toEqual({ name, ...sender });
+      // The reply was lost: only the device's own user repeats it as that device.
+      const repeat = await post('api/InspectionDataset', upload(uuid, 0, device, { csc: 'R' }));
+      expect({ name, status: repeat.status }).toEqual({
+        name,
+        status: name === 'foreign' ? 428 : 200,
+      });
+    }
   });
 
+  const withChildren = (uuid: string, lists: Json) => ({ ...upload(uuid, 0, deviceA), ...lists });
   it.each<[string, (uuid: string) => unknown, number, number]>([
     ['a body that is an array', () => [], 400, 1001],
+    [
+      'an item without its number',
+      (u) => withChildren(u, { inspection_item_list: [{ repair_code: 'RP' }] }),
+      400,
+      1001,
+    ],
+    [
+      'two items of one number',
+      (u) => withChildren(u, { inspection_item_list: [{ item_number: 1 }, { item_number: 1 }] }),
+      400,
+      1001,
+    ],
+    [
+      'an item of a text quantity',
+      (u) => withChildren(u, { inspection_item_list: [{ item_number: 1, quantity: 'two' }] }),
+      400,
+      1001,
+    ],
+    [
+      'an inspection of a text owner id',
+      (u) => upload(u, 0, deviceA, { owner_id: '3' }),
+      400,
+      1001,
+    ],
+    [
+      'two authorisations of one party',
+      (u) =>
+        withChildren(u, {
+          authorisation_list: [
+            { customer_id: 4, role_id: 1 },
+            { customer_id: 4, role_id: 1 },
+          ],
+        }),
+      400,
+      1001,
+    ],
+    [
+      'a photograph record of a text item number',
+      (u) => withChildren(u, { inspection_image_list: [{ item_number: 'one' }] }),
+      400,
+      1001,
+    ],
     ['an inspection without a uuid', () => upload('', 0, deviceA), 400, 1001],
     [
       'a list that is no array',
@@ -252,5 +348,11 @@ describe('the repaired records', () => {
     ]);
     expect(current.json['repaired_update_list']).toEqual([]);
     expect((await post('api/Repaired/Upload', { repaired_upload_list: {} })).status).toBe(400);
+    const twice = await post('api/Repaired/Upload', {
+      repaired_upload_list: [item(2, '2024-06-09T08:00:00'), item(2, '2024-06-10T08:00:00')],
+    });
+    expect(twice).toMatchObject({ status: 400, json: { error_code: 1001 } });
+    const after = await post('api/Repaired/Download', [{ inspection_uuid: uuid, row_version: 2 }]);
+    expect(after.json['repaired_update_list']).toEqual([]);
   });
 });

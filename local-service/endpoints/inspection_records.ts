@@ -1,3 +1,9 @@
+import {
+  SyncedAuthorisation,
+  SyncedInspection,
+  SyncedInspectionImage,
+  SyncedInspectionItem,
+} from '../../src/data/synced_records.ts';
 import { isBareFileName } from '../../src/services/file_utils.ts';
 import {
   bodyObject,
@@ -89,6 +95,75 @@ function requiredUuid(record: JsonObject, what: string): string {
   return uuid;
 }
 
+/** Photograph names are checked as bare names before; here only their reading matters. */
+const namesAsGiven = { path: '', fileIn: (name: string) => name };
+
+/** Runs the app's own reader of a synced record, so that every device can store what is kept. */
+function readAsTheApp(what: string, read: () => unknown): void {
+  try {
+    read();
+  } catch (error) {
+    refuse(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** A key of the app's tables that two children of one send must not share. */
+function refuseRepeatedKeys(
+  children: readonly JsonObject[],
+  what: string,
+  keyOf: (child: JsonObject) => string | null,
+): void {
+  const seen = new Set<string>();
+  children.forEach((child, index) => {
+    const key = keyOf(child);
+    if (key === null) return;
+    if (seen.has(key)) refuse(`${what}[${index}] repeats ${key}`);
+    seen.add(key);
+  });
+}
+
+/**
+ * Every field the devices' tables require, read as the sync hands it out: types, the item
+ * number the items' table cannot do without, and the keys unique per inspection there.
+ */
+function checkRecords(inspection: JsonObject, upload: JsonObject): void {
+  readAsTheApp('inspection', () => SyncedInspection.fromJson(inspection));
+  const linked = (child: JsonObject) => ({ ...child, inspection_id: 0 });
+  const items = upload['inspection_item_list'] as JsonObject[];
+  items.forEach((item, index) => {
+    const what = `inspection_item_list[${index}]`;
+    readAsTheApp(what, () => SyncedInspectionItem.fromJson(linked(item)));
+    if (item['item_number'] === undefined || item['item_number'] === null) {
+      refuse(`${what}.item_number is required`);
+    }
+  });
+  refuseRepeatedKeys(
+    items,
+    'inspection_item_list',
+    (item) => `item_number ${String(item['item_number'])}`,
+  );
+  (upload['inspection_image_list'] as JsonObject[]).forEach((image, index) =>
+    readAsTheApp(`inspection_image_list[${index}]`, () =>
+      SyncedInspectionImage.fromJson(linked(image), namesAsGiven),
+    ),
+  );
+  const authorisations = upload['authorisation_list'] as JsonObject[];
+  authorisations.forEach((authorisation, index) =>
+    readAsTheApp(`authorisation_list[${index}]`, () =>
+      SyncedAuthorisation.fromJson(linked(authorisation)),
+    ),
+  );
+  // The devices' key (inspection, customer, role) holds NULLs apart, as SQLite does.
+  refuseRepeatedKeys(authorisations, 'authorisation_list', (authorisation) => {
+    const customer = authorisation['customer_id'];
+    const role = authorisation['role_id'];
+    if (customer === undefined || customer === null || role === undefined || role === null) {
+      return null;
+    }
+    return `customer_id ${String(customer)} with role_id ${String(role)}`;
+  });
+}
+
 /** The upload body checked whole before anything is written. */
 function readUpload(context: RouteContext): {
   deviceUuid: string;
@@ -110,6 +185,7 @@ function readUpload(context: RouteContext): {
     }
     textOf(image, 'image_uuid', 'inspection_image_list');
   }
+  checkRecords(inspection, upload);
   return { deviceUuid, inspection, upload };
 }
 
@@ -123,19 +199,34 @@ function findInspection(
     .get(companyId, uuid) as InspectionRow | undefined;
 }
 
-/** Who made a send: the device's surveyor and name as it last checked in. */
+interface Sender {
+  /** The device as the replay rule counts it: empty when it is another user's. */
+  deviceUuid: string;
+  surveyor: string;
+  device: string;
+}
+
+/**
+ * Who made a send: the device's surveyor and name as it last checked in, looked up among the
+ * sending user's own devices only. A device that another user checked in names nobody and
+ * cannot pass for the device that made a record.
+ */
 function senderOf(
   store: LocalStore,
+  userUuid: string,
   deviceUuid: string,
   inspection: JsonObject,
-): { surveyor: string; device: string } {
+): Sender {
   const device = store.db
-    .prepare('SELECT surveyor_name, user_device_name FROM device WHERE device_uuid = ?')
-    .get(deviceUuid) as { surveyor_name: string; user_device_name: string } | undefined;
-  const surveyor = device?.surveyor_name ?? '';
+    .prepare('SELECT user_uuid, surveyor_name, user_device_name FROM device WHERE device_uuid = ?')
+    .get(deviceUuid) as
+    { user_uuid: string; surveyor_name: string; user_device_name: string } | undefined;
+  const own = device?.user_uuid === userUuid ? device : undefined;
+  const surveyor = own?.surveyor_name ?? '';
   return {
+    deviceUuid: device && !own ? '' : deviceUuid,
     surveyor: surveyor !== '' ? surveyor : textOf(inspection, 'surveyor_name', 'inspection'),
-    device: device?.user_device_name ?? '',
+    device: own?.user_device_name ?? '',
   };
 }
 
@@ -150,16 +241,20 @@ function lastChangedBy(row: InspectionRow): JsonObject {
 /**
  * A send is taken when it was made from the stored version, or when it repeats the send that
  * made the stored version (the same device sending from the same version, whose reply was
- * lost); the repeat keeps the version it was given the first time.
+ * lost). A taken send raises the version, so that every device that holds the stored copy
+ * downloads the new one; only a repeat that changes nothing keeps it.
  */
 function sendInspection(context: RouteContext): { id: number; rowVersion: number } | InspectionRow {
   const companyId = requireCompany(context);
-  const { deviceUuid, inspection, upload } = readUpload(context);
+  const { deviceUuid: givenDevice, inspection, upload } = readUpload(context);
   const store = context.store;
   const uuid = requiredUuid(inspection, 'inspection');
   const sentVersion = integerOf(inspection, 'row_version', 'inspection') ?? 0;
   const deleted = textOf(inspection, 'deleted', 'inspection') === '' ? 0 : 1;
-  const sender = senderOf(store, deviceUuid, inspection);
+  const sender = senderOf(store, context.params['user_uuid'] ?? '', givenDevice, inspection);
+  const deviceUuid = sender.deviceUuid;
+  upload['device_uuid'] = deviceUuid;
+  const body = JSON.stringify(upload);
   const now = new Date().toISOString();
   return store.db.transaction(() => {
     const stored = findInspection(store, companyId, uuid);
@@ -181,7 +276,7 @@ function sendInspection(context: RouteContext): { id: number; rowVersion: number
             sentVersion,
             deviceUuid,
             deleted,
-            JSON.stringify(upload),
+            body,
             sender.surveyor,
             sender.device,
             now,
@@ -194,7 +289,11 @@ function sendInspection(context: RouteContext): { id: number; rowVersion: number
         stored.made_from_row_version === sentVersion;
       if (sentVersion !== stored.row_version && !repeat) return stored;
       id = stored.id;
-      rowVersion = repeat ? stored.row_version : stored.row_version + 1;
+      rowVersion = stored.row_version;
+    }
+    const unchangedRepeat = stored !== undefined && body === stored.upload;
+    if (stored && !unchangedRepeat) {
+      rowVersion += 1;
       store.db
         .prepare(
           `UPDATE inspection_record SET row_version = ?, made_from_row_version = ?,
@@ -206,7 +305,7 @@ function sendInspection(context: RouteContext): { id: number; rowVersion: number
           sentVersion,
           deviceUuid,
           deleted,
-          JSON.stringify(upload),
+          body,
           sender.surveyor,
           sender.device,
           now,
@@ -340,6 +439,10 @@ function uploadRepaired(context: RouteContext): JsonObject {
     rowVersion: integerOf(item, 'row_version', 'repaired') ?? 0,
     lastChangedBy: textOf(item, 'last_changed_by', 'repaired'),
   }));
+  // The devices keep one repaired record per inspection.
+  refuseRepeatedKeys(items, 'repaired_upload_list', (item) =>
+    item['inspection_uuid'] ? `inspection_uuid ${String(item['inspection_uuid'])}` : null,
+  );
   const store = context.store;
   const answered = store.db.transaction(() =>
     read.flatMap((item) => {

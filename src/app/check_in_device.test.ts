@@ -188,10 +188,25 @@ describe('the check-in', () => {
     await device('');
     await checkInDevice(new ScriptedViewContext(), true);
     reply = { status_code: 200, id: 3, message: '' };
+    // The restart: the registered settings read again from the store, then the next check-in.
+    await fixture.settings.getSecureStoreData(fixture.test.platform.secureStore);
+    await checkInDevice(new ScriptedViewContext(), true);
+    expect(requestsTo(`/api/Device/${user.user_uuid}`)).toHaveLength(2);
     const restarted = await loadTestSettings(fixture.test.platform.secureStore);
     expect(restarted.sent_url).toBe(server.url);
     expect(restarted.server_url).toBe(server.url);
     expect(restarted.preferences.server_id).toBe(3);
+  });
+
+  it('keeps the server id when entry 3 has no address and the reply sends none', async () => {
+    const settings = await device('');
+    await settings.setSentUrl('');
+    const before = settings.preferences.server_id;
+    reply = { status_code: 200, id: 3, message: '' };
+    await checkInDevice(new ScriptedViewContext(), true);
+    expect(requestsTo(`/api/Device/${user.user_uuid}`)).toHaveLength(1);
+    expect(before).not.toBe(3);
+    expect([settings.preferences.server_id, settings.server_url]).toEqual([before, server.url]);
   });
 
   it.each([

@@ -159,12 +159,13 @@ describe('pricing failures', () => {
     expect(context.shown).toEqual([]);
   });
 
-  it('fails with "Invalid data!" when the component is missing, before the required codes', async () => {
+  it('forms no price without a component, and Save names the missing code', async () => {
     const inspection = await fx.addInspection();
     const { state, context } = await openCoded(inspection, { component_id: null, damage_code: '' });
     state.quantity.text = '2';
     await state.onSave();
-    expect(context.messagesOf('message')).toEqual(['Unexpected Error!\nException: Invalid data!']);
+    expect(context.messagesOf('message')).toEqual(['Component is required!']);
+    expect(state.item.tariff_id).toBeNull();
     expect(await storedItems(inspection)).toEqual([]);
   });
 
@@ -420,5 +421,112 @@ describe('notes and pickers', () => {
     context.answerPickList(new PickListRow('U', 'U', 'User'));
     await state.chooseResponsibility();
     expect([state.item.responsibility_code, state.responsibility.text]).toEqual(['U', 'U User']);
+  });
+});
+
+describe('leaving after a coding flow cancelled part way', () => {
+  /** What the flow has written into its item when Back is tapped on each later step. */
+  const blank = {
+    component_id: null,
+    component_code: '',
+    component_description: '',
+    location_code: '',
+    damage_code: '',
+    damage_description: '',
+    repair_code: '',
+    repair_description: '',
+  };
+  const door = { major_part_id: 4, major_part_code: 'D', major_part_description: 'Door End' };
+  const steps: [string, Partial<InspectionItem>][] = [
+    ['major part', { ...blank, ...door }],
+    ['component', { ...blank, ...door, component_id: componentId, component_code: 'PAA' }],
+    [
+      'location',
+      {
+        ...blank,
+        ...door,
+        component_id: componentId,
+        component_code: 'PAA',
+        location_code: 'DX1N',
+      },
+    ],
+  ];
+
+  /** A coding flow that writes its steps into the item it was given and is then cancelled. */
+  function cancelledAfter(written: Partial<InspectionItem>): ScriptedViewContext {
+    const context = new ScriptedViewContext();
+    const push = context.push.bind(context);
+    context.push = async (route) => {
+      if (route.name !== 'DamageCodingScreen') return push(route);
+      await push(route);
+      Object.assign((route.args as { item: InspectionItem }).item, written);
+      return undefined;
+    };
+    return context;
+  }
+
+  it.each(steps)('a new item is left at once, unstored, after the %s', async (_step, written) => {
+    const inspection = await fx.addInspection();
+    const { state, context } = open(inspection, null, false, cancelledAfter(written));
+    await state.afterFirstFrame();
+    expect(context.navigation.map((entry) => entry.kind)).toEqual(['push', 'pop']);
+    expect([context.shown, await storedItems(inspection)]).toEqual([[], []]);
+  });
+
+  const exits: [string, (state: DamageItemScreenState) => Promise<void>, unknown[]][] = [
+    ['Back', (state) => state.onBack(), [{ kind: 'pop', result: undefined }]],
+    ['Save', (state) => state.onSave(), [{ kind: 'pop', result: undefined }]],
+    [
+      'Photographs',
+      (state) => state.onPhotographs(),
+      [expect.objectContaining({ name: 'PhotographsScreen' })],
+    ],
+    ['Inspection Complete', (state) => state.onInspectionComplete(), [{ kind: 'popToFirst' }]],
+  ];
+  const cases = steps.flatMap(([step, written]) =>
+    exits.map(([exit, leave, navigation]) => [exit, step, written, leave, navigation] as const),
+  );
+
+  it.each(cases)(
+    '%s leaves a stored item as it was after the %s',
+    async (_exit, _step, written, leave, navigation) => {
+      const inspection = await fx.addInspection();
+      const coding = await openCoded(inspection, { price_choice: 1 });
+      coding.state.hours.text = '1';
+      await coding.state.onSave();
+      const [source] = await storedItems(inspection);
+      const { state, context } = open(inspection, source!, false, cancelledAfter(written));
+      await state.openCodePicker('majorPart');
+      expect([state.majorPart.text, state.component.text]).toEqual([
+        'L Left Side',
+        'PAA Side Panel',
+      ]);
+      context.navigation.length = 0;
+      await leave(state);
+      expect(context.navigation).toEqual(navigation);
+      expect(context.messagesOf('message')).toEqual([]);
+      expect(await storedItems(inspection)).toEqual([source]);
+      expect(context.messagesOf('confirm')).toEqual([]);
+    },
+  );
+
+  it('asks once when the item already holds an incomplete coding, and No leaves', async () => {
+    const inspection = await fx.addInspection();
+    const { state, context } = await openCoded(inspection, { ...blank, ...door });
+    context.answerConfirm(ConfirmAction.no);
+    await state.onBack();
+    expect([context.messagesOf('confirm'), context.messagesOf('message')]).toEqual([
+      ['Do you want to save any changes you have made?'],
+      [],
+    ]);
+    expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+
+  it('stores one item for two quick taps on Save', async () => {
+    const inspection = await fx.addInspection();
+    const { state } = await openCoded(inspection, { price_choice: 1 });
+    state.hours.text = '1';
+    await Promise.all([state.onSave(), state.onSave(), state.onBack()]);
+    expect(await storedItems(inspection)).toHaveLength(1);
   });
 });

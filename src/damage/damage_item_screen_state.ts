@@ -36,6 +36,7 @@ import { itemNotesScreen } from '../reference/reference_routes.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 import { isCumulativeMeasurement } from './cumulative_methods.ts';
 import { damageCodingScreen, photographsScreen, repairSizesDialog } from './damage_routes.ts';
 import type { ListOf } from './damage_coding_screen_state.ts';
@@ -170,6 +171,8 @@ export class DamageItemScreenState extends ChangeNotifier {
 
   private readonly shownHours = new ShownValue();
   private readonly shownMaterial = new ShownValue();
+  /** Coding, Save, Photographs, Inspection Complete, Back and Delete: one at a time. */
+  readonly actions = new WriteGuard();
   /** Each recalculation takes the next number; only the latest may write its result. */
   private pricingRun = 0;
 
@@ -272,22 +275,28 @@ export class DamageItemScreenState extends ChangeNotifier {
 
   // Coding.
 
-  async openCodePicker(step: ListOf): Promise<void> {
+  /** The flow codes a copy: one cancelled part way leaves the item as it was. */
+  openCodePicker(step: ListOf): Promise<void> {
+    return this.actions.start(() => this.codeDraft(step));
+  }
+
+  private async codeDraft(step: ListOf): Promise<void> {
     this.item.item_notes = sanitizeText(this.notes.text).trim();
+    const draft = InspectionItem.copy(this.item);
     const result = await this.context.push(
-      damageCodingScreen({ start: step, inspection: this.inspection, item: this.item }),
+      damageCodingScreen({ start: step, inspection: this.inspection, item: draft }),
     );
     await this.reloadAfterCoding(result ?? null);
   }
 
+  /** A cancelled flow (no result) changes nothing; a new item never coded is left. */
   async reloadAfterCoding(result: InspectionItem | null): Promise<void> {
-    const coded = result ?? this.item;
-    if (coded.major_part_id !== null) {
-      this.item = InspectionItem.copy(coded);
+    if (result && result.major_part_id !== null) {
+      this.item = InspectionItem.copy(result);
       this.showItem();
       await this.calculateTariff(true);
       this.costSummaryRequests.value += 1;
-    } else if (this.majorPart.text === '') {
+    } else if (this.item.major_part_id === null) {
       this.context.pop();
     }
   }
@@ -313,6 +322,11 @@ export class DamageItemScreenState extends ChangeNotifier {
     item.tariff_code = '';
     item.tariff_id = null;
     item.measurement_id = null;
+    if (!codedForPricing(item)) {
+      // No tariff line can match a coding without its component or repair: no price is formed.
+      this.showPricing();
+      return true;
+    }
     try {
       const sizes = await this.readSizes();
       item.quantity = sizes.quantity;
@@ -745,15 +759,19 @@ export class DamageItemScreenState extends ChangeNotifier {
     );
   }
 
-  async assignItemNumber(): Promise<void> {
-    if (this.item.id !== null) return;
+  /** Numbers a new item; false (after its message) when the highest number cannot be read. */
+  async assignItemNumber(): Promise<boolean> {
+    if (this.item.id !== null) return true;
     let max: number | null;
     try {
       max = await this.deps.inspectionItems.getMaxItemNumber(this.inspection.id!);
     } catch (error) {
-      throw new Error(currentMessages().errorUnableToGetItemNumber, { cause: error });
+      this.deps.log.log(`DamageItemScreenState.assignItemNumber - ${String(error)}`);
+      await this.context.showMessageDialog(currentMessages().errorUnableToGetItemNumber);
+      return false;
     }
     this.item.item_number = (max ?? 0) + 1;
+    return true;
   }
 
   async saveItem(status: number): Promise<boolean> {
@@ -761,7 +779,7 @@ export class DamageItemScreenState extends ChangeNotifier {
       this.validateCodes();
       incrementRevisionIfSent(this.inspection);
       this.inspection.inspection_status_id = status;
-      await this.assignItemNumber();
+      if (!(await this.assignItemNumber())) return false;
       const id = await this.deps.inspectionItems.saveItem(
         this.item,
         this.usesCumulativePricing(),
@@ -787,11 +805,17 @@ export class DamageItemScreenState extends ChangeNotifier {
     return this.saveItem(status);
   }
 
-  async onSave(): Promise<void> {
-    if (await this.checkChanged(inspectionIncomplete)) this.context.pop();
+  onSave(): Promise<void> {
+    return this.actions.start(async () => {
+      if (await this.checkChanged(inspectionIncomplete)) this.context.pop();
+    });
   }
 
-  async onPhotographs(): Promise<void> {
+  onPhotographs(): Promise<void> {
+    return this.actions.start(() => this.saveAndOpenPhotographs());
+  }
+
+  private async saveAndOpenPhotographs(): Promise<void> {
     if (!(await this.checkChanged(inspectionIncomplete))) return;
     const i = this.inspection;
     await this.context.push(
@@ -803,7 +827,11 @@ export class DamageItemScreenState extends ChangeNotifier {
     );
   }
 
-  async onInspectionComplete(): Promise<void> {
+  onInspectionComplete(): Promise<void> {
+    return this.actions.start(() => this.completeInspection());
+  }
+
+  private async completeInspection(): Promise<void> {
     if (!(await this.collectInputs())) return;
     const changed = this.hasChanges();
     this.deps.log.log(`Item ${changed ? 'CHANGED' : 'NOT Changed'}`);
@@ -822,8 +850,30 @@ export class DamageItemScreenState extends ChangeNotifier {
     this.context.popToFirst();
   }
 
-  async onBack(): Promise<void> {
-    if (!(await this.collectInputs())) return;
+  /**
+   * Back. Inputs that cannot be read, or a failure reading them, never hold the surveyor: the
+   * question is asked, and No leaves.
+   */
+  onBack(): Promise<void> {
+    return this.actions.start(() => this.leave());
+  }
+
+  private async leave(): Promise<void> {
+    let collected: boolean;
+    try {
+      collected = await this.collectInputs();
+    } catch (error) {
+      this.deps.log.log(`DamageItemScreenState.onBack - ${String(error)}`);
+      await this.context.showMessageDialog(errorMessageOf(error));
+      collected = false;
+    }
+    if (!collected) {
+      const answer = await this.context.showConfirmDialog(
+        currentMessages().doYouWantToSaveAnyChanges,
+      );
+      if (answer === ConfirmAction.no) this.context.pop();
+      return;
+    }
     const changed = this.hasChanges();
     this.deps.log.log(`Item ${changed ? 'CHANGED' : 'NOT Changed'}`);
     if (!changed) {
@@ -839,7 +889,11 @@ export class DamageItemScreenState extends ChangeNotifier {
     }
   }
 
-  async onDelete(): Promise<void> {
+  onDelete(): Promise<void> {
+    return this.actions.start(() => this.askDelete());
+  }
+
+  private async askDelete(): Promise<void> {
     if (this.item.id === null) {
       this.context.pop();
       return;
@@ -894,4 +948,9 @@ export class DamageItemScreenState extends ChangeNotifier {
       controller.dispose();
     }
   }
+}
+
+/** Whether the coding has what a tariff line is looked up by. */
+function codedForPricing(item: InspectionItem): boolean {
+  return item.component_id !== null && item.repair_code !== '';
 }

@@ -142,3 +142,20 @@ describe('the damage items list', () => {
     expect(state.load.status).toBe('failed');
   });
 });
+
+describe('a second tap while a delete runs', () => {
+  it('asks once and deletes one item', async () => {
+    const inspection = await fx.addInspection({ inspection_status_id: 2 });
+    const first = await fx.addItem(inspection.id!, { item_number: 1 });
+    const second = await fx.addItem(inspection.id!, { item_number: 2 });
+    const { state, context } = await opened(inspection);
+    context.answerConfirm(ConfirmAction.yes, ConfirmAction.yes);
+    await Promise.all([state.deleteItem(first), state.deleteItem(second), state.addItem()]);
+    await state.loadItems();
+    expect([context.messagesOf('confirm'), numbersShown(state)]).toEqual([
+      ['Are you sure you want to delete Item #1?'],
+      [['2', false]],
+    ]);
+    expect(context.navigation).toEqual([]);
+  });
+});

@@ -14,6 +14,7 @@ import type { ViewContext } from '../widgets/view_context.ts';
 import { damageItemScreen, inspectionCompleteScreen, photographsScreen } from './damage_routes.ts';
 import { measurementMethodName } from './measurement_methods.ts';
 import { priceChoiceLabel } from './damage_item_screen_state.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 
 const abbreviations = [
   'Q',
@@ -99,6 +100,8 @@ export type ItemsLoad =
 
 /** The damage items of one inspection, newest first: the hub of estimating. */
 export class InspectionItemsScreenState extends ChangeNotifier {
+  /** Add, delete and complete: one at a time. */
+  readonly writes = new WriteGuard();
   readonly title: string;
   inspection: Inspection | null = null;
   items: InspectionItem[] = [];
@@ -170,14 +173,22 @@ export class InspectionItemsScreenState extends ChangeNotifier {
     this.started(this.context.push(damageItemScreen({ inspection: this.inspection, item, copy })));
   }
 
-  async addItem(): Promise<void> {
+  addItem(): Promise<void> {
+    return this.writes.start(() => this.addItemNow());
+  }
+
+  private async addItemNow(): Promise<void> {
     if (!this.inspection || (await this.refuseWhenAuthorised())) return;
     this.started(
       this.context.push(damageItemScreen({ inspection: this.inspection, item: null, copy: false })),
     );
   }
 
-  async deleteItem(item: InspectionItem): Promise<void> {
+  deleteItem(item: InspectionItem): Promise<void> {
+    return this.writes.start(() => this.deleteItemNow(item));
+  }
+
+  private async deleteItemNow(item: InspectionItem): Promise<void> {
     const m = currentMessages();
     const answer = await this.context.showConfirmDialog(
       m.areYouSureYouWantTo(m.deleteObject(`${m.item} #${item.item_number ?? ''}`)),
@@ -194,7 +205,11 @@ export class InspectionItemsScreenState extends ChangeNotifier {
     }
   }
 
-  async deleteAllItems(): Promise<void> {
+  deleteAllItems(): Promise<void> {
+    return this.writes.start(() => this.deleteAllItemsNow());
+  }
+
+  private async deleteAllItemsNow(): Promise<void> {
     const m = currentMessages();
     const answer = await this.context.showConfirmDialog(
       m.areYouSureYouWantTo(`${m.deleteAllObjects(m.items)} ${m.forObject(this.equipmentText)}`),
@@ -216,7 +231,11 @@ export class InspectionItemsScreenState extends ChangeNotifier {
     this.context.popToFirst();
   }
 
-  async completeInspection(): Promise<void> {
+  completeInspection(): Promise<void> {
+    return this.writes.start(() => this.completeInspectionNow());
+  }
+
+  private async completeInspectionNow(): Promise<void> {
     try {
       await this.deps.inspections.updateStatus(this.inspectionId, 2);
     } catch (error) {

@@ -14,6 +14,7 @@ import { generateUuid } from '../services/text_helpers.ts';
 import type { InspectionImageFileApi } from '../sync/inspection_image_file_api.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 
 export interface PhotographsDeps {
   inspections: InspectionService;
@@ -33,6 +34,8 @@ const itemLinkedBic = 'swi';
 
 /** The photographs of an inspection, or of one of its damage items. */
 export class PhotographsScreenState extends ChangeNotifier {
+  /** Camera, gallery, delete, exclude, download and complete: one at a time. */
+  readonly writes = new WriteGuard();
   readonly subtitle: string;
   inspection: Inspection | null = null;
   photographs: InspectionImage[] = [];
@@ -158,11 +161,19 @@ export class PhotographsScreenState extends ChangeNotifier {
 
   // Taking and picking.
 
-  async takePhotograph(): Promise<void> {
+  takePhotograph(): Promise<void> {
+    return this.writes.start(() => this.takePhotographNow());
+  }
+
+  private async takePhotographNow(): Promise<void> {
     await this.pick('camera');
   }
 
-  async pickFromGallery(): Promise<void> {
+  pickFromGallery(): Promise<void> {
+    return this.writes.start(() => this.pickFromGalleryNow());
+  }
+
+  private async pickFromGalleryNow(): Promise<void> {
     await this.pick('gallery');
   }
 
@@ -260,7 +271,11 @@ export class PhotographsScreenState extends ChangeNotifier {
     await deleteFileIfExists(this.deps.files, photograph.image_filename);
   }
 
-  async deleteCurrent(): Promise<void> {
+  deleteCurrent(): Promise<void> {
+    return this.writes.start(() => this.deleteCurrentNow());
+  }
+
+  private async deleteCurrentNow(): Promise<void> {
     const photograph = this.current;
     if (!photograph || !this.inspection) return;
     const m = currentMessages();
@@ -278,7 +293,11 @@ export class PhotographsScreenState extends ChangeNotifier {
     this.startLoad();
   }
 
-  async deleteAll(): Promise<void> {
+  deleteAll(): Promise<void> {
+    return this.writes.start(() => this.deleteAllNow());
+  }
+
+  private async deleteAllNow(): Promise<void> {
     if (!this.inspection || this.photographs.length === 0) return;
     const m = currentMessages();
     const answer = await this.context.showConfirmDialog(
@@ -295,7 +314,11 @@ export class PhotographsScreenState extends ChangeNotifier {
     this.startLoad();
   }
 
-  async setExclude(ticked: boolean): Promise<void> {
+  setExclude(ticked: boolean): Promise<void> {
+    return this.writes.start(() => this.setExcludeNow(ticked));
+  }
+
+  private async setExcludeNow(ticked: boolean): Promise<void> {
     const photograph = this.current;
     const value = ticked ? 1 : 0;
     if (!photograph || value === photograph.image_exclude || photograph.id === null) return;
@@ -319,7 +342,11 @@ export class PhotographsScreenState extends ChangeNotifier {
 
   // Downloading.
 
-  async download(): Promise<void> {
+  download(): Promise<void> {
+    return this.writes.start(() => this.downloadNow());
+  }
+
+  private async downloadNow(): Promise<void> {
     if (this.processing.value || !this.current || !this.context.mounted || !this.inspection) {
       return;
     }
@@ -346,7 +373,11 @@ export class PhotographsScreenState extends ChangeNotifier {
 
   // Leaving.
 
-  async completeInspection(): Promise<void> {
+  completeInspection(): Promise<void> {
+    return this.writes.start(() => this.completeInspectionNow());
+  }
+
+  private async completeInspectionNow(): Promise<void> {
     if (this.processing.value) return;
     try {
       await this.deps.inspections.updateStatus(this.inspectionId, 2);

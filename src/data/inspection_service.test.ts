@@ -388,10 +388,11 @@ describe('the inspection sync writes', () => {
     expect(notified.count).toBe(1);
   });
 
-  // The device sent it, the reply was lost, and the download lists it as an add.
+  // The device sent it, the reply was lost, and the download lists it as an add. Held here, it
+  // keeps the version its content was made from, so its next send cannot pass for the newest.
   it.each<[string, number, Record<string, unknown>, number]>([
-    ['Incomplete', 1, { inspection_status_id: 1, equipment_number: 'LOCAL', row_version: 4 }, 1],
-    ['Complete', 2, { inspection_status_id: 2, equipment_number: 'LOCAL', row_version: 4 }, 1],
+    ['Incomplete', 1, { inspection_status_id: 1, equipment_number: 'LOCAL', row_version: 0 }, 1],
+    ['Complete', 2, { inspection_status_id: 2, equipment_number: 'LOCAL', row_version: 0 }, 1],
     ['Sent', 3, { inspection_status_id: 3, equipment_number: 'N17', row_version: 4 }, 2],
   ])('never adds a second row for a UUID here already: %s', async (_n, status, after, items) => {
     const local = await fx.addInspection({
@@ -426,7 +427,11 @@ describe('the inspection sync writes', () => {
         [],
         [authorisation(1, 1), authorisation(2, 2)],
       ),
-    ).rejects.toThrow('refused by test');
+    ).rejects.toMatchObject({
+      key: 'unableToAccessDatabase',
+      cause: expect.objectContaining({ message: expect.stringContaining('refused by test') }),
+    });
+    expect(fx.test.log.lines.at(-1)).toMatch(/insertSyncedInspections - u-2 - .*refused by test/);
     expect(await fx.inspections.getIdByUuid('u-1')).not.toBeNull();
     expect(await fx.inspections.getIdByUuid('u-2')).toBeNull();
     expect((await fx.connection.query('SELECT _id FROM inspection_item')).length).toBe(1);
@@ -468,6 +473,83 @@ describe('the inspection sync writes', () => {
     expect(await fx.inspections.getIdByUuid('u-not-here')).toBeNull();
     expect(fx.debugLines).toContain('1 inspection updated');
     expect(notified.count).toBe(1);
+  });
+
+  // An edit made here and not yet sent keeps its content and version; its send then meets the
+  // conflict the surveyor is told of, rather than losing the edit quietly to the download.
+  it.each<[string, number | null, string, number]>([
+    ['Incomplete', 1, 'LOCAL', 1],
+    ['Complete', 2, 'LOCAL', 1],
+    ['Changed on another device', 6, 'CHANGED', 0],
+  ])('an update or delete of a row %s', async (_name, status, kept, rowsAfterDelete) => {
+    const local = await fx.addInspection({
+      inspection_uuid: 'u-17',
+      server_inspection_id: 17,
+      equipment_number: 'LOCAL',
+      inspection_status_id: status,
+      row_version: 1,
+    });
+    await fx.addItem(local.id as number, { item_number: 1 });
+    await fx.inspections.updateSyncedInspections(
+      [
+        SyncedInspection.fromJson({
+          ...inspectionJson(17, 'u-17'),
+          equipment_number: 'CHANGED',
+          row_version: 2,
+        }),
+      ],
+      [item(17, 1), item(17, 2)],
+      [],
+      [],
+    );
+    expect(await fx.inspections.getInspection(local.id as number)).toMatchObject({
+      equipment_number: kept,
+      row_version: kept === 'LOCAL' ? 1 : 2,
+    });
+    await fx.inspections.deleteSyncedInspections([new InspectionDeleteItem('u-17')]);
+    expect(
+      await fx.connection.query("SELECT _id FROM inspection WHERE inspection_uuid = 'u-17'"),
+    ).toHaveLength(rowsAfterDelete);
+  });
+
+  it('writes each inspection with its children as one batch in one transaction', async () => {
+    const calls: string[] = [];
+    const connection = fx.connection;
+    const counted = new Proxy(connection, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls.push(String(name));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const service = new InspectionServiceImpl(
+      { database: Promise.resolve(counted) },
+      { files: fx.test.platform.files, log: fx.test.log },
+    );
+    const inspections = [1, 2, 3].map((id) =>
+      SyncedInspection.fromJson(inspectionJson(id, `u-${id}`)),
+    );
+    await service.insertSyncedInspections(
+      inspections,
+      [1, 2, 3].flatMap((id) => [item(id, 1), item(id, 2)]),
+      [image(2, 'b.jpg')],
+      [authorisation(3, 1)],
+    );
+    expect(calls).toEqual(['query', 'batch', 'batch', 'batch']);
+    for (const [id, children] of [
+      [1, 2],
+      [2, 3],
+      [3, 3],
+    ] as const) {
+      const localId = await fx.inspections.getIdByUuid(`u-${id}`);
+      const counts = await Promise.all(
+        ['inspection_item', 'inspection_image', 'authorisation'].map((t) => countIn(t, localId)),
+      );
+      expect(counts.reduce((a, b) => a + b)).toBe(children);
+    }
   });
 
   describe('deletions', () => {
@@ -526,7 +608,7 @@ describe('the inspection sync writes', () => {
       await fx.failWhen('inspection', 'DELETE');
       await expect(
         service.deleteSyncedInspections([new InspectionDeleteItem('u-6')]),
-      ).rejects.toThrow('refused by test');
+      ).rejects.toMatchObject({ key: 'unableToAccessDatabase' });
       expect(touched).toEqual([]);
       expect(await countIn('inspection_image', id)).toBe(3);
       for (const path of paths) expect(await exists(path)).toBe(true);

@@ -472,7 +472,6 @@ export class InspectionServiceImpl extends InspectionService {
     if (count === 0) return;
     await write({
       connection,
-      idByUuid: (executor, uuid) => this.idByUuid(executor, uuid),
       files: this.deps.files,
       log: this.deps.log,
       debug: this.debug,

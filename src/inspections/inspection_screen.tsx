@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
   addCircleOutline,
   calculatorOutline,
@@ -527,6 +527,14 @@ export function InspectionScreen({
       ),
   );
   useListenable(state);
+  useEffect(() => {
+    // A reload cannot wait for the app's own question: the browser asks instead.
+    const askFirst = (event: BeforeUnloadEvent) => {
+      if (state.hasUnsavedEdits) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', askFirst);
+    return () => window.removeEventListener('beforeunload', askFirst);
+  }, [state]);
   const [openMenu, menu] = usePopupMenu<InspectionMenuChoice>();
   const m = currentMessages();
   const body =

@@ -371,3 +371,57 @@ describe('the type and the month-year fields', () => {
     expect([state.working.csc, state.fields.csc.text]).toEqual(['ACEP', 'ACEP']);
   });
 });
+
+describe('a second tap while a save runs', () => {
+  /** A new inspection that passes every check. */
+  async function filledNew(): Promise<InspectionScreenState> {
+    const state = await open(null);
+    state.fields.prefix.text = 'TSTU';
+    state.fields.number.text = '1234568';
+    await pickSizeAndType(state);
+    return state;
+  }
+
+  const stored = () => f.inspections.getInspectionList(null, '', '', null);
+
+  it.each<
+    [
+      string,
+      () => Promise<InspectionScreenState>,
+      (s: InspectionScreenState) => Promise<void>,
+      number,
+    ]
+  >([
+    ['Save', filledNew, (s) => s.saveAndClose(), 1],
+    ['Inspection Complete', filledNew, (s) => s.completeInspection(), 1],
+    ['Damages', filledNew, (s) => s.openDamages(), 1],
+    ['Save, then Photographs', filledNew, (s) => s.openPhotographs(), 1],
+    [
+      'Save of a copy',
+      async () => open((await storedInspection()).id, true),
+      (s) => s.saveAndClose(),
+      2,
+    ],
+  ])('%s stores once', async (_name, opened, tap, rows) => {
+    const state = await opened();
+    await Promise.all([tap(state), tap(state), state.back()]);
+    expect(await stored()).toHaveLength(rows);
+    expect(
+      context.navigation.filter(
+        (entry) => entry.kind !== 'push' || entry.name !== 'UnitNumberDialog',
+      ),
+    ).toHaveLength(1);
+  });
+});
+
+describe('unsaved edits on a page reload', () => {
+  it('are told from the fields alone, without touching the working copy', async () => {
+    const state = await open((await storedInspection()).id);
+    expect(state.hasUnsavedEdits).toBe(false);
+    state.fields.notes.text = 'TYPED';
+    expect([state.hasUnsavedEdits, state.working.inspection_notes]).toEqual([true, '']);
+    state.fields.notes.text = '';
+    state.fields.dppAmount.text = '12x';
+    expect(state.hasUnsavedEdits).toBe(true);
+  });
+});

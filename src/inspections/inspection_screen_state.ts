@@ -55,6 +55,7 @@ import { formatWholeForEditing, reformatDppAmount } from '../widgets/input_forma
 import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 import { deleteConfirmedInspection, deleteInspectionOnDevice } from './inspection_deletion.ts';
 import { nowToSeconds, revisionNumber } from './inspection_revision.ts';
 import { unitNumberDialog } from './inspection_routes.ts';
@@ -245,6 +246,8 @@ export class InspectionScreenState extends ChangeNotifier {
   loadState: InspectionLoadState = 'loading';
   loadError = '';
   private storing = false;
+  /** The bottom bar, back and the menu's writes: a second tap while one runs is ignored. */
+  readonly writes = new WriteGuard();
   private readonly onStoreChanged = () => {
     this.refreshFromStore().catch((error: unknown) =>
       this.log(`refreshFromStore - ${String(error)}`),
@@ -1096,6 +1099,18 @@ export class InspectionScreenState extends ChangeNotifier {
     return logInspectionChanges(this.working, this.reference, (line) => this.debug(line));
   }
 
+  /**
+   * Whether the fields hold what is not stored, read without touching the working copy: a page
+   * reload, which cannot wait for the question back asks, asks the browser's own instead.
+   */
+  get hasUnsavedEdits(): boolean {
+    if (this.loadState !== 'ready') return false;
+    const values = this.formValues();
+    if (!values) return true;
+    const draft = Object.assign(Inspection.copy(this.working), values);
+    return logInspectionChanges(draft, this.reference, () => undefined);
+  }
+
   /** The header check; true when it may be stored. */
   async validate(): Promise<boolean> {
     const check = checkHeader({
@@ -1340,7 +1355,11 @@ export class InspectionScreenState extends ChangeNotifier {
     ];
   }
 
-  async onMenu(choice: InspectionMenuChoice): Promise<void> {
+  onMenu(choice: InspectionMenuChoice): Promise<void> {
+    return this.writes.start(() => this.runMenu(choice));
+  }
+
+  private async runMenu(choice: InspectionMenuChoice): Promise<void> {
     const m = this.m;
     const r = this.working;
     switch (choice) {
@@ -1407,20 +1426,31 @@ export class InspectionScreenState extends ChangeNotifier {
   }
 
   /** The back action: closes only when `confirmLeave` allows it. */
-  async back(): Promise<void> {
-    if (await this.confirmLeave()) this.close();
+  back(): Promise<void> {
+    return this.writes.start(async () => {
+      if (await this.confirmLeave()) this.close();
+    });
   }
 
-  async completeInspection(): Promise<void> {
-    if (await this.saveIfChanged(2)) this.context.pop();
-    else this.working.inspection_status_id = this.reference.inspection_status_id;
+  completeInspection(): Promise<void> {
+    return this.writes.start(async () => {
+      if (await this.saveIfChanged(2)) this.context.pop();
+      else this.working.inspection_status_id = this.reference.inspection_status_id;
+    });
   }
 
-  async saveAndClose(): Promise<void> {
-    if (await this.saveIfChanged(1)) this.context.pop();
+  saveAndClose(): Promise<void> {
+    return this.writes.start(async () => {
+      if (await this.saveIfChanged(1)) this.context.pop();
+    });
   }
 
-  private async openDamageScreen(which: 'items' | 'totals' | 'photographs'): Promise<void> {
+  /** The guard is held until the damage screen closes, so a double tap opens it once. */
+  private openDamageScreen(which: 'items' | 'totals' | 'photographs'): Promise<void> {
+    return this.writes.start(() => this.saveAndOpen(which));
+  }
+
+  private async saveAndOpen(which: 'items' | 'totals' | 'photographs'): Promise<void> {
     if (!(await this.saveIfChanged(this.currentStatus))) return;
     const id = this.working.id;
     if (id === null) return;

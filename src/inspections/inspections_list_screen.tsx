@@ -22,7 +22,7 @@ import {
 import { useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppDrawerButton } from '../app/app_drawer.tsx';
-import { appFiles } from '../app/app_platform.ts';
+import { appDatabase, appFiles } from '../app/app_platform.ts';
 import { AuthorisationService } from '../data/authorisation_service.ts';
 import type { InspectionListRow } from '../data/inspection.ts';
 import { InspectionImageService } from '../data/inspection_image_service.ts';
@@ -64,6 +64,7 @@ class AppInspectionTransfer extends InspectionTransfer {
       import('../app/app_update.ts'),
     ]);
     send.sendWithProgress(context, {
+      database: appDatabase(),
       checkInDevice: checkIn.checkInDevice,
       offerAppUpdate: update.offerAppUpdate,
     });
@@ -87,6 +88,8 @@ function StatusGlyph({ icon }: { icon: Parameters<typeof statusGlyph>[0] }) {
 }
 
 const longPressMs = 550;
+/** How far a finger may wander before a press counts as a drag. */
+const longPressSlopPx = 8;
 
 function InspectionTile({
   state,
@@ -100,9 +103,19 @@ function InspectionTile({
   const texts = state.tileTexts(row);
   const timer = useRef<number | null>(null);
   const pressed = useRef(false);
+  const start = useRef({ x: 0, y: 0 });
   const cancel = () => {
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
+  };
+  // A drag or a scroll over the tile is neither a long press nor a tap.
+  const cancelOnMove = (event: { clientX: number; clientY: number; buttons: number }) => {
+    if (event.buttons === 0) return;
+    const dx = event.clientX - start.current.x;
+    const dy = event.clientY - start.current.y;
+    if (dx * dx + dy * dy <= longPressSlopPx * longPressSlopPx) return;
+    cancel();
+    pressed.current = true;
   };
   const m = currentMessages();
   return (
@@ -114,14 +127,18 @@ function InspectionTile({
       onPointerDown={(event) => {
         prefetchScreen('InspectionScreen');
         pressed.current = false;
+        start.current = { x: event.clientX, y: event.clientY };
         const native = event.nativeEvent;
         timer.current = window.setTimeout(() => {
           pressed.current = true;
           onMenu(native, row);
         }, longPressMs);
       }}
+      onPointerMove={cancelOnMove}
       onPointerUp={cancel}
       onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onWheel={cancel}
       onContextMenu={(event) => {
         event.preventDefault();
         cancel();
@@ -200,6 +217,21 @@ export function InspectionsListScreen() {
   const [openStatusMenu, statusMenu] = usePopupMenu<number>();
   const m = currentMessages();
   const filter = state.filter;
+  const scroller = useRef<HTMLElement | null>(null);
+  const listHeight = useRef(0);
+  // Chromium holds a wheel or a swipe at the end it met until the list is scrolled by script,
+  // even once the next page has made the list longer: a pixel's scroll lets it go on.
+  const scrollOnPastOldEnd = (height: number) => {
+    const element = scroller.current;
+    const oldEnd = listHeight.current;
+    listHeight.current = height;
+    if (!element || oldEnd === 0 || height <= oldEnd) return;
+    if (element.scrollTop + element.clientHeight < oldEnd - 1) return;
+    // After the frame that lays the longer list out; before it, the pixel is not there yet.
+    requestAnimationFrame(() => {
+      element.scrollTop += 1;
+    });
+  };
 
   const showRowMenu = (event: Event, row: InspectionListRow) => {
     const entries: MenuChoiceEntry<RowChoice>[] = [
@@ -225,6 +257,10 @@ export function InspectionsListScreen() {
         className="qm-list-rows"
         data={state.rows}
         fixedItemHeight={80}
+        totalListHeightChanged={scrollOnPastOldEnd}
+        scrollerRef={(element) => {
+          scroller.current = element instanceof HTMLElement ? element : null;
+        }}
         endReached={() => started(state.loadMore(), 'InspectionsListScreen.loadMore')}
         computeItemKey={(_index, row) => row._id ?? _index}
         itemContent={(_index, row) => (

@@ -28,6 +28,7 @@ import { dateChoiceLabel } from '../widgets/list_filter_bar_actions.ts';
 import { ConfirmAction, DateChoice } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 import { type CleanUpChoice, runCleanUp } from './clean_up.ts';
 import { deleteConfirmedInspection } from './inspection_deletion.ts';
 import { inspectionScreen, repairedDateDialog } from './inspection_routes.ts';
@@ -165,6 +166,8 @@ export class InspectionsListScreenState extends ChangeNotifier {
   readonly searchController = new TextController();
   readonly filter: ListFilter;
   rows: InspectionListRow[] = [];
+  /** Status taps, the row menu, clean-up, Send and Download: one at a time. */
+  readonly writes = new WriteGuard();
   loadState: ListLoadState = 'loading';
   /** True while more rows may follow the loaded ones. */
   hasMore = false;
@@ -352,7 +355,11 @@ export class InspectionsListScreenState extends ChangeNotifier {
     this.filter.setDate(choice, date);
   }
 
-  async cycleStatus(row: InspectionListRow): Promise<void> {
+  cycleStatus(row: InspectionListRow): Promise<void> {
+    return this.writes.start(() => this.storeNextStatus(row));
+  }
+
+  private async storeNextStatus(row: InspectionListRow): Promise<void> {
     const next = nextInspectionStatus(row);
     if (next === null || row._id === null) return;
     try {
@@ -390,7 +397,11 @@ export class InspectionsListScreenState extends ChangeNotifier {
   }
 
   /** Copy opens a copy; Delete asks, then deletes on the device or for all copies. */
-  async onRowMenu(row: InspectionListRow, choice: 'delete' | 'copy'): Promise<void> {
+  onRowMenu(row: InspectionListRow, choice: 'delete' | 'copy'): Promise<void> {
+    return this.writes.start(() => this.runRowMenu(row, choice));
+  }
+
+  private async runRowMenu(row: InspectionListRow, choice: 'delete' | 'copy'): Promise<void> {
     if (choice === 'copy') {
       this.openInspection(row, true);
       return;
@@ -405,15 +416,16 @@ export class InspectionsListScreenState extends ChangeNotifier {
   }
 
   cleanUp(choice: CleanUpChoice): Promise<void> {
-    return runCleanUp(this.context, this.deps, choice);
+    return this.writes.start(() => runCleanUp(this.context, this.deps, choice));
   }
 
-  async send(): Promise<void> {
-    await this.deps.transfer.sendWithProgress(this.context);
+  /** Held until the send has started; its progress dialog then keeps every tap off. */
+  send(): Promise<void> {
+    return this.writes.start(() => this.deps.transfer.sendWithProgress(this.context));
   }
 
-  async download(): Promise<void> {
-    await this.deps.transfer.downloadInspectionsAndRepaired(this.context);
+  download(): Promise<void> {
+    return this.writes.start(() => this.deps.transfer.downloadInspectionsAndRepaired(this.context));
   }
 
   private track(action: Promise<unknown>, what: string): void {

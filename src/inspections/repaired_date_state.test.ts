@@ -33,7 +33,10 @@ describe('the repaired date', () => {
     const state = await open(inspection.id!, null);
     expect(state.chosen).toMatchObject({ second: 0, millisecond: 0 });
     expect(state.inputtedByController.text).toBe('Pat Surveyor');
-    expect(await state.save()).toBe(true);
+    // A double tap on OK stores one row and closes once.
+    expect(await Promise.all([state.save(), state.save()])).toEqual([true, false]);
+    expect(await f.connection.query('SELECT inspection_id FROM repaired')).toHaveLength(1);
+    expect(context.navigation.filter((entry) => entry.kind === 'pop')).toHaveLength(1);
     const stored = await f.repaired.getRepaired(inspection.id!);
     expect([stored.repaired_status_id, stored.last_changed_by]).toEqual([2, 'Pat Surveyor']);
     expect(context.navigation.at(-1)).toEqual({ kind: 'pop', result: undefined });

@@ -9,6 +9,7 @@ import type { SettingsService } from '../services/settings_service.ts';
 import { formatDateTime, pickDate, pickerNow, pickTime } from '../widgets/date_pickers.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 
 export interface RepairedDateDeps {
   repaired: RepairedService;
@@ -25,6 +26,8 @@ export interface RepairedDateArgs {
 
 /** The repaired date of one inspection: entered, changed or cleared, then stored. */
 export class RepairedDateState extends ChangeNotifier {
+  /** OK: a second tap while the first stores is ignored. */
+  readonly writes = new WriteGuard();
   record = new RepairedRecord();
   repairedKey: number | null;
   chosen: DateTimeValue | null = null;
@@ -114,7 +117,11 @@ export class RepairedDateState extends ChangeNotifier {
   }
 
   /** Stores the date (status 2) or its absence (status 1); true when the dialog may close. */
-  async save(): Promise<boolean> {
+  save(): Promise<boolean> {
+    return this.writes.run(false, () => this.store());
+  }
+
+  private async store(): Promise<boolean> {
     const m = currentMessages();
     const record = RepairedRecord.copy(this.record);
     record.repaired_date_time = dateTimeToText(this.chosen);

@@ -389,6 +389,7 @@ export const messagesEn = {
   saleGrade: 'Sale Grade',
   saleGrades: 'Sale Grades',
   save: 'Save',
+  savedListNotRefreshed: 'Saved. The list could not be refreshed: tap Refresh data.',
   search: 'Search',
   seeObject: 'See {0} for details.',
   select: 'Select',

@@ -406,6 +406,7 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   saleGrade: 'Grado de Venta',
   saleGrades: 'Grados de Venta',
   save: 'Ahorrar',
+  savedListNotRefreshed: 'Guardado. No se pudo actualizar la lista: pulse Actualizar datos.',
   search: 'Buscar',
   seeObject: 'Consulte {0} para obtener más detalles.',
   select: 'Seleccionar',

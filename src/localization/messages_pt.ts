@@ -398,6 +398,7 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   saleGrade: 'Classificação de Venda',
   saleGrades: 'Classificaçãos de venda',
   save: 'Salvar',
+  savedListNotRefreshed: 'Salvo. Não foi possível atualizar a lista: toque em Atualizar dados.',
   search: 'Pesquisar',
   seeObject: ' Veja {0} para mais detalhes.',
   select: 'Selecionar',

@@ -8,7 +8,9 @@ import {
 import { DepotService, DepotServiceImpl } from '../data/depot_service.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
+import { ConnectivityException } from '../services/errors.ts';
 import { SettingsService } from '../services/settings_service.ts';
+import { WebApiHelper } from '../services/web_api_helper.ts';
 import {
   AccountDatasetService,
   AccountDatasetServiceImpl,
@@ -24,7 +26,8 @@ import {
 } from './customers_state.ts';
 import { DepotDetailsScreenState, DepotsScreenState } from './depots_state.ts';
 import { LabourRateDetailsScreenState, LabourRatesScreenState } from './labour_rates_state.ts';
-import type { ChoiceMenu } from './reference_list_state.ts';
+import type { ChoiceMenu, ServerRecord } from './reference_list_state.ts';
+import type { ServerRecordDetailsState } from './reference_details_state.ts';
 
 const screens = useSurveyorScreens();
 const log = new MemoryLogService();
@@ -224,6 +227,15 @@ describe('depots', () => {
     expect(screens.context.messagesOf('message')).toEqual(['Invalid data!']);
   });
 
+  it('lets back leave a form that cannot be read once No is answered', async () => {
+    const state = new DepotDetailsScreenState(screens.context, log, null, false);
+    state.labourRateController.text = '1.2.3';
+    screens.context.answerConfirm(ConfirmAction.yes, ConfirmAction.no);
+    expect([await state.confirmLeave(), await state.confirmLeave()]).toEqual([false, true]);
+    expect(screens.context.messagesOf('message')).toEqual(['Invalid data!', 'Invalid data!']);
+    expect(screens.context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+
   it.each([
     [6, false],
     [7, true],
@@ -345,6 +357,69 @@ describe('without a database', () => {
     const company = new CompanyDetailsScreenState(screens.context, log);
     await company.loading;
     expect(await company.confirmLeave()).toBe(true);
+    list.dispose();
+  });
+});
+
+describe('a save the web service accepted, whose download then failed', () => {
+  /** The account dataset download fails as with no signal; the record requests still go. */
+  function failAccountDownload(): () => void {
+    const web = serviceRegistry.get(WebApiHelper);
+    const get = web.callApi.bind(web);
+    web.callApi = (url, token) =>
+      /\/api\/Account\//.test(url) ? Promise.reject(new ConnectivityException()) : get(url, token);
+    return () => {
+      web.callApi = get;
+    };
+  }
+
+  type Details = ServerRecordDetailsState<ServerRecord>;
+  it.each<[string, () => Promise<Details>, () => Promise<boolean>]>([
+    [
+      'a new customer',
+      async () => {
+        const state = customerDetails(null);
+        await state.loaded;
+        state.codeController.text = 'LATE1';
+        state.nameController.text = 'LATE LINES';
+        state.emailController.text = 'late@example.com';
+        return state;
+      },
+      async () => (await customers()).some((row) => row.customer_code === 'LATE1'),
+    ],
+    [
+      'the company details',
+      async () => {
+        const state = new CompanyDetailsScreenState(screens.context, log);
+        await state.loading;
+        state.nameController.text = 'Late Surveys';
+        state.addressController.text = 'Quay 1';
+        state.emailController.text = 'ops@dockside.example';
+        state.countryCode = 'NL';
+        return state;
+      },
+      async () =>
+        (await serviceRegistry.get(CompanyAccountService).getCompanyAccount()).company_name ===
+        'Late Surveys',
+    ],
+  ])('closes %s as saved and leaves the download to Refresh data', async (_name, open, stored) => {
+    const state = await open();
+    const flag = serviceRegistry.get(SettingsService).accountDatasetNotifier;
+    const restore = failAccountDownload();
+    await state.onSave();
+    restore();
+    expect(screens.context.messagesOf('message')).toEqual([
+      'Saved. The list could not be refreshed: tap Refresh data.',
+    ]);
+    expect([screens.context.navigation, flag.value, state.busy.value]).toEqual([
+      [{ kind: 'pop', result: undefined }],
+      true,
+      false,
+    ]);
+    expect(await stored()).toBe(false);
+    const list = new CustomersScreenState(screens.context, log);
+    await list.refresh();
+    expect(await stored()).toBe(true);
     list.dispose();
   });
 });

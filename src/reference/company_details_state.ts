@@ -39,6 +39,9 @@ export class CompanyDetailsScreenState extends ServerRecordDetailsState<CompanyA
     save: (account) => serviceRegistry.get(CompanyAccountApi).saveCompanyAccount(account),
     delete: () => Promise.resolve(0),
     afterChange: updateAccountDataset,
+    get refreshFlag() {
+      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+    },
     deleteQuestion: () => '',
   };
 
@@ -114,17 +117,18 @@ export class CompanyDetailsScreenState extends ServerRecordDetailsState<CompanyA
   }
 
   /** Refresh data: the account downloaded again, and the form loaded from it. */
-  async refresh(): Promise<void> {
-    if (this.busy.value) return;
-    this.busy.value = true;
-    try {
-      await updateAccountDataset();
-      this.loading = this.loadForm();
-      await this.loading;
-    } catch (error) {
-      if (this.context.mounted) await showErrorDialog(error, this.context);
-    } finally {
-      this.busy.value = false;
-    }
+  refresh(): Promise<void> {
+    return this.oneAtATime(undefined, async () => {
+      this.busy.value = true;
+      try {
+        await updateAccountDataset();
+        this.loading = this.loadForm();
+        await this.loading;
+      } catch (error) {
+        if (this.context.mounted) await showErrorDialog(error, this.context);
+      } finally {
+        this.busy.value = false;
+      }
+    });
   }
 }

@@ -134,6 +134,9 @@ export class CustomerDetailsScreenState extends ServerRecordDetailsState<Custome
     save: (customer) => serviceRegistry.get(CustomerApi).saveCustomer(customer),
     delete: (customer) => serviceRegistry.get(CustomerApi).deleteCustomer(customer),
     afterChange: updateAccountDataset,
+    get refreshFlag() {
+      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+    },
     deleteQuestion: (customer) =>
       deleteQuestion(currentMessages().customer, customer.customer_code, customer.customer_name),
   };

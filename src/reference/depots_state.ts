@@ -81,6 +81,9 @@ export class DepotDetailsScreenState extends ServerRecordDetailsState<Depot> {
     save: (depot) => serviceRegistry.get(DepotApi).saveDepot(depot),
     delete: (depot) => serviceRegistry.get(DepotApi).deleteDepot(depot),
     afterChange: updateAccountDataset,
+    get refreshFlag() {
+      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+    },
     deleteQuestion: (depot) =>
       deleteQuestion(currentMessages().depot, depot.depot_code, depot.depot_name),
   };

@@ -170,6 +170,9 @@ export class LabourRateDetailsScreenState extends ServerRecordDetailsState<Labou
     save: (entry) => serviceRegistry.get(LabourRateApi).saveLabourRate(labourRateOf(entry)),
     delete: (entry) => serviceRegistry.get(LabourRateApi).deleteLabourRate(labourRateOf(entry)),
     afterChange: updateAccountDataset,
+    get refreshFlag() {
+      return serviceRegistry.get(SettingsService).accountDatasetNotifier;
+    },
     deleteQuestion: () => {
       const m = currentMessages();
       return m.areYouSureYouWantTo(m.deleteThisObject(m.labourRate));

@@ -15,6 +15,7 @@ import { formatDateTime } from '../widgets/date_pickers.ts';
 import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 import { AdviceFileApi, AdviceFileUpload, downloadAdviceDataset } from './reference_apis.ts';
 import { beginsWithSearch, type ListLoadStatus } from './reference_list_state.ts';
 import { WorksheetErrors } from './worksheet_errors.ts';
@@ -22,6 +23,8 @@ import { WorksheetFiles } from './worksheet_files.ts';
 
 export class PreAdviceScreenState extends ChangeNotifier {
   readonly busy = new ValueNotifier(false);
+  /** Refresh, PICK WORKSHEET and FETCH EMPTY PRE-ADVICE: one at a time. */
+  readonly writes = new WriteGuard();
   readonly searchText = new ValueNotifier('');
   readonly searchController = new TextController();
   readonly lastLoadedController = new TextController();
@@ -95,32 +98,47 @@ export class PreAdviceScreenState extends ChangeNotifier {
     );
   }
 
-  async refreshAdvice(): Promise<void> {
-    if (this.busy.value) return;
-    this.busy.value = true;
-    try {
-      await downloadAdviceDataset();
-    } catch (error) {
-      if (this.context.mounted) await showErrorDialog(error, this.context);
-    } finally {
-      this.busy.value = false;
-    }
+  refreshAdvice(): Promise<void> {
+    return this.underBusy(async () => {
+      try {
+        await downloadAdviceDataset();
+      } catch (error) {
+        if (this.context.mounted) await showErrorDialog(error, this.context);
+      }
+    });
   }
 
   /** PICK WORKSHEET, under its progress dialog; ends with one message. */
-  async pickWorksheet(): Promise<void> {
-    const m = currentMessages();
-    const title = m.loadingObject(m.advice);
-    const progress = this.context.openProgressDialog(title, m.pleaseWait);
-    const result = await runServiceRequest(() => this.uploadAdviceWorksheet());
-    const message = result.succeeded ? `${title} ${m.completed}` : result.message;
-    progress.close();
-    if (result.succeeded) this.reload();
-    if (result.errorList.length > 0) {
-      await this.context.showErrorListDialog(message, result.errorList);
-    } else {
-      await this.context.showMessageDialog(message);
-    }
+  pickWorksheet(): Promise<void> {
+    return this.writes.start(async () => {
+      const m = currentMessages();
+      const title = m.loadingObject(m.advice);
+      const progress = this.context.openProgressDialog(title, m.pleaseWait);
+      // Busy keeps the list as it was until the upload has ended; its end loads the list.
+      this.busy.value = true;
+      const result = await runServiceRequest(() => this.uploadAdviceWorksheet()).finally(() => {
+        progress.close();
+        this.busy.value = false;
+      });
+      const message = result.succeeded ? `${title} ${m.completed}` : result.message;
+      if (result.errorList.length > 0) {
+        await this.context.showErrorListDialog(message, result.errorList);
+      } else {
+        await this.context.showMessageDialog(message);
+      }
+    });
+  }
+
+  /** Runs one write of the screen with the busy flag set; a second start is ignored. */
+  private underBusy(work: () => Promise<void>): Promise<void> {
+    return this.writes.start(async () => {
+      this.busy.value = true;
+      try {
+        await work();
+      } finally {
+        this.busy.value = false;
+      }
+    });
   }
 
   async uploadAdviceWorksheet(): Promise<void> {
@@ -135,22 +153,20 @@ export class PreAdviceScreenState extends ChangeNotifier {
   }
 
   /** FETCH EMPTY PRE-ADVICE: the empty worksheet, offered through the share sheet. */
-  async fetchEmptyAdvice(): Promise<void> {
-    if (this.busy.value) return;
-    this.busy.value = true;
-    try {
-      const files = serviceRegistry.get(WorksheetFiles);
-      const folder = await files.getDocumentsPath();
-      const path = await serviceRegistry.get(AdviceFileApi).downloadEmptyAdvice(folder);
-      this.log.log(`Downloaded and saved to ${folder}`);
-      if (!(await files.shareFiles([path]))) {
-        await this.context.showMessageDialog(currentMessages().unableToLoadFile);
+  fetchEmptyAdvice(): Promise<void> {
+    return this.underBusy(async () => {
+      try {
+        const files = serviceRegistry.get(WorksheetFiles);
+        const folder = await files.getDocumentsPath();
+        const path = await serviceRegistry.get(AdviceFileApi).downloadEmptyAdvice(folder);
+        this.log.log(`Downloaded and saved to ${folder}`);
+        if (!(await files.shareFiles([path]))) {
+          await this.context.showMessageDialog(currentMessages().unableToLoadFile);
+        }
+      } catch (error) {
+        if (this.context.mounted) await showErrorDialog(error, this.context);
       }
-    } catch (error) {
-      if (this.context.mounted) await showErrorDialog(error, this.context);
-    } finally {
-      this.busy.value = false;
-    }
+    });
   }
 
   dispose(): void {

@@ -11,9 +11,10 @@ import type { Depot } from '../data/depot.ts';
 import type { LabourRate } from '../data/labour_rate.ts';
 import { asFieldMap } from '../data/record_fields.ts';
 import type { Tariff } from '../data/tariff.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
 import { ApiResponse, readEndpointReply } from '../services/api_response.ts';
 import { dateTimeToText, nowLocal } from '../services/date_time.ts';
-import { ServiceException } from '../services/errors.ts';
+import { ServiceException, ValidationException } from '../services/errors.ts';
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import {
@@ -193,7 +194,8 @@ export class TariffFileApiImpl extends TariffFileApi {
     // The code-set name comes from the web service: it names a bare file and one URL part.
     const fileName = emptyTariffFileName(name);
     if (!isSafeName(fileName)) {
-      return Promise.reject(new Error(`Not a usable code-set name: ${JSON.stringify(name)}`));
+      const m = currentMessages();
+      return Promise.reject(new ValidationException(m.invalidObject(m.filename)));
     }
     return downloadWorksheet(folder, fileName, 'api/TariffFile', name.toLowerCase());
   }

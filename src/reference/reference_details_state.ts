@@ -10,6 +10,7 @@ import type { LogService } from '../services/log_service.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 import type { ServerRecord } from './reference_list_state.ts';
 
 /** Whether two records hold the same value in every field, ids and row versions included. */
@@ -31,12 +32,13 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
   /** The working copy as the screen started; never written afterwards. */
   unchanged: R | null = null;
   protected disposed = false;
-  private acting = false;
+  /** Every action of the screen, its form checks included, runs one at a time. */
+  readonly actions = new WriteGuard();
 
   constructor(
     protected readonly context: ViewContext,
     protected readonly log: LogService,
-    private readonly stateName: string,
+    protected readonly stateName: string,
   ) {
     super();
     this.busy.addListener(() => this.changed());
@@ -90,21 +92,16 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
 
   /** True while the busy flag is set or another action of the screen has not ended. */
   get occupied(): boolean {
-    return this.busy.value || this.acting;
+    return this.busy.value || this.actions.running;
   }
 
   /**
    * Runs one action of the screen at a time. The busy flag is set only once a request starts,
    * after the form and its checks; a second tap before that would send a second request.
    */
-  protected async oneAtATime<T>(idle: T, work: () => Promise<T>): Promise<T> {
-    if (this.occupied) return idle;
-    this.acting = true;
-    try {
-      return await work();
-    } finally {
-      this.acting = false;
-    }
+  protected oneAtATime<T>(idle: T, work: () => Promise<T>): Promise<T> {
+    if (this.occupied) return Promise.resolve(idle);
+    return this.actions.run(idle, work);
   }
 
   /** The Save button. */
@@ -126,16 +123,19 @@ export abstract class ReferenceDetailsState<R extends object> extends ChangeNoti
     return this.saveRecord(this.working);
   }
 
-  /** The back gesture and the back button: true when the screen was left. */
+  /**
+   * The back gesture and the back button: true when the screen was left. A form that cannot be
+   * read still gets the question, so No leaves rather than holding the surveyor.
+   */
   confirmLeave(): Promise<boolean> {
     return this.oneAtATime(false, async () => {
-      if (!(await this.applyForm())) return false;
-      if (!this.isChanged()) return this.close();
+      const read = await this.applyForm();
+      if (read && !this.isChanged()) return this.close();
       const answer = await this.context.showConfirmDialog(
         currentMessages().doYouWantToSaveAnyChanges,
       );
       if (answer === ConfirmAction.no) return this.close();
-      if (answer !== ConfirmAction.yes) return false;
+      if (!read || answer !== ConfirmAction.yes) return false;
       if (!(await this.validate())) return false;
       if (!(await this.save())) return false;
       return this.close();
@@ -180,6 +180,8 @@ export interface ServerRecordOperations<R> {
   delete(record: R): Promise<number>;
   /** The dataset download that brings the change to the device. */
   afterChange(): Promise<void>;
+  /** Raised when that download failed, so the list offers Refresh data. */
+  readonly refreshFlag: ValueNotifier<boolean>;
   deleteQuestion(record: R): string;
 }
 
@@ -190,15 +192,24 @@ export abstract class ServerRecordDetailsState<
   protected abstract readonly operations: ServerRecordOperations<R>;
 
   /**
-   * A returned id above 0 becomes the working copy's id before the dataset download, so a
-   * Save after a failed download updates that record instead of making a second one.
+   * Once the web service accepted the record, the save has succeeded and the screen closes: the
+   * form's row version is the old one, so a retry would only meet a conflict. A failed dataset
+   * download after it is told as such and left to Refresh data.
    */
   protected saveRecord(working: R): Promise<boolean> {
     return this.underBusy(async () => {
       const id = await this.operations.save(working);
       if (id <= 0) return false;
       working.id = id;
-      await this.operations.afterChange();
+      try {
+        await this.operations.afterChange();
+      } catch (error) {
+        this.log.log(`${this.stateName}.saveRecord - ${String(error)}`);
+        this.operations.refreshFlag.value = true;
+        if (this.context.mounted) {
+          await this.context.showMessageDialog(currentMessages().savedListNotRefreshed);
+        }
+      }
       return true;
     });
   }

@@ -11,6 +11,7 @@ import { searchFieldRowThreshold } from '../widgets/pick_lists.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ScreenRoute, type ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
 
 export type ListLoadStatus = 'loading' | 'failed' | 'noResult' | 'ready';
 
@@ -92,6 +93,8 @@ export class ReferenceListState<Row extends ServerRecord> extends ChangeNotifier
   readonly searchController = new TextController();
   readonly searchText = new ValueNotifier('');
   readonly busy = new ValueNotifier(false);
+  /** Refresh data and Delete: one at a time, the delete's question included. */
+  readonly writes = new WriteGuard();
   status: ListLoadStatus = 'loading';
   /** The text of the last failed load. */
   failure = '';
@@ -197,9 +200,8 @@ export class ReferenceListState<Row extends ServerRecord> extends ChangeNotifier
   }
 
   /** Refresh data: the kind's dataset downloaded again under the busy flag. */
-  async refresh(): Promise<void> {
-    if (this.busy.value) return;
-    await this.underBusy(() => this.kind.refresh());
+  refresh(): Promise<void> {
+    return this.writes.start(() => this.underBusy(() => this.kind.refresh()));
   }
 
   /** The row menu's choice. */
@@ -209,12 +211,13 @@ export class ReferenceListState<Row extends ServerRecord> extends ChangeNotifier
     else if (choice === LongPressMenu.edit) await this.open(row);
   }
 
-  async confirmDelete(row: Row): Promise<void> {
-    const answer = await this.context.showConfirmDialog(this.kind.deleteQuestion(row));
-    if (answer !== ConfirmAction.yes) return;
-    if (row.id === null || this.busy.value) return;
-    await this.underBusy(async () => {
-      if ((await this.kind.deleteRecord(row)) > 0) await this.kind.refresh();
+  confirmDelete(row: Row): Promise<void> {
+    return this.writes.start(async () => {
+      const answer = await this.context.showConfirmDialog(this.kind.deleteQuestion(row));
+      if (answer !== ConfirmAction.yes || row.id === null) return;
+      await this.underBusy(async () => {
+        if ((await this.kind.deleteRecord(row)) > 0) await this.kind.refresh();
+      });
     });
   }
 

@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { updateAccountDataset } from '../sync/account_dataset.ts';
 import { updateTariffDataset } from '../sync/tariff_dataset.ts';
 import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
+import { logRequests } from '../testing/request_log.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
 import { TariffEntry } from './list_rows.ts';
 import { TariffDetailsScreenState, TariffsScreenState, tariffTitle } from './tariffs_state.ts';
@@ -214,11 +216,16 @@ describe('the tariff details', () => {
       "INSERT INTO codes (_id, name, has_damages) VALUES (7, '../Evil', 0)",
     );
     const state = await details(null);
+    const requests = logRequests();
     await state.fetchEmptyTariff(
       async (entries) => entries.find((e) => e.title === '../Evil')!.value,
     );
-    expect(screens.context.messagesOf('message')).toHaveLength(1);
+    expect(screens.context.messagesOf('message')).toEqual(['Invalid Filename!']);
     expect(screens.fixture.test.platform.shareSheet.shared).toEqual([]);
+    // Refused before any request, and before a path out of the documents folder was made.
+    expect(requests).toEqual([]);
+    const documents = await screens.fixture.worksheets.getDocumentsPath();
+    expect(existsSync(join(documents, '..', 'EVILTariff.xlsx'))).toBe(false);
     await state.fetchEmptyTariff(async (entries) => entries.find((e) => e.title === 'IICL')!.value);
     const shared = screens.fixture.test.platform.shareSheet.shared.map((paths) =>
       paths[0]!.split('/').pop(),

@@ -123,6 +123,9 @@ export class TariffDetailsScreenState extends ServerRecordDetailsState<TariffEnt
     save: (entry) => serviceRegistry.get(TariffApi).saveTariff(tariffOf(entry)),
     delete: (entry) => serviceRegistry.get(TariffApi).deleteTariff(tariffOf(entry)),
     afterChange: updateTariffDataset,
+    get refreshFlag() {
+      return serviceRegistry.get(SettingsService).tariffDatasetNotifier;
+    },
     deleteQuestion: () => {
       const m = currentMessages();
       return m.areYouSureYouWantTo(m.deleteThisObject(m.tariff));

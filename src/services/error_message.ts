@@ -1,4 +1,6 @@
+import { noDatabaseError } from '../data/database_source.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
+import { DatabaseKeyError } from '../platform/sql_engine.ts';
 import {
   AppError,
   AuthException,
@@ -37,8 +39,22 @@ export function errorMessageOf(error: unknown): string {
     }
     if (error instanceof AuthException) return authErrorMessage(error.code);
     if (error instanceof AppError) return unexpectedErrorText(error);
+    if (isDatabaseFailure(error)) return currentMessages().unableToAccessDatabase;
     return unknownErrorText();
   } catch {
     return 'Unknown Error!';
   }
+}
+
+/**
+ * The database failures that pass through the data layer as they are: the engine's own errors
+ * (named by an SQLite result code), a key that does not open the file, and the bare key text
+ * of the writes that found no database.
+ */
+function isDatabaseFailure(error: unknown): boolean {
+  if (error instanceof DatabaseKeyError) return true;
+  if (!(error instanceof Error)) return false;
+  if (error.message === noDatabaseError().message) return true;
+  const code: unknown = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_');
 }

@@ -174,29 +174,265 @@ describe('a second device of the same surveyor', () => {
   });
 });
 
-describe('a lost reply followed by a download', () => {
-  it('keeps one row that the next send turns Sent, and one record at the service', async () => {
-    const inspection = await a.addInspection({ inspection_status_id: InspectionStatus.complete });
-    service.faults.dropReplyAfterHandling('POST', `/api/InspectionDataset/${user.user_uuid}`);
-    expect(await send(a)).toBe('Service Error. Please try again.\n\n');
-    expect(await download(a)).toBe(completed);
-    expect(await inspectionOf(a, inspection.inspection_uuid)).toMatchObject({
-      inspection_status_id: 2,
-      row_version: 1,
-      server_inspection_id: expect.any(Number),
-    });
-    expect(await send(a)).toBe('1 Inspections successfully sent.\n\n');
-    const uuid = inspection.inspection_uuid;
-    expect(await a.count('inspection', `inspection_uuid = '${uuid}'`)).toBe(1);
-    expect(await inspectionOf(a, inspection.inspection_uuid)).toMatchObject({
-      inspection_status_id: 3,
-      row_version: 2,
-    });
-    expect(
-      service.store.db
-        .prepare('SELECT COUNT(*) AS n FROM inspection_record WHERE inspection_uuid = ?')
-        .get(inspection.inspection_uuid),
-    ).toEqual({ n: 1 });
+type Device = 'a' | 'b';
+type Request =
+  | 'InspectionDataset'
+  | 'InspectionSync'
+  | 'Repaired/Upload'
+  | 'Repaired/Download'
+  | 'MessageDataset/Download';
+type Step =
+  | readonly ['new' | 'repaired' | 'delete', Device]
+  | readonly ['edit', Device, string]
+  | readonly ['lose', Request]
+  | readonly ['send' | 'download', Device, string];
+
+interface DeviceRow {
+  inspection_status_id: number;
+  row_version: number;
+  equipment_number: string;
+  last_surveyor_name?: string;
+}
+
+const sent = '1 Inspections successfully sent.\n\n';
+const refused = '0 Inspections successfully sent. - 1 Failed\n\n';
+const sendLost = 'Service Error. Please try again.\n\n';
+const downloadLost = 'Service Error. Please try again.';
+
+/**
+ * Two devices of one surveyor against the service, a reply lost on the way here and there.
+ * Whatever the order, no edit is lost without its surveyor being told, and the service never
+ * holds two records of one inspection.
+ */
+describe('two devices and lost replies', () => {
+  const sent1 = { inspection_status_id: 3, row_version: 1, equipment_number: 'AORIG01' };
+  it.each<[string, readonly Step[], DeviceRow | null, DeviceRow | null, Record<string, unknown>]>([
+    [
+      'a send whose reply is lost, taken again after a download',
+      [
+        ['new', 'a'],
+        ['lose', 'InspectionDataset'],
+        ['send', 'a', sendLost],
+        ['download', 'a', completed],
+        ['send', 'a', sent],
+        ['download', 'b', completed],
+      ],
+      sent1,
+      sent1,
+      { row_version: 1, equipment_number: 'AORIG01', deleted: 0 },
+    ],
+    [
+      'a send whose reply is lost, taken again with no download between',
+      [
+        ['new', 'a'],
+        ['lose', 'InspectionDataset'],
+        ['send', 'a', sendLost],
+        ['send', 'a', sent],
+      ],
+      sent1,
+      null,
+      { row_version: 1, equipment_number: 'AORIG01', deleted: 0 },
+    ],
+    [
+      'an edited repeat of a lost send, after the other device downloaded the first',
+      [
+        ['new', 'a'],
+        ['lose', 'InspectionDataset'],
+        ['send', 'a', sendLost],
+        ['download', 'b', completed],
+        ['edit', 'a', 'AEDIT01'],
+        ['send', 'a', sent],
+        ['download', 'b', completed],
+      ],
+      { inspection_status_id: 3, row_version: 2, equipment_number: 'AEDIT01' },
+      { inspection_status_id: 3, row_version: 2, equipment_number: 'AEDIT01' },
+      { row_version: 2, equipment_number: 'AEDIT01', deleted: 0 },
+    ],
+    [
+      'a stale copy of a lost send, after the other device changed it',
+      [
+        ['new', 'a'],
+        ['lose', 'InspectionDataset'],
+        ['send', 'a', sendLost],
+        ['download', 'b', completed],
+        ['edit', 'b', 'BEDIT01'],
+        ['send', 'b', sent],
+        ['download', 'a', completed],
+        ['send', 'a', refused],
+      ],
+      {
+        inspection_status_id: 6,
+        row_version: 0,
+        equipment_number: 'AORIG01',
+        last_surveyor_name: 'Surveyor b',
+      },
+      { inspection_status_id: 3, row_version: 2, equipment_number: 'BEDIT01' },
+      { row_version: 2, equipment_number: 'BEDIT01', deleted: 0 },
+    ],
+    [
+      'edits on both devices: the later send is refused and told, then replaced',
+      [
+        ['new', 'a'],
+        ['send', 'a', sent],
+        ['download', 'b', completed],
+        ['edit', 'a', 'AEDIT01'],
+        ['edit', 'b', 'BEDIT01'],
+        ['send', 'b', sent],
+        ['download', 'a', completed],
+        ['send', 'a', refused],
+        ['download', 'a', completed],
+      ],
+      {
+        inspection_status_id: 3,
+        row_version: 2,
+        equipment_number: 'BEDIT01',
+        last_surveyor_name: 'Surveyor b',
+      },
+      { inspection_status_id: 3, row_version: 2, equipment_number: 'BEDIT01' },
+      { row_version: 2, equipment_number: 'BEDIT01', deleted: 0 },
+    ],
+    [
+      'a delete against an edit: the edit is kept until its send is refused',
+      [
+        ['new', 'a'],
+        ['send', 'a', sent],
+        ['download', 'b', completed],
+        ['delete', 'b'],
+        ['send', 'b', sent],
+        ['edit', 'a', 'AEDIT01'],
+        ['download', 'a', completed],
+        ['send', 'a', refused],
+        ['download', 'a', completed],
+        ['download', 'b', completed],
+      ],
+      null,
+      null,
+      { row_version: 2, equipment_number: '1234567', deleted: 1 },
+    ],
+    [
+      'a download whose sync reply is lost, then taken again',
+      [
+        ['new', 'a'],
+        ['send', 'a', sent],
+        ['lose', 'InspectionSync'],
+        ['download', 'b', downloadLost],
+        ['download', 'b', completed],
+      ],
+      sent1,
+      sent1,
+      { row_version: 1, equipment_number: 'AORIG01', deleted: 0 },
+    ],
+    [
+      'a download whose message dataset reply is lost, then taken again',
+      [
+        ['new', 'a'],
+        ['send', 'a', sent],
+        ['lose', 'MessageDataset/Download'],
+        ['download', 'b', downloadLost],
+        ['download', 'b', completed],
+      ],
+      sent1,
+      sent1,
+      { row_version: 1, equipment_number: 'AORIG01', deleted: 0 },
+    ],
+    [
+      'a repaired upload and a repaired download whose replies are lost',
+      [
+        ['new', 'a'],
+        ['repaired', 'a'],
+        ['lose', 'Repaired/Upload'],
+        ['send', 'a', `${sent}Service Error. Please try again.`],
+        ['send', 'a', '\n\n1 Repaired successfully sent.'],
+        ['lose', 'Repaired/Download'],
+        ['download', 'b', downloadLost],
+        ['download', 'b', completed],
+      ],
+      sent1,
+      sent1,
+      { row_version: 1, equipment_number: 'AORIG01', deleted: 0, repaired_row_version: 1 },
+    ],
+  ])('%s', async (_name, steps, expectedA, expectedB, expectedService) => {
+    const devices = { a, b };
+    let uuid = '';
+    const where = () => `inspection_uuid = '${uuid}'`;
+    for (const step of steps) {
+      const device = devices[step[1] as Device];
+      switch (step[0]) {
+        case 'new': {
+          const inspection = await device.addInspection({
+            inspection_status_id: InspectionStatus.complete,
+            equipment_number: 'AORIG01',
+            surveyor_name: 'Surveyor a',
+          });
+          uuid = inspection.inspection_uuid;
+          await device.addItem(inspection.id!, { item_number: 1 });
+          break;
+        }
+        case 'repaired':
+          await device.addRepaired(
+            Number((await inspectionOf(device, uuid))!['_id']),
+            '2024-06-01T08:00:00.000',
+            RepairedStatus.repairedInputted,
+          );
+          break;
+        case 'edit':
+          await device.connection.run(
+            `UPDATE inspection SET equipment_number = ?, surveyor_name = ?, inspection_status_id = 2 WHERE ${where()}`,
+            [step[2], `Surveyor ${step[1]}`],
+          );
+          break;
+        case 'delete':
+          await device.connection.run(
+            `UPDATE inspection SET deleted = '2024-07-01T00:00:00.000', equipment_number = '1234567', inspection_status_id = 2 WHERE ${where()}`,
+          );
+          break;
+        case 'lose':
+          service.faults.dropReplyAfterHandling(
+            step[1] === 'MessageDataset/Download' ? 'GET' : 'POST',
+            `/api/${step[1]}/${user.user_uuid}`,
+          );
+          break;
+        case 'send':
+          expect({ step, text: await send(device) }).toEqual({ step, text: step[2] });
+          break;
+        case 'download':
+          expect({ step, text: await download(device) }).toEqual({ step, text: step[2] });
+          break;
+      }
+    }
+    const stored = service.store.db
+      .prepare(
+        'SELECT id, row_version, deleted, upload FROM inspection_record WHERE inspection_uuid = ?',
+      )
+      .all(uuid) as { id: number; row_version: number; deleted: number; upload: string }[];
+    expect(stored).toHaveLength(1);
+    const record = stored[0]!;
+    const repaired = service.store.db
+      .prepare('SELECT row_version FROM repaired_record WHERE inspection_record_id = ?')
+      .get(record.id) as { row_version: number } | undefined;
+    expect({
+      row_version: record.row_version,
+      equipment_number: (JSON.parse(record.upload) as { inspection: { equipment_number: string } })
+        .inspection.equipment_number,
+      deleted: record.deleted,
+      ...('repaired_row_version' in expectedService
+        ? { repaired_row_version: repaired?.row_version }
+        : {}),
+    }).toEqual(expectedService);
+    for (const [device, expected] of [
+      [a, expectedA],
+      [b, expectedB],
+    ] as const) {
+      const rows = await device.connection.query(
+        `SELECT inspection_status_id, server_inspection_id, row_version, equipment_number, last_surveyor_name FROM inspection WHERE ${where()}`,
+      );
+      if (expected === null) {
+        expect(rows).toEqual([]);
+        continue;
+      }
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ ...expected, server_inspection_id: record.id });
+    }
   });
 });
 
@@ -223,6 +459,18 @@ describe('the download job', () => {
     try {
       const text = await download(b, [[InspectionService, inspectionServiceWithoutDatabase()]]);
       expect(text).toBe('Error accessing Database!');
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+  it('shows the database error and sends nothing when the stamps cannot be read', async () => {
+    const server = await new MisbehavingServer().start();
+    await useServer(b, server.url);
+    try {
+      await b.connection.exec('ALTER TABLE inspection RENAME TO inspection_gone');
+      expect(await download(b)).toBe('Error accessing Database!');
+      expect(b.log.lines.at(-1)).toMatch(/syncInspections - getSyncVersions - .*no such table/);
       expect(server.requests).toEqual([]);
     } finally {
       await server.close();
@@ -298,7 +546,8 @@ describe('replies the local service never gives', () => {
   it('keeps the inspections committed before one whose child fails, without the failed one', async () => {
     await b.failWhen('inspection_image', 'INSERT', "NEW.image_filename LIKE '%p42.jpg'");
     script(syncReply(), noRepaired);
-    expect(await download(b)).toBe('Unknown Error!');
+    expect(await download(b)).toBe('Error accessing Database!');
+    expect(b.test.log.lines.at(-1)).toMatch(/insertSyncedInspections - u-42 - .*refused by test/);
     expect(
       (await b.connection.query('SELECT inspection_uuid FROM inspection')).map(
         (r) => r['inspection_uuid'],
@@ -321,7 +570,8 @@ describe('replies the local service never gives', () => {
       ],
       repaired_update_list: [],
     });
-    expect(await download(b)).toBe('Unknown Error!');
+    expect(await download(b)).toBe('Error accessing Database!');
+    expect(b.log.lines.at(-1)).toMatch(/syncRepaired - insertDownloaded - u-41, u-7 - .*UNIQUE/);
     expect(await b.count('repaired')).toBe(1);
   });
 

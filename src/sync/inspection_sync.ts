@@ -1,6 +1,8 @@
 /** The two syncs that bring other devices' inspections and repaired records to this one. */
 import { InspectionService } from '../data/inspection_service.ts';
+import type { RepairedDownloadItem } from '../data/repaired.ts';
 import { RepairedService } from '../data/repaired_service.ts';
+import { AppError, DatabaseAccessException } from '../services/errors.ts';
 import { logToRegisteredLog } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { textFormOf } from '../services/service_error_text.ts';
@@ -23,7 +25,9 @@ function trace(line: string): void {
  */
 export async function syncInspections(): Promise<void> {
   const inspections = serviceRegistry.get(InspectionService);
-  const versions = await inspections.getSyncVersions();
+  const versions = await onDatabase('syncInspections - getSyncVersions', () =>
+    inspections.getSyncVersions(),
+  );
   trace(`appInspections: ${versions.length}`);
   const reply = await serviceRegistry.get(InspectionApi).postInspectionSync(versions);
   trace(`inspections to add: ${reply.inspection_add_list.length}`);
@@ -66,15 +70,40 @@ export async function syncInspections(): Promise<void> {
  */
 export async function syncRepaired(): Promise<void> {
   const repaired = serviceRegistry.get(RepairedService);
-  const versions = await repaired.getSyncVersions();
+  const versions = await onDatabase('syncRepaired - getSyncVersions', () =>
+    repaired.getSyncVersions(),
+  );
   trace(`appRepairedSyncList Count: ${versions.length}`);
   const reply = await serviceRegistry.get(RepairedApi).downloadRepaired(versions);
   trace(`repaired to add: ${reply.repaired_add_list.length}`);
   trace(`repaired to update: ${reply.repaired_update_list.length}`);
   const inspections = serviceRegistry.get(InspectionService);
   for (const item of [...reply.repaired_add_list, ...reply.repaired_update_list]) {
-    item.inspection_id = await inspections.getIdByUuid(item.inspection_uuid);
+    item.inspection_id = await onDatabase(
+      `syncRepaired - getIdByUuid - ${item.inspection_uuid}`,
+      () => inspections.getIdByUuid(item.inspection_uuid),
+    );
   }
-  await repaired.insertDownloaded(reply.repaired_add_list);
-  await repaired.updateDownloaded(reply.repaired_update_list);
+  const uuidsOf = (items: readonly RepairedDownloadItem[]) =>
+    items.map((item) => item.inspection_uuid).join(', ');
+  await onDatabase(`syncRepaired - insertDownloaded - ${uuidsOf(reply.repaired_add_list)}`, () =>
+    repaired.insertDownloaded(reply.repaired_add_list),
+  );
+  await onDatabase(`syncRepaired - updateDownloaded - ${uuidsOf(reply.repaired_update_list)}`, () =>
+    repaired.updateDownloaded(reply.repaired_update_list),
+  );
+}
+
+/**
+ * A database step of the syncs. An engine failure (a record the reply adds twice, a damaged
+ * file) is logged with the unit it concerned and shown as the database access error.
+ */
+async function onDatabase<T>(unit: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof AppError) throw error;
+    logToRegisteredLog(`inspection_sync.${unit} - ${textFormOf(error)}`);
+    throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+  }
 }

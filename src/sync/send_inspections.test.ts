@@ -378,6 +378,7 @@ describe('sendWithProgress', () => {
     const steps: string[] = [];
     const offered = new Promise<void>((resolve) => {
       sendWithProgress(context, {
+        database: { database: Promise.resolve(device.connection) },
         checkInDevice: async (_c, quiet) => {
           steps.push(`check-in ${String(quiet)}`);
           throw new Error('offline check-in');

@@ -1,5 +1,6 @@
 /** The Send action: completed inspections with their photographs, then the repaired records. */
 import { AuthorisationService } from '../data/authorisation_service.ts';
+import { accessibleConnection, type DatabaseSource } from '../data/database_source.ts';
 import { InspectionStatus } from '../data/coded_values.ts';
 import type { Inspection } from '../data/inspection.ts';
 import type { InspectionImage } from '../data/inspection_image.ts';
@@ -21,6 +22,8 @@ import { sendCountText, sendRepaired } from './send_repaired.ts';
 
 /** The shell's part of a send: the quiet device check-in and the update offer after it. */
 export interface SendShell {
+  /** Checked first: with no database the send says so and sends nothing. */
+  readonly database: DatabaseSource;
   checkInDevice(context: ViewContext, quiet: boolean): Promise<void>;
   offerAppUpdate(context: ViewContext): Promise<void>;
 }
@@ -42,6 +45,7 @@ export function sendWithProgress(context: ViewContext, shell: SendShell): void {
   const run = async () => {
     let text: string;
     try {
+      await accessibleConnection(shell.database);
       text = await sendInspectionsAndRepaired();
     } catch (error) {
       text = errorMessageOf(error);
