@@ -4,7 +4,8 @@
 // fresh worker in Chromium), the code dataset store, and the first screen of the built app.
 // Every way is checked to have written exactly its rows; the ways run interleaved, and each
 // figure is the median of its repeats with the smallest and largest. Run with `npm run bench`;
-// BENCH_ROWS, BENCH_READS and BENCH_REPEATS (at least 7 for the table's verdicts) change sizes.
+// BENCH_ROWS, BENCH_READS and BENCH_REPEATS (at least 7 for the table's verdicts) change sizes,
+// BENCH_SCREEN_REPEATS the app starts of the screens bench.
 import { register } from 'tsx/esm/api';
 
 register();
@@ -16,7 +17,7 @@ const { runFirstScreenBench } = await import('./bench_first_screen.ts');
 
 const rows = Number(process.env.BENCH_ROWS ?? 50_000);
 const reads = Number(process.env.BENCH_READS ?? 20_000);
-const repeats = Math.max(1, Number(process.env.BENCH_REPEATS ?? 7));
+const repeats = Math.max(1, Number(process.env.BENCH_REPEATS ?? 11));
 
 const ms = (spread) =>
   `${spread.median.toFixed(1).padStart(8)} ms  (${spread.min.toFixed(1)}–${spread.max.toFixed(1)})`;
@@ -67,8 +68,14 @@ console.log(
 console.log(
   `  database worker meanwhile        ${kb(screen.workerJsGzipBytes).padStart(11)} JS + ${kb(screen.workerWasmGzipBytes)} WASM, gzipped`,
 );
-console.log(`  time to first input, first run  ${ms(screen.firstRun)}`);
-console.log(`  time to first input, reload     ${ms(screen.reload)}`);
+console.log(
+  `  sign-in field shown, first run   ${ms(screen.firstRun)}${screen.coveredByFirstRunDialog ? '  (covered by the first-run information dialog)' : ''}`,
+);
+console.log(`  sign-in field shown, reload      ${ms(screen.reload)}`);
+console.log(
+  `  field takes keys, first run      ${ms(screen.firstRunInput)}  (dialog closed at once)`,
+);
+console.log(`  field takes keys, reload         ${ms(screen.reloadInput)}`);
 console.log(
   `  before any script: background ${screen.firstPaint.background} (theme ${screen.firstPaint.themedBackground}), icon ${screen.firstPaint.iconShown ? 'shown' : 'missing'}`,
 );
@@ -77,98 +84,157 @@ console.log(
 const { build } = await import('vite');
 await build({ logLevel: 'error' });
 const { runListBench } = await import('./bench_inspections_list.mjs');
-await runListBench();
+const list = await runListBench();
 
 const { runPhotographBench } = await import('./bench_photographs.mjs');
 await runPhotographBench();
 
-// Ratios of throughput (the loop's time over the layer's), or of time where the goal says so.
+const { runScreenBench } = await import('./bench_screens.mjs');
+
+const screens = await runScreenBench();
+
+// Each ratio is taken per interleaved pair (the loop's time over the layer's for throughput, or
+// time over time where the goal says so); the table gives its median and the middle half of
+// the pairs, and a goal inside that middle half is "within noise".
+const { pairedRatio, middleHalf, verdict } = await import('./bench_results.ts');
 const fraction = (ratio) => `1/${Math.round(1 / ratio)}`;
+const exactly = (value) => ({ median: value, low: value, high: value });
+/** Two figures of separate runs: the ratio of medians, bounded by their quartiles. */
+const unpaired = (numerator, denominator) => {
+  const top = middleHalf(numerator.samples);
+  const bottom = middleHalf(denominator.samples);
+  return {
+    median: top.median / bottom.median,
+    low: top.low / bottom.high,
+    high: top.high / bottom.low,
+  };
+};
 const lines = [
   [
     'inserts, SQL layer vs engine loop, Node',
-    node.engineLoop.median / node.layer.median,
+    pairedRatio(node.engineLoop, node.layer),
     'x',
     '≥',
     0.8,
   ],
   [
     'inserts, SQL layer vs engine loop, Chromium',
-    browser.engineLoop.median / browser.layer.median,
+    pairedRatio(browser.engineLoop, browser.layer),
     'x',
     '≥',
     0.8,
   ],
+  ['Chromium WASM vs Node native, SQL layer', unpaired(node.layer, browser.layer), 'x', '≥', 0.5],
   [
-    'Chromium WASM vs Node native, SQL layer',
-    node.layer.median / browser.layer.median,
+    "Chromium WASM vs Node native, engine's own loop",
+    unpaired(node.engineLoop, browser.engineLoop),
     'x',
-    '≥',
-    0.5,
   ],
   [
     'point reads, encrypted vs plain, Node (time)',
-    node.encryptedReads.median / node.plainReads.median,
+    pairedRatio(node.encryptedReads, node.plainReads),
     'x',
     '≤',
     1.15,
   ],
   [
     'point reads, encrypted vs plain, Chromium (time)',
-    browser.encryptedReads.median / browser.plainReads.median,
+    pairedRatio(browser.encryptedReads, browser.plainReads),
     'x',
     '≤',
     1.15,
   ],
   [
     'open, raw key vs passphrase, Node',
-    node.rawKeyOpen.median / node.passphraseOpen.median,
+    pairedRatio(node.rawKeyOpen, node.passphraseOpen),
     'f',
     '≤',
     1 / 50,
   ],
   [
     'open, raw key vs passphrase, Chromium, fresh worker',
-    browser.rawKeyOpen.median / browser.passphraseOpen.median,
+    pairedRatio(browser.rawKeyOpen, browser.passphraseOpen),
     'f',
     '≤',
     1 / 50,
   ],
   [
-    'code dataset store vs engine loop, Node',
-    nodeDatasets.engineLoop.median / nodeDatasets.store.median,
+    'code dataset store vs engine loop (C API), Node',
+    pairedRatio(nodeDatasets.engineLoop, nodeDatasets.store),
     'x',
     '≥',
     0.8,
   ],
   [
-    'code dataset store vs engine loop, Chromium',
-    browserDatasets.engineLoop.median / browserDatasets.store.median,
+    'code dataset store vs engine loop (C API), Chromium',
+    pairedRatio(browserDatasets.engineLoop, browserDatasets.store),
     'x',
     '≥',
     0.8,
   ],
+  [
+    'inspections list open, 10,000 vs 10 (time)',
+    exactly(list.many.routeToTileMs / list.few.routeToTileMs),
+    'x',
+    '≤',
+    1.2,
+  ],
+  ...screens.scroll.flatMap((scroll) => [
+    [`list scroll by ${scroll.way}, rows passed`, exactly(scroll.rows), 'rows', '≥', 1000],
+    [`list scroll by ${scroll.way}, frame p95 (ms)`, exactly(scroll.p95), 'ms'],
+    [`list scroll by ${scroll.way}, longest frame (ms)`, exactly(scroll.longest), 'ms'],
+  ]),
   [
     'main-thread JS before sign-in, gzipped (KB)',
-    screen.mainThreadJsGzipBytes / 1024,
+    exactly(screen.mainThreadJsGzipBytes / 1024),
     'kb',
     '≤',
     200,
   ],
+  ...screens.visits.map((visit) => [
+    `first visit minus second, ${visit.screen} (ms; first ${visit.first.median.toFixed(0)}, second ${visit.second.median.toFixed(0)})`,
+    middleHalf(visit.extra.samples),
+    'ms',
+    '≤',
+    50,
+  ]),
+  [
+    `damage coding, first open (ms; second ${screens.coding.second.median.toFixed(0)})`,
+    middleHalf(screens.coding.first.samples),
+    'ms',
+    '≤',
+    300,
+  ],
+  [
+    'cold start to the list, CPU slowed 4× (ms)',
+    middleHalf(screens.coldStartSlow.samples),
+    'ms',
+    '≤',
+    1500,
+  ],
+  ['cold start to the list, normal CPU (ms)', middleHalf(screens.coldStart.samples), 'ms'],
 ];
-const verdict = (value, relation, goal) => (relation === '≥' ? value >= goal : value <= goal);
 const shown = (value, unit) =>
-  unit === 'x' ? `${value.toFixed(2)}×` : unit === 'f' ? fraction(value) : value.toFixed(1);
+  unit === 'x'
+    ? `${value.toFixed(2)}×`
+    : unit === 'f'
+      ? fraction(value)
+      : unit === 'ms' || unit === 'rows'
+        ? value.toFixed(0)
+        : value.toFixed(1);
+const measured = (figure, unit) =>
+  figure.low === figure.high
+    ? shown(figure.median, unit)
+    : `${shown(figure.median, unit)} (${shown(figure.low, unit)}–${shown(figure.high, unit)})`;
 console.log(
-  `\nSummary (${repeats} interleaved repeats${repeats < 7 ? ': too few for a verdict' : ''})`,
+  `\nSummary (${repeats} interleaved repeats, ${screens.repeats} app starts${repeats < 7 ? ': too few for a verdict' : ''}; medians with the middle half of the pairs)`,
 );
 console.log(`| Figure | Goal | Measured | Holds |`);
 console.log(`|---|---|---|---|`);
 for (const [figure, value, unit, relation, goal] of lines) {
-  const holds = verdict(value, relation, goal) ? 'yes' : 'no';
-  console.log(
-    `| ${figure} | ${relation} ${shown(goal, unit)} | ${shown(value, unit)} | ${holds} |`,
-  );
+  const holds = relation ? verdict(value, relation, goal) : '—';
+  const goalText = relation ? `${relation} ${shown(goal, unit)}` : '—';
+  console.log(`| ${figure} | ${goalText} | ${measured(value, unit)} | ${holds} |`);
 }
 const painted =
   screen.firstPaint.iconShown &&
@@ -177,7 +243,10 @@ console.log(
   `| first paint, before any script | themed background and icon | ${screen.firstPaint.background}, icon ${screen.firstPaint.iconShown ? 'shown' : 'missing'} | ${painted ? 'yes' : 'no'} |`,
 );
 console.log(
-  `| time to first input, first run / reload (ms) | — | ${screen.firstRun.median.toFixed(0)} / ${screen.reload.median.toFixed(0)} | — |`,
+  `| sign-in field shown, first run / reload (ms)${screen.coveredByFirstRunDialog ? ', under the first-run information dialog' : ''} | — | ${screen.firstRun.median.toFixed(0)} / ${screen.reload.median.toFixed(0)} | — |`,
+);
+console.log(
+  `| sign-in field takes keys, first run / reload (ms), the dialog closed at once | — | ${screen.firstRunInput.median.toFixed(0)} / ${screen.reloadInput.median.toFixed(0)} | — |`,
 );
 console.log(
   `| durable commit of one row, Node / Chromium (ms) | — | ${node.durableCommit.median.toFixed(2)} / ${browser.durableCommit.median.toFixed(2)} | — |`,

@@ -19,6 +19,14 @@ export interface FirstScreenBench {
   firstRun: Spread;
   /** The same after a reload of a page that has been opened before. */
   reload: Spread;
+  /** Whether the first-run information dialog covered the field when it came. */
+  coveredByFirstRunDialog: boolean;
+  /**
+   * Milliseconds from navigation until the field takes a key, the dialog closed as soon as it
+   * showed (its animations included), on the first run and after the reload.
+   */
+  firstRunInput: Spread;
+  reloadInput: Spread;
   repeats: number;
   /** What the page paints with scripts off: its background and whether the icon shows. */
   firstPaint: { background: string; themedBackground: string; iconShown: boolean };
@@ -78,7 +86,7 @@ async function servedBuild<T>(work: (url: string) => Promise<T>): Promise<T> {
 /** A Chromium profile of its own in a new folder, removed after `work`. */
 export async function withPersistentProfile<T>(
   work: (context: BrowserContext) => Promise<T>,
-  options: { javaScriptEnabled?: boolean } = {},
+  options: { javaScriptEnabled?: boolean; hasTouch?: boolean } = {},
 ): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), 'quaymark-bench-profile-'));
   try {
@@ -100,6 +108,31 @@ export async function withPersistentProfile<T>(
 async function timeToSignIn(page: Page): Promise<number> {
   await page.waitForSelector(signInField, { state: 'attached', timeout: 60_000 });
   return page.evaluate(() => performance.now());
+}
+
+/**
+ * Closes the first-run information dialog that covers the sign-in field, if it comes, and
+ * answers whether it came and the milliseconds since navigation when the field took a key.
+ */
+async function timeToInput(page: Page): Promise<{ covered: boolean; ms: number }> {
+  const dialog = page.locator('.qm-route[data-route="message"]:not(.qm-leaving)');
+  let covered = true;
+  try {
+    await dialog.getByText('OK', { exact: true }).click({ timeout: 5_000 });
+    await dialog.waitFor({ state: 'detached' });
+  } catch {
+    covered = false;
+  }
+  const field = page.locator(signInField);
+  await field.fill('');
+  await field.press('q');
+  await page.waitForFunction((selector) => {
+    const input = document.querySelector<HTMLInputElement>(selector);
+    return input?.value === 'q' && document.activeElement === input;
+  }, signInField);
+  const ms = await page.evaluate(() => performance.now());
+  await field.fill('');
+  return { covered, ms };
 }
 
 interface Fetched {
@@ -125,10 +158,17 @@ async function fetchedOf(response: Response): Promise<Fetched | null> {
   return { url, gzipBytes: gzipSync(body).byteLength, fromWorker };
 }
 
+interface FirstRun {
+  ms: number;
+  fetched: Fetched[];
+  reloadMs: number;
+  covered: boolean;
+  inputMs: number;
+  reloadInputMs: number;
+}
+
 /** One fresh profile: what was fetched before the sign-in field, and when it was there. */
-async function firstRun(
-  url: string,
-): Promise<{ ms: number; fetched: Fetched[]; reloadMs: number }> {
+async function firstRun(url: string): Promise<FirstRun> {
   return withPersistentProfile(async (context) => {
     const page = context.pages()[0] ?? (await context.newPage());
     const pending: Promise<Fetched | null>[] = [];
@@ -139,26 +179,29 @@ async function firstRun(
     await page.goto(url);
     const ms = await timeToSignIn(page);
     counting = false;
+    const input = await timeToInput(page);
     const fetched = (await Promise.all(pending)).filter((entry) => entry !== null);
     // Wait until the database worker has let the pool go before the reload takes it.
     await page.waitForTimeout(300);
     await page.reload();
     const reloadMs = await timeToSignIn(page);
-    return { ms, fetched, reloadMs };
+    const reloadInput = await timeToInput(page);
+    return {
+      ms,
+      fetched,
+      reloadMs,
+      covered: input.covered,
+      inputMs: input.ms,
+      reloadInputMs: reloadInput.ms,
+    };
   });
 }
 
 export async function runFirstScreenBench(repeats: number): Promise<FirstScreenBench> {
   return servedBuild(async (url) => {
-    const firstTimes: number[] = [];
-    const reloadTimes: number[] = [];
-    let fetched: Fetched[] = [];
-    for (let i = 0; i < repeats; i++) {
-      const run = await firstRun(url);
-      firstTimes.push(run.ms);
-      reloadTimes.push(run.reloadMs);
-      fetched = run.fetched;
-    }
+    const runs: FirstRun[] = [];
+    for (let i = 0; i < repeats; i++) runs.push(await firstRun(url));
+    const fetched = runs.at(-1)!.fetched;
     const paint = await firstPaint(url);
     const sum = (entries: Fetched[]) =>
       entries.reduce((total, entry) => total + entry.gzipBytes, 0);
@@ -174,8 +217,11 @@ export async function runFirstScreenBench(repeats: number): Promise<FirstScreenB
       mainThreadJsFiles: main.length,
       workerJsGzipBytes: sum(worker.filter((entry) => !entry.url.endsWith('.wasm'))),
       workerWasmGzipBytes: sum(worker.filter((entry) => entry.url.endsWith('.wasm'))),
-      firstRun: spread(firstTimes),
-      reload: spread(reloadTimes),
+      firstRun: spread(runs.map((run) => run.ms)),
+      reload: spread(runs.map((run) => run.reloadMs)),
+      coveredByFirstRunDialog: runs.some((run) => run.covered),
+      firstRunInput: spread(runs.map((run) => run.inputMs)),
+      reloadInput: spread(runs.map((run) => run.reloadInputMs)),
       repeats,
       firstPaint: paint,
     };

@@ -1,6 +1,6 @@
-// Benchmark of the inspections list: the built app opened in Chromium with 10 and with 10,000
-// inspections stored, from the list's route shown to its first tile drawn (median of
-// BENCH_LIST_REPEATS reloads). Needs a build (`vite build`) and the fixed loopback ports, so
+// Benchmark of the inspections list: the built app opened in Chromium (a persistent profile)
+// with 10 and with 10,000 inspections stored, each count checked, from the list's route shown
+// to its first tile drawn (median of BENCH_LIST_REPEATS reloads). Needs a build (`vite build`) and the fixed loopback ports, so
 // run it in its own network namespace: `unshare -n bash -c 'ip link set lo up; npm run bench'`.
 import { pathToFileURL } from 'node:url';
 import { register } from 'tsx/esm/api';
@@ -21,6 +21,7 @@ export async function runListBench() {
   console.log(
     `  10,000 / 10                                    ${fixed(many.routeToTileMs / few.routeToTileMs, 2).padStart(7)}×  (goal at most 1.2×)`,
   );
+  return { few, many };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import setup from '../e2e/global_setup.ts';
-import { launchChromium } from '../e2e/browser.ts';
 import { registerAndReachList } from '../e2e/inspection_pages.ts';
+import { withPersistentProfile } from './bench_first_screen.ts';
 
 export interface ListOpenBench {
   inspections: number;
@@ -12,7 +12,7 @@ export interface ListOpenBench {
 }
 
 /** Records when the list's route and its first tile enter the page. */
-const observeList = () => {
+export const observeList = () => {
   const marks: Record<string, number> = {};
   (window as unknown as { quaymarkListMarks: Record<string, number> }).quaymarkListMarks = marks;
   new MutationObserver(() => {
@@ -26,13 +26,21 @@ const observeList = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-/** Stores `count` inspections in one statement, dated a minute apart. */
-async function storeInspections(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (rows) => {
-    const sql = window.quaymarkTestHook!.sql;
-    await sql.run('DELETE FROM inspection');
-    await sql.run(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+/**
+ * Stores `count` inspections in one statement, dated a minute apart in 2024; those stored
+ * before go unless `keep` is set.
+ */
+export async function storeInspections(
+  page: Page,
+  count: number,
+  { keep = false }: { keep?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(
+    async ([rows, kept]) => {
+      const sql = window.quaymarkTestHook!.sql;
+      if (!kept) await sql.run('DELETE FROM inspection');
+      await sql.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
          inspection_date_time, arrival_date_time, created_date_time, equipment_size_code, equipment_type_code,
          inspection_status_id, revision, authorised_date_time, last_revision_sent)
@@ -40,9 +48,11 @@ async function storeInspections(page: Page, count: number): Promise<void> {
          strftime('%Y-%m-%dT%H:%M:%S.000', '2024-01-01', '+' || i || ' minutes'),
          strftime('%Y-%m-%dT%H:%M:%S.000', '2024-01-01', '+' || (i - 1) || ' minutes'),
          '2024-01-01T00:00:00.000Z', '22', 'G1', 1 + (i % 3), '', '', '' FROM n`,
-      [rows],
-    );
-  }, count);
+        [rows],
+      );
+    },
+    [count, keep] as const,
+  );
 }
 
 async function openTimes(page: Page, repeats: number): Promise<{ route: number; page: number }> {
@@ -81,23 +91,29 @@ export async function runInspectionListBench(
   const teardown = await setup({
     provide: (key: string, value: string) => (provided[key] = value),
   } as never);
-  let browser: Browser | undefined;
   try {
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${provided['appUrl']}/?testHook=1`);
-    await registerAndReachList(page, { inspection_list_date_choice: 'all' });
-    await context.addInitScript(observeList);
-    const results: ListOpenBench[] = [];
-    for (const count of sizes) {
-      await storeInspections(page, count);
-      const times = await openTimes(page, repeats);
-      results.push({ inspections: count, routeToTileMs: times.route, pageToTileMs: times.page });
-    }
-    return results;
+    // A persistent profile, as a phone keeps its files: off the record, each file call is slower.
+    return await withPersistentProfile(async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.goto(`${provided['appUrl']}/?testHook=1`);
+      await registerAndReachList(page, { inspection_list_date_choice: 'all' });
+      await context.addInitScript(observeList);
+      const results: ListOpenBench[] = [];
+      for (const count of sizes) {
+        await storeInspections(page, count);
+        const stored = await page.evaluate(() =>
+          window.quaymarkTestHook!.sql.query('SELECT count(*) AS n FROM inspection'),
+        );
+        if (Number(stored[0]?.['n']) !== count) {
+          throw new Error(`The list bench stored ${String(stored[0]?.['n'])} of ${count} rows`);
+        }
+        const times = await openTimes(page, repeats);
+        results.push({ inspections: count, routeToTileMs: times.route, pageToTileMs: times.page });
+      }
+      return results;
+    });
   } finally {
-    await browser?.close();
     await teardown();
   }
 }

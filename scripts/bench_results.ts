@@ -1,10 +1,11 @@
 import type { SqlConnection, SqlKey } from '../src/platform/sql_engine.ts';
 
-/** The median of some times with their smallest and largest. */
+/** The median of some times with their smallest and largest, and the times in run order. */
 export interface Spread {
   median: number;
   min: number;
   max: number;
+  samples: number[];
 }
 
 export function median(values: number[]): number {
@@ -14,7 +15,66 @@ export function median(values: number[]): number {
 }
 
 export function spread(values: number[]): Spread {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    samples: [...values],
+  };
+}
+
+/** A figure over repeats: its median and the middle half of the repeats. */
+export interface MiddleHalf {
+  median: number;
+  /** The first and third quartiles. */
+  low: number;
+  high: number;
+  count: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.ceil(at);
+  return sorted[below]! + (sorted[above]! - sorted[below]!) * (at - below);
+}
+
+export function middleHalf(values: readonly number[]): MiddleHalf {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: median(sorted),
+    low: quantile(sorted, 0.25),
+    high: quantile(sorted, 0.75),
+    count: sorted.length,
+  };
+}
+
+/**
+ * `numerator` over `denominator`, one ratio per repeat: the two were measured in the same
+ * repeat, next to each other, so the load of the machine at that moment weighs on both.
+ */
+export function pairedRatio(numerator: Spread, denominator: Spread): MiddleHalf {
+  const count = Math.min(numerator.samples.length, denominator.samples.length);
+  return middleHalf(
+    Array.from({ length: count }, (_, i) => numerator.samples[i]! / denominator.samples[i]!),
+  );
+}
+
+/**
+ * Whether a figure meets its goal: "yes" or "no" when the middle half of its pairs lies on one
+ * side of the goal, "within noise" when the goal falls inside it.
+ */
+export function verdict(
+  figure: { low: number; high: number },
+  relation: '≥' | '≤',
+  goal: number,
+): 'yes' | 'no' | 'within noise' {
+  const meets = (value: number) => (relation === '≥' ? value >= goal : value <= goal);
+  const low = meets(figure.low);
+  const high = meets(figure.high);
+  if (low && high) return 'yes';
+  if (!low && !high) return 'no';
+  return 'within noise';
 }
 
 /** The rows of the test table, the same in every run. */

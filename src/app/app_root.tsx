@@ -10,6 +10,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import type { AppNavigator } from '../widgets/app_navigator.tsx';
 import { loadDeferredIonic } from '../widgets/ionic_deferred.tsx';
 import { NavigatorView } from '../widgets/navigator_view.tsx';
+import { prefetchScreen } from '../widgets/screen_views.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import './about_pages.tsx';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
@@ -83,6 +84,15 @@ function ApplicationFrame({ navigator }: { navigator: AppNavigator }) {
         log: (line) => serviceRegistry.get(LogService).log(line),
       }),
   );
+
+  useEffect(() => {
+    // A device that finished set-up most likely opens on the list: while the sign-in state is
+    // restored, its module and the services past sign-in load.
+    if (!settings.isSetupRequired()) {
+      prefetchScreen('InspectionsListScreen');
+      loadDeferredIonic().catch(() => undefined);
+    }
+  }, [settings]);
 
   useEffect(() => {
     // Every routing decision is a new home screen with a view context of its own.

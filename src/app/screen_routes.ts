@@ -1,4 +1,8 @@
-import { lazyScreen, registerLazyScreenView } from '../widgets/screen_views.ts';
+import {
+  lazyScreen,
+  registerLazyScreenView,
+  setLikelyNextScreens,
+} from '../widgets/screen_views.ts';
 
 // Every screen past sign-in is fetched when first shown, so the application grows per screen
 // visited rather than per screen built.
@@ -8,17 +12,29 @@ import { lazyScreen, registerLazyScreenView } from '../widgets/screen_views.ts';
 // - A home screen that routing chooses is a lazyScreen component below.
 //
 // Both wait for the services past sign-in to be registered before their module loads.
+//
+// Once a screen has drawn, the screens a surveyor is likely to open from it load at idle, so
+// their first visit shows at once.
+for (const [screen, next] of [
+  ['InspectionsListScreen', ['InspectionScreen', 'AppDrawer']],
+  ['InspectionScreen', ['InspectionItemsScreen', 'InspectionCompleteScreen', 'PhotographsScreen']],
+  ['InspectionItemsScreen', ['DamageItemScreen', 'DamageCodingScreen']],
+  ['DamageItemScreen', ['DamageCodingScreen', 'RepairSizesDialog', 'PhotographsScreen']],
+  ['AppDrawer', ['MessageStatusScreen', 'SettingsScreen']],
+] as const) {
+  setLikelyNextScreens(screen, next);
+}
 
-export const StartScreen = lazyScreen(() =>
+export const StartScreen = lazyScreen('StartScreen', () =>
   import('./start_screen.tsx').then((module) => module.StartScreen),
 );
-export const NewAccountScreen = lazyScreen(() =>
+export const NewAccountScreen = lazyScreen('NewAccountScreen', () =>
   import('./new_account_screen.tsx').then((module) => module.NewAccountScreen),
 );
-export const SettingsScreen = lazyScreen(() =>
+export const SettingsScreen = lazyScreen('SettingsFirstRunScreen', () =>
   import('./settings_screen.tsx').then((module) => module.SettingsScreen),
 );
-export const InspectionsListScreen = lazyScreen(() =>
+export const InspectionsListScreen = lazyScreen('InspectionsListScreen', () =>
   import('../inspections/inspections_list_screen.tsx').then(
     (module) => module.InspectionsListScreen,
   ),

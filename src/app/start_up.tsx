@@ -17,9 +17,10 @@ export interface StartUpDeps {
 }
 
 /**
- * Brings the application up in its fixed order: the Firebase app, the composition root
- * (which opens the database; the services past sign-in load with the first screen that
- * needs them), then the root view. Each step is awaited; a failure ends it.
+ * Brings the application up in its fixed order: the Firebase app (its SDK loads alongside the
+ * later steps; routing and sign-in wait for it), the composition root (which opens the
+ * database; the services past sign-in load with the first screen that needs them), then the
+ * root view. Each step is awaited; a failure ends it.
  */
 export async function main({
   platform,
@@ -27,7 +28,7 @@ export async function main({
   navigator,
   render,
 }: StartUpDeps): Promise<void> {
-  const firebase = await initFirebaseApp();
+  const firebase = initFirebaseApp();
   const services = await registerStartUpServices(platform, firebase, { appDatabase });
   // The services only screens past sign-in use load with the first of those screens.
   setLazyScreenGate(services.servicesPastSignIn);

@@ -36,6 +36,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { AppDrawerButton } from '../widgets/app_drawer_button.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
+import { prefetchScreen } from '../widgets/screen_views.ts';
 import { dateChoiceMembers, type DateChoice } from '../widgets/shared_enums.ts';
 import {
   EmptyListMessage,
@@ -124,6 +125,7 @@ function InspectionTile({
       className="qm-inspection-tile"
       data-testid="inspection-tile"
       onPointerDown={(event) => {
+        prefetchScreen('InspectionScreen');
         pressed.current = false;
         start.current = { x: event.clientX, y: event.clientY };
         const native = event.nativeEvent;
@@ -414,6 +416,7 @@ export function InspectionsListScreen() {
               title={`${m.add} ${m.inspection}`}
               aria-label={`${m.add} ${m.inspection}`}
               data-testid="add-inspection"
+              onPointerDown={() => prefetchScreen('InspectionScreen')}
               onClick={() => state.addInspection()}
             >
               <IonIcon aria-hidden="true" icon={add} />

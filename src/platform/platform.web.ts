@@ -8,16 +8,13 @@ import { WebPersistentStorage } from './persistent_storage.web.ts';
 import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from './device.ts';
 import { WebDeviceInfoSource } from './device_info.web.ts';
 import type { FileOpener } from './file_opener.ts';
-import { WebFileOpener } from './file_opener.web.ts';
 import type { FilePicker } from './file_picker.ts';
-import { WebFilePicker } from './file_picker.web.ts';
 import { WebFileSystem } from './files.web.ts';
 import type { HttpClient } from './http.ts';
 import { WebHttpClient } from './http.web.ts';
 import type { ImageCompressor } from './image_compressor.ts';
-import { WebImageCompressor } from './image_compressor.web.ts';
 import type { ImagePicker } from './image_picker.ts';
-import { WebImagePicker } from './image_picker.web.ts';
+import { lazyStart } from './lazy_start.ts';
 import type { Platform } from './platform.ts';
 import { WebSecureStore } from './secure_store.web.ts';
 import type { ShareSheet } from './share_sheet.ts';
@@ -46,6 +43,23 @@ export interface WebPlatform extends Platform {
 /** Every facility in its browser form. */
 export function createWebPlatform(): WebPlatform {
   const files = new WebFileSystem();
+  // Photographs and file hand-overs come long after sign-in: their code loads on first call.
+  const imagePicker = lazyStart(async () => {
+    const { WebImagePicker } = await import('./image_picker.web.ts');
+    return new WebImagePicker(files);
+  });
+  const imageCompressor = lazyStart(async () => {
+    const { WebImageCompressor } = await import('./image_compressor.web.ts');
+    return new WebImageCompressor(files);
+  });
+  const fileOpener = lazyStart(async () => {
+    const { WebFileOpener } = await import('./file_opener.web.ts');
+    return new WebFileOpener(files);
+  });
+  const filePicker = lazyStart(async () => {
+    const { WebFilePicker } = await import('./file_picker.web.ts');
+    return new WebFilePicker(files);
+  });
   return {
     sqlEngine: new WebSqlEngine(),
     secureStore: new WebSecureStore(),
@@ -55,12 +69,18 @@ export function createWebPlatform(): WebPlatform {
     deviceInfo: new WebDeviceInfoSource(),
     appVersion: new WebAppVersionSource(),
     browserHistory: new WebBrowserHistory(),
-    fileOpener: new WebFileOpener(files),
+    fileOpener: { open: async (path) => (await fileOpener()).open(path) },
     appExit: new WebAppExit(),
-    imagePicker: new WebImagePicker(files),
-    imageCompressor: new WebImageCompressor(files),
+    imagePicker: { pickImage: async (source) => (await imagePicker()).pickImage(source) },
+    imageCompressor: {
+      compressAndWrite: async (source, target, settings) =>
+        (await imageCompressor()).compressAndWrite(source, target, settings),
+    },
     persistentStorage: new WebPersistentStorage(),
-    filePicker: new WebFilePicker(files),
+    filePicker: {
+      pickFile: async (request) => (await filePicker()).pickFile(request),
+      clearTemporaryFiles: async () => (await filePicker()).clearTemporaryFiles(),
+    },
     shareSheet: new WebShareSheet(files),
   };
 }

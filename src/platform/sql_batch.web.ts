@@ -9,7 +9,7 @@ type Pointer = number;
  * The engine's C entry points as the WASM module exports them: no argument conversion, no
  * allocation per call. The package's typings do not list them.
  */
-interface SqliteExports {
+export interface SqliteExports {
   sqlite3_bind_parameter_count(stmt: Pointer): number;
   sqlite3_bind_null(stmt: Pointer, index: number): number;
   sqlite3_bind_int(stmt: Pointer, index: number, value: number): number;

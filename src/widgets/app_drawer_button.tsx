@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { started, useViewContext } from './screen_state.ts';
+import { prefetchScreen } from './screen_views.ts';
 import { appDrawer } from './shared_routes.ts';
 import type { ViewContext } from './view_context.ts';
 
@@ -19,6 +20,7 @@ export function AppDrawerButton() {
       aria-label={label}
       title={label}
       data-testid="drawer-button"
+      onPointerDown={() => prefetchScreen('AppDrawer')}
       onClick={() => started(openAppDrawer(context), 'AppDrawerButton')}
     >
       <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />

@@ -49,5 +49,7 @@ function deferred<C>(pick: (elements: Elements) => C): C {
 
 export const IonCheckbox = deferred((elements) => elements.IonCheckbox);
 export const IonDatetime = deferred((elements) => elements.IonDatetime);
+export const IonFab = deferred((elements) => elements.IonFab);
+export const IonFabButton = deferred((elements) => elements.IonFabButton);
 export const IonProgressBar = deferred((elements) => elements.IonProgressBar);
 export const IonTextarea = deferred((elements) => elements.IonTextarea);

@@ -10,6 +10,14 @@ import {
   defineCustomElement as defineDatetime,
 } from '@ionic/core/components/ion-datetime.js';
 import {
+  IonFab as IonFabElement,
+  defineCustomElement as defineFab,
+} from '@ionic/core/components/ion-fab.js';
+import {
+  IonFabButton as IonFabButtonElement,
+  defineCustomElement as defineFabButton,
+} from '@ionic/core/components/ion-fab-button.js';
+import {
   IonProgressBar as IonProgressBarElement,
   defineCustomElement as defineProgressBar,
 } from '@ionic/core/components/ion-progress-bar.js';
@@ -41,6 +49,22 @@ export const IonDatetime = createComponent({
   },
   defineCustomElement: defineDatetime,
 }) as unknown as typeof IonicReact.IonDatetime;
+
+export const IonFab = createComponent({
+  tagName: 'ion-fab',
+  elementClass: IonFabElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFab,
+}) as unknown as typeof IonicReact.IonFab;
+
+export const IonFabButton = createComponent({
+  tagName: 'ion-fab-button',
+  elementClass: IonFabButtonElement,
+  react: React,
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineFabButton,
+}) as unknown as typeof IonicReact.IonFabButton;
 
 export const IonProgressBar = createComponent({
   tagName: 'ion-progress-bar',

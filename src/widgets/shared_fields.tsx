@@ -1,7 +1,5 @@
 import {
   IonButton,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonInput,
   IonItem,
@@ -10,7 +8,7 @@ import {
   IonPopover,
   IonSpinner,
 } from '@ionic/react';
-import { IonCheckbox, IonTextarea } from './ionic_deferred.tsx';
+import { IonCheckbox, IonFab, IonFabButton, IonTextarea } from './ionic_deferred.tsx';
 import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
 import {
   useEffect,
