@@ -8,6 +8,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import type { SettingsMenuChoice } from '../sync/settings_downloads.ts';
 import { ProgressCard } from '../widgets/dialogs.tsx';
+import { wholeNumberInputFilter } from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
@@ -17,7 +18,6 @@ import {
   useViewContext,
 } from '../widgets/screen_state.ts';
 import {
-  allowPattern,
   CheckboxField,
   LabelledTextField,
   PickerField,
@@ -32,7 +32,7 @@ import { StorageNotice } from './storage_notice.tsx';
 import { SurveyorFields } from './surveyor_fields.tsx';
 import './settings_screen.css';
 
-const digitsOnly = allowPattern(/^\d*/);
+const digitsOnly = wholeNumberInputFilter();
 const dueColor = '#f44336';
 const currentColor = '#009688';
 

@@ -22,7 +22,6 @@ import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
-  allowPattern,
   FieldIconButton,
   LabelledTextField,
   PickerField,
@@ -30,9 +29,9 @@ import {
 } from '../widgets/shared_fields.tsx';
 import {
   amountMaxLength,
-  hoursInputPattern,
-  materialCostInputPattern,
-  wholeNumberInputPattern,
+  hoursInputFilter,
+  materialCostInputFilter,
+  wholeNumberInputFilter,
 } from '../widgets/input_formatters.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
@@ -42,7 +41,7 @@ import {
 } from './damage_item_screen_state.ts';
 import './damage.css';
 
-const wholeNumber = allowPattern(wholeNumberInputPattern());
+const wholeNumber = wholeNumberInputFilter();
 
 function InfoButton({
   state,
@@ -76,8 +75,8 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
   const code = (step: Parameters<DamageItemScreenState['openCodePicker']>[0]) => () =>
     started(state.openCodePicker(step), 'DamageItemScreen.code');
   // The app's language, not the browser's, decides the decimal separator.
-  const hoursInput = allowPattern(hoursInputPattern());
-  const materialInput = allowPattern(materialCostInputPattern(i.currency_code));
+  const hoursInput = hoursInputFilter();
+  const materialInput = materialCostInputFilter(i.currency_code);
   const sizeTap = state.fixedSize.value
     ? () => started(state.calculateTariff(true), 'DamageItemScreen.sizes')
     : undefined;

@@ -5,12 +5,11 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { DateTimeField } from '../widgets/date_fields.tsx';
-import { decimalInputPattern } from '../widgets/input_formatters.ts';
+import { amountInputFilter } from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
 import {
-  allowPattern,
   CheckboxField,
   clearFieldButton,
   FieldIconButton,
@@ -98,7 +97,7 @@ function AuthorisationScreen(args: AuthorisationArgs) {
             controller={state.amountController}
             label={`${m.authorisationAmount} ${state.currency}`}
             keyboardType="decimal"
-            inputFormatters={[allowPattern(decimalInputPattern(state.currency))]}
+            inputFormatters={[amountInputFilter(state.currency)]}
             onSubmit={() => run(state.submitAmount(), 'submitAmount')}
           />
           <CheckboxField label={m.authorised} notifier={state.authorisedNotifier} />

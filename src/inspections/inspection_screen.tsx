@@ -32,7 +32,11 @@ import { DeviceFiles } from '../services/device_files.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';
-import { decimalInputPattern, exchangeRateInputPattern } from '../widgets/input_formatters.ts';
+import {
+  amountInputFilter,
+  exchangeRateInputFilter,
+  wholeNumberInputFilter,
+} from '../widgets/input_formatters.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { BottomActionBar } from '../widgets/bottom_action_bar.tsx';
@@ -60,14 +64,14 @@ import {
 } from './inspection_screen_state.ts';
 import './inspection_screen.css';
 
-const capitals = allowPattern(/^[A-Z]*$/);
-const digitsOnly = allowPattern(/^\d*$/);
+const capitals = allowPattern(/^[A-Z]*$/, () => currentMessages().inputCapitalsOnly);
+const digitsOnly = wholeNumberInputFilter();
 
 /** The DPP amount follows its currency: label, input pattern and, through the state, its text. */
 function DppAmountField({ state }: { state: InspectionScreenState }) {
   useListenable(state.dppCurrency);
   const code = state.dppCurrency.value;
-  const amountInput = useMemo(() => allowPattern(decimalInputPattern(code)), [code]);
+  const amountInput = useMemo(() => amountInputFilter(code), [code]);
   return (
     <LabelledTextField
       controller={state.fields.dppAmount}
@@ -451,7 +455,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             label={m.dppExchangeRate}
             maxLength={12}
             keyboardType="decimal"
-            inputFormatters={[allowPattern(exchangeRateInputPattern())]}
+            inputFormatters={[exchangeRateInputFilter()]}
             onFocusChange={(focused) => {
               if (!focused) f.dppExchangeRate.setText(f.dppExchangeRate.text.trim());
             }}

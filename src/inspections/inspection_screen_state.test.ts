@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickListRow } from '../data/pick_list_row.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
-import { decimalInputPattern } from '../widgets/input_formatters.ts';
+import { amountInputFilter } from '../widgets/input_formatters.ts';
 import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
-import { allowPattern } from '../widgets/shared_fields.tsx';
 import {
   createInspectionScreenFixture,
   type InspectionScreenFixture,
@@ -338,7 +337,7 @@ describe('the DPP amount', () => {
     const state = await open(stored.id);
     // Without grouping, so that the field's own filter lets it be edited again.
     expect(state.fields.dppAmount.text).toBe('12500');
-    expect(allowPattern(decimalInputPattern('EUR'))('125000', '12500')).toBe('125000');
+    expect(amountInputFilter('EUR')('125000', '12500')).toBe('125000');
 
     state.fields.dppAmount.text = '1500.75';
     context.answerPickList(new PickListRow('JPY', 'JPY', 'Yen'));

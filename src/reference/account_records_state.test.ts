@@ -18,9 +18,8 @@ import {
   updateAccountDataset,
 } from '../sync/account_dataset.ts';
 import { useSurveyorScreens } from '../testing/reference_screen_fixture.ts';
-import { decimalInputPattern } from '../widgets/input_formatters.ts';
+import { amountInputFilter } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import { allowPattern } from '../widgets/shared_fields.tsx';
 import { CompanyDetailsScreenState } from './company_details_state.ts';
 import {
   customerRoleById,
@@ -331,7 +330,7 @@ describe('labour rates', () => {
       const state = new LabourRateDetailsScreenState(screens.context, log, entry, false);
       await state.loaded;
       expect(state.amountController.text).toBe(shown);
-      const filter = allowPattern(decimalInputPattern(currency));
+      const filter = amountInputFilter(currency);
       expect(filter(typed, shown)).toBe(typed);
       state.amountController.text = typed;
       expect(await state.applyForm()).toBe(true);

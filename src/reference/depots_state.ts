@@ -7,11 +7,16 @@ import { DepotService } from '../data/depot_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { ValueNotifier } from '../base/change_notifier.ts';
 import { decimalToScaledInt, Scale, scaledIntToDecimal } from '../services/decimal_helpers.ts';
-import { currentLocaleTag, formatPercent } from '../services/localized_values.ts';
+import { formatPercent } from '../services/localized_values.ts';
 import type { LogService } from '../services/log_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
-import { isValidCode, parsePercent, reformatPercent } from '../widgets/input_formatters.ts';
-import type { InputFormatter } from '../widgets/shared_fields.tsx';
+import {
+  isValidCode,
+  parsePercent,
+  percentInputFilter,
+  reformatPercent,
+  type InputFormatter,
+} from '../widgets/input_formatters.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { listDataset, recordOperations, accountDataset } from './record_datasets.ts';
@@ -51,17 +56,9 @@ export function rateText(scaled: number): string {
   return formatPercent(scaledIntToDecimal(scaled, Scale.taxRate));
 }
 
-/**
- * The rate field's filter: the leading digits, at most one decimal separator of the language
- * and at most 6 decimals; anything after that is dropped.
- */
+/** The rate field's filter (see `percentInputFilter`). */
 export function percentInputFormatter(): InputFormatter {
-  const separator =
-    new Intl.NumberFormat(currentLocaleTag()).formatToParts(1.5).find((p) => p.type === 'decimal')
-      ?.value ?? '.';
-  const escaped = separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(`^\\d*${escaped}?\\d{0,6}`);
-  return (next) => pattern.exec(next)?.[0] ?? '';
+  return percentInputFilter();
 }
 
 export class DepotDetailsScreenState extends ServerRecordDetailsState<Depot> {

@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../base/change_notifier.ts';
-import { decimalInputPattern, reformatLabourRate } from '../widgets/input_formatters.ts';
+import { amountInputFilter, reformatLabourRate } from '../widgets/input_formatters.ts';
 import { useViewContext } from '../widgets/screen_state.ts';
-import { allowPattern, LabelledTextField } from '../widgets/shared_fields.tsx';
+import { LabelledTextField } from '../widgets/shared_fields.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { FieldInfoButton } from './info_button.tsx';
@@ -31,7 +31,7 @@ export function LabourRateAmountField({
   useListenable(currency);
   const context = useViewContext();
   const code = currency.value;
-  const formatter = useMemo(() => allowPattern(decimalInputPattern(code)), [code]);
+  const formatter = useMemo(() => amountInputFilter(code), [code]);
   useEffect(
     () => reformatOnCurrencyChange(controller, currency, context),
     [controller, currency, context],

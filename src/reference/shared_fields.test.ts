@@ -6,8 +6,7 @@ import { ValueNotifier } from '../base/change_notifier.ts';
 import { createTestPlatform, type TestPlatform } from '../testing/node_test_platform.ts';
 import { insertTableRows } from '../testing/reference_fixtures.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
-import { allowPattern } from '../widgets/shared_fields.tsx';
-import { decimalInputPattern, reformatLabourRate } from '../widgets/input_formatters.ts';
+import { amountInputFilter, reformatLabourRate } from '../widgets/input_formatters.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { setCountryNameField } from './country_name_field.ts';
 import { emailListProblem, normalizeEmailList } from './email_list.ts';
@@ -83,14 +82,14 @@ describe('the labour rate amount', () => {
     ['en', 'JPY', ['', '1234'], ['12.5']],
   ])('in %s for %s lets through %j and refuses %j', (language, currency, allowed, refused) => {
     setCurrentLanguage(language);
-    const filter = allowPattern(decimalInputPattern(currency));
+    const filter = amountInputFilter(currency);
     for (const text of allowed) expect(filter(text, 'previous')).toBe(text);
-    for (const text of refused) expect(filter(text, 'previous')).toBe('previous');
+    for (const text of refused) expect(filter(text, 'previous')).toHaveProperty('refusal');
   });
 
   it('shows amounts from 1,000 up in a form its own filter accepts again', () => {
     const context = new ScriptedViewContext();
-    const filter = allowPattern(decimalInputPattern('EUR'));
+    const filter = amountInputFilter('EUR');
     const shown = reformatLabourRate('1234.5', 'EUR', context);
     expect(shown).toBe('1234.50');
     expect(filter(`${shown}`.slice(0, -1), shown)).toBe('1234.5');

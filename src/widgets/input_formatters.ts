@@ -108,6 +108,35 @@ export function reformatLabourRate(
   }
 }
 
+/** An edit a field's filter refused: the field keeps its text and shows why. */
+export interface RefusedEdit {
+  readonly refusal: string;
+}
+
+/** What a filter makes of one edit: the text the field keeps, or a refusal. */
+export type FilteredEdit = string | RefusedEdit;
+
+/** Filters one edit: gets the new and the previous text, gives what the field keeps. */
+export type InputFormatter = (next: string, previous: string) => FilteredEdit;
+
+/** The decimal separator of the current language. */
+function decimalSeparator(): string {
+  return (
+    new Intl.NumberFormat(currentLocaleTag())
+      .formatToParts(1.5)
+      .find((part) => part.type === 'decimal')?.value ?? '.'
+  );
+}
+
+interface NumberRules {
+  /** Decimals the field takes; 0 takes no separator. */
+  readonly places: number;
+  /** Whole digits the field takes, when limited. */
+  readonly integerDigits?: number;
+  /** A field shown with a leading blank (hours, " 2.50") lets that blank stand. */
+  readonly leadingBlank?: boolean;
+}
+
 /**
  * What a number field lets through: digits (at most `integerDigits` when given), then, when it
  * takes decimals, one decimal separator of the current language and at most `places` more. A
@@ -115,17 +144,79 @@ export function reformatLabourRate(
  */
 export function decimalsInputPattern(
   places: number,
-  { integerDigits, leadingBlank = false }: { integerDigits?: number; leadingBlank?: boolean } = {},
+  { integerDigits, leadingBlank = false }: Omit<NumberRules, 'places'> = {},
 ): RegExp {
   const blank = leadingBlank ? ' ?' : '';
   const digits = `${blank}${integerDigits === undefined ? '\\d*' : `\\d{0,${integerDigits}}`}`;
   if (places <= 0) return new RegExp(`^${digits}`);
-  const separator =
-    new Intl.NumberFormat(currentLocaleTag())
-      .formatToParts(1.5)
-      .find((part) => part.type === 'decimal')?.value ?? '.';
-  const escaped = separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const escaped = decimalSeparator().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${digits}(?:${escaped}\\d{0,${places}})?`);
+}
+
+/** Where two texts differ: the text put in at `at` in place of what `previous` had there. */
+function insertion(previous: string, next: string): { at: number; text: string } {
+  let start = 0;
+  while (start < previous.length && start < next.length && previous[start] === next[start]) {
+    start += 1;
+  }
+  let end = 0;
+  while (
+    end < previous.length - start &&
+    end < next.length - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end += 1;
+  }
+  return { at: start, text: next.slice(start, next.length - end) };
+}
+
+/** Why the text is no number the field takes, in the words the field shows. */
+function numberRefusal(text: string, rules: NumberRules, separator: string): string {
+  const m = currentMessages();
+  const body = rules.leadingBlank ? text.replace(/^ /, '') : text;
+  if (/[-+\u2212]/.test(body)) return m.inputNoSign;
+  const otherCharacters =
+    rules.places > 0 ? m.inputDigitsAndSeparator(separator) : m.inputDigitsOnly;
+  if (/[^\d.,]/.test(body)) return otherCharacters;
+  const separators = body.replace(/\d/g, '');
+  if (separators !== '' && rules.places <= 0) return m.inputWholeNumbersOnly;
+  if (separators.length > 1) return m.inputOneSeparator;
+  if (separators !== '' && separators !== separator) return m.inputDecimalSeparatorIs(separator);
+  const [units = '', decimals = ''] = body.split(separator);
+  if (decimals.length > rules.places) return m.inputAtMostDecimals(String(rules.places));
+  if (rules.integerDigits !== undefined && units.length > rules.integerDigits) {
+    return m.inputAtMostDigits(String(rules.integerDigits));
+  }
+  return otherCharacters;
+}
+
+/**
+ * The filter of a number field. A keypad may offer the other convention's decimal separator
+ * ("," where the language writes "12.5"): typed alone where the text has no separator yet, it
+ * is taken as the field's own, so that "12,5" never becomes 125. Any other edit the field
+ * cannot take leaves the text as it was, with the reason.
+ */
+export function numberInputFilter(rules: NumberRules): InputFormatter {
+  const separator = decimalSeparator();
+  const other = separator === '.' ? ',' : '.';
+  const pattern = decimalsInputPattern(rules.places, rules);
+  const whole = new RegExp(`^(?:${pattern.source})$`);
+  return (next, previous) => {
+    if (whole.test(next)) return next;
+    let refused = next;
+    const typed = insertion(previous, next);
+    if (rules.places > 0 && typed.text === other && !previous.includes(separator)) {
+      const taken = `${next.slice(0, typed.at)}${separator}${next.slice(typed.at + 1)}`;
+      if (whole.test(taken)) return taken;
+      refused = taken;
+    }
+    return { refusal: numberRefusal(refused, rules, separator) };
+  };
+}
+
+/** An amount field in the currency: its decimals, at most cents. */
+export function amountInputFilter(currencyCode: string): InputFormatter {
+  return numberInputFilter({ places: amountPlaces(currencyCode) });
 }
 
 /**
@@ -144,9 +235,22 @@ export function materialCostInputPattern(currencyCode: string): RegExp {
   return decimalsInputPattern(amountPlaces(currencyCode), { integerDigits: amountIntegerDigits });
 }
 
+/** The Material Cost field's filter, after `materialCostInputPattern`. */
+export function materialCostInputFilter(currencyCode: string): InputFormatter {
+  return numberInputFilter({
+    places: amountPlaces(currencyCode),
+    integerDigits: amountIntegerDigits,
+  });
+}
+
 /** The quantity and size fields: digits only. */
 export function wholeNumberInputPattern(): RegExp {
   return decimalsInputPattern(0);
+}
+
+/** Digits only: quantities, sizes, the unit number, weights and the timeout. */
+export function wholeNumberInputFilter(): InputFormatter {
+  return numberInputFilter({ places: 0 });
 }
 
 /** The Hours field: 4 decimals, after the blank that the hours are shown with. */
@@ -154,9 +258,40 @@ export function hoursInputPattern(): RegExp {
   return decimalsInputPattern(Scale.hours, { leadingBlank: true });
 }
 
+/** The Hours field's filter, after `hoursInputPattern`. */
+export function hoursInputFilter(): InputFormatter {
+  return numberInputFilter({ places: Scale.hours, leadingBlank: true });
+}
+
 /** An exchange rate field: 8 decimals after the current language's separator, no other. */
 export function exchangeRateInputPattern(): RegExp {
   return decimalsInputPattern(Scale.exchangeRate);
+}
+
+/** An exchange rate field's filter, after `exchangeRateInputPattern`. */
+export function exchangeRateInputFilter(): InputFormatter {
+  return numberInputFilter({ places: Scale.exchangeRate });
+}
+
+const percentTail = /[\s\u00a0\u202f]*%$/;
+
+/**
+ * A rate field's filter: digits, one decimal separator of the language and at most 6 decimals,
+ * after which the shown percent sign may stand. A deletion keeps the leading number only, as
+ * the shown "20.00%" loses its sign once edited; a typed key the rate cannot take is refused.
+ */
+export function percentInputFilter(): InputFormatter {
+  const numberPart = numberInputFilter({ places: Scale.taxRate });
+  const leading = decimalsInputPattern(Scale.taxRate);
+  return (next, previous) => {
+    if (insertion(previous, next).text === '') return leading.exec(next)?.[0] ?? '';
+    const tail = percentTail.exec(next)?.[0] ?? '';
+    const number = numberPart(
+      next.slice(0, next.length - tail.length),
+      previous.replace(percentTail, ''),
+    );
+    return typeof number === 'string' ? `${number}${tail}` : number;
+  };
 }
 
 /** The length of an amount field in the currency: its whole units, separator and decimals. */

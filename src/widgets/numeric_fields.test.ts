@@ -20,19 +20,19 @@ import { ValidationException } from '../services/errors.ts';
 import { formatExact, parseIntegerField, parseLocalNumber } from '../services/localized_values.ts';
 import { ScriptedViewContext } from '../testing/scripted_view_context.ts';
 import {
+  amountInputFilter,
   amountMaxLength,
   amountPlaces,
-  decimalInputPattern,
-  exchangeRateInputPattern,
+  exchangeRateInputFilter,
   formatAmountForEditing,
   formatWholeForEditing,
-  hoursInputPattern,
-  materialCostInputPattern,
+  hoursInputFilter,
+  materialCostInputFilter,
   parseDecimal,
   parsePercent,
-  wholeNumberInputPattern,
+  wholeNumberInputFilter,
+  type InputFormatter,
 } from './input_formatters.ts';
-import { allowPattern, type InputFormatter } from './shared_fields.tsx';
 
 afterAll(() => setCurrentLanguage('en'));
 
@@ -85,7 +85,7 @@ function sizeField(name: 'quantity' | 'length' | 'width', maxLength: number): Nu
     places: () => 'cut',
     shift: 0,
     limit: exactLimit,
-    filter: () => allowPattern(wholeNumberInputPattern()),
+    filter: () => wholeNumberInputFilter(),
     maxLength: () => maxLength,
     store: (text) => parseIntegerField(text, m()[name]),
     show: (value) => String(value),
@@ -100,7 +100,7 @@ function amountField(name: string): NumericField {
     places: amountPlaces,
     shift: Scale.money,
     limit: exactLimit.dividedBy(100),
-    filter: (currency) => allowPattern(decimalInputPattern(currency)),
+    filter: (currency) => amountInputFilter(currency),
     maxLength: () => null,
     store: (text, currency) => decimalToScaledInt(parseDecimal(text.trim(), currency), 2),
     show: (value, currency) => formatAmountForEditing(scaledIntToDecimal(value, 2), currency),
@@ -113,7 +113,7 @@ const fields: readonly NumericField[] = [
     places: amountPlaces,
     shift: Scale.money,
     limit: exactLimit.dividedBy(100),
-    filter: (currency) => allowPattern(materialCostInputPattern(currency)),
+    filter: (currency) => materialCostInputFilter(currency),
     maxLength: amountMaxLength,
     store: (text, currency) => {
       const state = damageItem(currency);
@@ -132,7 +132,7 @@ const fields: readonly NumericField[] = [
     places: () => Scale.hours,
     shift: Scale.hours,
     limit: exactLimit.dividedBy(10_000),
-    filter: () => allowPattern(hoursInputPattern()),
+    filter: () => hoursInputFilter(),
     maxLength: () => 8,
     store: (text, currency) => {
       const state = damageItem(currency);
@@ -170,7 +170,7 @@ const fields: readonly NumericField[] = [
     places: () => 'cut',
     shift: 0,
     limit: exactLimit.dividedBy(100),
-    filter: (currency) => allowPattern(decimalInputPattern(currency)),
+    filter: (currency) => amountInputFilter(currency),
     maxLength: () => null,
     store: (text) => parseDppAmount(text),
     show: (value) => formatWholeForEditing(value),
@@ -180,7 +180,7 @@ const fields: readonly NumericField[] = [
     places: () => Scale.exchangeRate,
     shift: Scale.exchangeRate,
     limit: exactLimit.dividedBy(10 ** 8),
-    filter: () => allowPattern(exchangeRateInputPattern()),
+    filter: () => exchangeRateInputFilter(),
     maxLength: () => 12,
     store: (text) => parseRate(text),
     show: formatRate,

@@ -11,6 +11,7 @@ import {
 import { IonCheckbox, IonFab, IonFabButton, IonTextarea } from './ionic_deferred.tsx';
 import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -23,17 +24,17 @@ import {
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { ValueNotifier } from '../base/change_notifier.ts';
 import { setNotifierValue, started, useViewContext } from './screen_state.ts';
+import type { InputFormatter } from './input_formatters.ts';
 import type { TextController } from './text_controller.ts';
 import { useListenable } from './use_listenable.ts';
 import './widgets.css';
 
-/** Filters one edit: gets the new and the previous text, gives the text the field keeps. */
-export type InputFormatter = (next: string, previous: string) => string;
+export type { InputFormatter } from './input_formatters.ts';
 
-/** Keeps an edit only when the whole new text matches the pattern. */
-export function allowPattern(pattern: RegExp): InputFormatter {
+/** Keeps an edit only when the whole new text matches the pattern; else says why not. */
+export function allowPattern(pattern: RegExp, refusal: () => string): InputFormatter {
   const whole = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace('g', ''));
-  return (next, previous) => (whole.test(next) ? next : previous);
+  return (next) => (whole.test(next) ? next : { refusal: refusal() });
 }
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
@@ -105,18 +106,70 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
   const keyboardType = props.keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const showCounter =
     props.counterText !== '' && props.maxLength !== undefined && props.readOnly !== true;
-  const apply = (typed: string, target: { value?: string | number | null }) => {
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const apply = (typed: string, target: HTMLIonInputElement | HTMLIonTextareaElement) => {
     const previous = controller.text;
-    const kept = (props.inputFormatters ?? []).reduce(
-      (text, format) => format(text, previous),
-      typed,
-    );
-    // A refused edit must also leave the native field, which already shows it.
-    if (kept !== typed) target.value = kept;
+    const native = target.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    const caret = native?.selectionStart ?? typed.length;
+    let kept = typed;
+    let refused: string | null = null;
+    for (const format of props.inputFormatters ?? []) {
+      const edit = format(kept, previous);
+      if (typeof edit !== 'string') {
+        kept = previous;
+        refused = edit.refusal;
+        break;
+      }
+      kept = edit;
+    }
+    if (kept !== typed) {
+      // The native field already shows the edit: it gets the kept text, its caret where the
+      // key went in (or, refused, where it was).
+      target.value = kept;
+      const at =
+        refused === null ? caret + kept.length - typed.length : caret - typed.length + kept.length;
+      const place = Math.max(0, Math.min(kept.length, at));
+      native?.setSelectionRange(place, place);
+    }
+    setRefusal(refused);
     controller.setText(kept);
   };
+  const limit = props.maxLength;
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const inputRef = useCallback(
+    (element: HTMLIonInputElement | null) => {
+      setHost(element);
+      assignRef(fieldRef, element);
+    },
+    [fieldRef],
+  );
+  useEffect(() => {
+    if (!host || limit === undefined) return undefined;
+    // A key or paste past the length would be cut by the browser without a word: refused
+    // whole instead, with the reason.
+    const refuseTooLong = (event: Event) => {
+      const input = event.target;
+      if (!(event instanceof InputEvent)) return;
+      if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) return;
+      if (!event.inputType.startsWith('insert') || !event.cancelable) return;
+      const inserted =
+        event.data ??
+        event.dataTransfer?.getData('text/plain') ??
+        (event.inputType === 'insertLineBreak' ? '\n' : '');
+      const start = input.selectionStart ?? input.value.length;
+      const end = input.selectionEnd ?? start;
+      if (inserted.length <= end - start) return;
+      if (input.value.length - (end - start) + inserted.length <= limit) return;
+      event.preventDefault();
+      setRefusal(currentMessages().inputAtMostCharacters(String(limit)));
+    };
+    host.addEventListener('beforeinput', refuseTooLong);
+    return () => host.removeEventListener('beforeinput', refuseTooLong);
+  }, [host, limit]);
   const shared = {
-    className: 'qm-text-field',
+    // Ionic shows the error line of a field marked invalid and touched.
+    className: refusal === null ? 'qm-text-field' : 'qm-text-field ion-invalid ion-touched',
+    ...(refusal === null ? {} : { errorText: refusal }),
     fill: props.filled ? ('solid' as const) : ('outline' as const),
     // A field that is never typed in shows its label above it always, so an empty one keeps
     // its whole label beside its end buttons.
@@ -137,7 +190,10 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
     },
     'data-testid': props.testId,
     onIonFocus: () => props.onFocusChange?.(true),
-    onIonBlur: () => props.onFocusChange?.(false),
+    onIonBlur: () => {
+      setRefusal(null);
+      props.onFocusChange?.(false);
+    },
     onClick: () => props.onTap?.(),
   };
   // The end buttons lie over a blank of their width inside the field, outside its label, so
@@ -149,6 +205,7 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
     maxLines > 1 ? (
       <IonTextarea
         {...shared}
+        ref={setHost}
         rows={props.minLines ?? 1}
         autoGrow
         onIonInput={(event) => apply(event.detail.value ?? '', event.target)}
@@ -158,7 +215,7 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
     ) : (
       <IonInput
         {...shared}
-        ref={fieldRef}
+        ref={inputRef}
         type={props.obscure ? 'password' : inputTypes[keyboardType]}
         onIonInput={(event) => apply(String(event.detail.value ?? ''), event.target)}
         onKeyDown={(event) => {
@@ -180,6 +237,12 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
       </div>
     </div>
   );
+}
+
+/** Gives the element to a ref a caller passed, as React would. */
+function assignRef<T>(ref: Ref<T> | undefined, element: T | null): void {
+  if (typeof ref === 'function') ref(element);
+  else if (ref) ref.current = element;
 }
 
 /** The width of an element, kept current as it changes, while `present` says it is there. */
