@@ -93,6 +93,12 @@ export function themeVariables(scheme: DynamicScheme): string[] {
   ];
 }
 
+/**
+ * Above Ionic's own `:root` defaults wherever they come: the build links them before this sheet,
+ * the development server injects them after it.
+ */
+const themeRoot = 'html:root';
+
 /** The style sheet of both themes; the dark one follows the system setting. */
 export function themeCss(seed = seedColor): string {
   const block = (lines: string[]) => lines.map((line) => `  ${line}`).join('\n');
@@ -102,7 +108,7 @@ export function themeCss(seed = seedColor): string {
     `--qm-accent-rgb: ${rgbText(seed)};`,
   ];
   return [
-    `:root {\n  color-scheme: light dark;\n${block([...shared, ...themeVariables(colorScheme(false, seed))])}\n}`,
-    `@media (prefers-color-scheme: dark) {\n:root {\n${block(themeVariables(colorScheme(true, seed)))}\n}\n}`,
+    `${themeRoot} {\n  color-scheme: light dark;\n${block([...shared, ...themeVariables(colorScheme(false, seed))])}\n}`,
+    `@media (prefers-color-scheme: dark) {\n${themeRoot} {\n${block(themeVariables(colorScheme(true, seed)))}\n}\n}`,
   ].join('\n');
 }
