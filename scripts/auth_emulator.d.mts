@@ -1,4 +1,5 @@
 export const emulatorProjectId: string;
+export const exportMetadataFile: string;
 
 export interface RunningAuthEmulator {
   /** "host:port" */
@@ -8,6 +9,8 @@ export interface RunningAuthEmulator {
 
 export interface AuthEmulatorOptions {
   ports?: { auth: number; hub: number; logging: number };
+  /** An absolute folder the accounts are read from at start and written to at stop. */
+  dataFolder?: string;
   log?: (text: string) => void;
   timeoutMs?: number;
 }

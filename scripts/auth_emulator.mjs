@@ -1,6 +1,6 @@
 // Starts and stops the Firebase Auth emulator (firebase-tools, installed locally) on loopback.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,13 +8,22 @@ import { answersOk, awaitChildServer, freePort } from './child_server.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const emulatorProjectId = 'demo-quaymark';
+/** The file an export of the emulator's data starts with; without it there is nothing to read. */
+export const exportMetadataFile = 'firebase-export-metadata.json';
 
 /**
  * Starts the emulator with the project's firebase.json (UI off). With `ports` given, a copy of
- * the configuration with those ports is used, so several runs can share the machine.
+ * the configuration with those ports is used, so several runs can share the machine. With
+ * `dataFolder` (absolute), the accounts it wrote there when it last stopped are read back, and
+ * written there again when `stop()` ends it; otherwise they live only as long as the emulator.
  * Resolves once the emulator answers; `stop()` ends it.
  */
-export async function startAuthEmulator({ ports, log = () => {}, timeoutMs = 60_000 } = {}) {
+export async function startAuthEmulator({
+  ports,
+  dataFolder,
+  log = () => {},
+  timeoutMs = 60_000,
+} = {}) {
   const config = JSON.parse(readFileSync(join(repoRoot, 'firebase.json'), 'utf8'));
   if (ports) {
     config.emulators.auth.port = ports.auth;
@@ -26,14 +35,37 @@ export async function startAuthEmulator({ ports, log = () => {}, timeoutMs = 60_
   writeFileSync(configPath, JSON.stringify(config));
   const host = `${config.emulators.auth.host}:${config.emulators.auth.port}`;
 
+  const kept = dataFolder
+    ? [
+        ...(existsSync(join(dataFolder, exportMetadataFile)) ? ['--import', dataFolder] : []),
+        `--export-on-exit=${dataFolder}`,
+      ]
+    : [];
   const child = spawn(
     join(repoRoot, 'node_modules', '.bin', 'firebase'),
-    ['emulators:start', '--only', 'auth', '--project', emulatorProjectId, '--config', configPath],
+    [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      emulatorProjectId,
+      '--config',
+      configPath,
+      ...kept,
+    ],
     // The folder takes the emulator's debug log; no update check on an offline machine.
     {
       cwd: folder,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      env: {
+        ...process.env,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        // The file that names the running hub lies in the temporary folder, where another
+        // emulator of the same project would overwrite it and the export at stop would ask
+        // that one: each emulator gets a folder of its own.
+        TMPDIR: folder,
+      },
     },
   );
   const stop = await awaitChildServer(child, {
@@ -42,7 +74,8 @@ export async function startAuthEmulator({ ports, log = () => {}, timeoutMs = 60_
     log,
     timeoutMs,
     stopSignal: 'SIGINT',
-    graceMs: 10_000,
+    // Writing the accounts out takes a moment on a loaded machine; a kill would lose them.
+    graceMs: dataFolder ? 30_000 : 10_000,
     cleanUp: () => rmSync(folder, { recursive: true, force: true }),
   });
   return { host, stop };

@@ -1,10 +1,10 @@
 // npm start: the auth emulator, the local web service and the app's dev server, on loopback.
 // Ctrl-C, SIGTERM and SIGHUP stop them all, and so does the end of the process that started it.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator } from './auth_emulator.mjs';
+import { exportMetadataFile, startAuthEmulator } from './auth_emulator.mjs';
 import { ensureTools } from './ensure_tools.mjs';
 import { startLocalServiceProcess } from './local_service.mjs';
 
@@ -18,6 +18,9 @@ const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dataSetting = process.env.LOCAL_SERVICE_DATA?.trim() || '.local-service/data.sqlite';
 const inMemory = dataSetting === ':memory:';
 const serviceData = inMemory ? dataSetting : resolve(repoRoot, dataSetting);
+// The emulator's accounts are kept beside the service's records, which name those users: kept
+// or deleted together, a device never meets a service that knows it and an emulator that does not.
+const accountsFolder = inMemory ? undefined : join(dirname(serviceData), 'auth-emulator');
 const running = [];
 let stopping = false;
 
@@ -38,8 +41,20 @@ setInterval(() => {
 }, 500).unref();
 
 try {
-  console.log('Starting the auth emulator…');
-  const emulator = await startAuthEmulator();
+  console.log(
+    `Starting the auth emulator, its accounts ${accountsFolder ? `in ${accountsFolder}` : 'in memory'}…`,
+  );
+  // One kept without the other (a folder from before the accounts were kept, a killed run)
+  // leaves devices registered earlier known to one side only.
+  if (
+    accountsFolder &&
+    existsSync(serviceData) !== existsSync(join(accountsFolder, exportMetadataFile))
+  ) {
+    console.warn(
+      `Only one of ${serviceData} and ${accountsFolder} is there: devices registered before may fail to sign in. To start afresh, stop, delete both and clear the browser's site data.`,
+    );
+  }
+  const emulator = await startAuthEmulator(accountsFolder ? { dataFolder: accountsFolder } : {});
   running.push(emulator);
   console.log(`Auth emulator at http://${emulator.host}`);
 

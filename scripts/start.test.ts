@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { exportMetadataFile } from './auth_emulator.mjs';
 import { freePort } from './child_server.mjs';
 
 /** Whether something accepts connections on the loopback port. */
@@ -72,6 +73,8 @@ describe('npm start', () => {
           async () => !(await Promise.all(ports.map(listening))).some(Boolean),
           'the servers to end',
         );
+        // The emulator's accounts are written beside the service's data as it stops.
+        expect(existsSync(join(folder, 'service', 'auth-emulator', exportMetadataFile))).toBe(true);
       } finally {
         try {
           process.kill(-npm.pid!, 'SIGKILL');
