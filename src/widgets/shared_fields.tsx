@@ -123,12 +123,10 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
       kept = edit;
     }
     if (kept !== typed) {
-      // The native field already shows the edit: it gets the kept text, its caret where the
-      // key went in (or, refused, where it was).
+      // The native field already shows the edit: it gets the kept text, and its caret moves
+      // back by what the filter took out (a refused key: to where it was before the key).
       target.value = kept;
-      const at =
-        refused === null ? caret + kept.length - typed.length : caret - typed.length + kept.length;
-      const place = Math.max(0, Math.min(kept.length, at));
+      const place = Math.max(0, Math.min(kept.length, caret + kept.length - typed.length));
       native?.setSelectionRange(place, place);
     }
     setRefusal(refused);
