@@ -13,7 +13,7 @@ import {
 import type { LocalStore } from '../store.ts';
 import { insertRecord, requireCompany } from './company_datasets.ts';
 import { ErrorCode, knownCurrencies, raiseVersion } from './reference_records.ts';
-import { checkWorksheetZip, firstSheetRows, WorksheetRefused } from '../worksheet_reader.ts';
+import { firstSheetRows, readWorksheetZip, WorksheetRefused } from '../worksheet_reader.ts';
 
 /**
  * Worksheets: the empty .xlsx files the devices fetch, and the filled ones they upload as
@@ -168,8 +168,7 @@ async function readWorksheet(bytes: Buffer, columns: readonly Column[]): Promise
     };
   };
   try {
-    await checkWorksheetZip(bytes);
-    for await (const row of firstSheetRows(bytes)) {
+    for await (const row of firstSheetRows(await readWorksheetZip(bytes))) {
       if (row.number === 1) {
         row.eachCell((cell, index) => header.set(cellText(cell.value), index));
         const missing = missingColumns();
