@@ -1,10 +1,15 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthServiceImpl, type AppUser } from '../src/services/auth_service.ts';
-import { emulatorAuth, signInNewUser, startTestLocalService } from '../src/testing/stand_ins.ts';
+import {
+  authEmulatorHost,
+  emulatorAuth,
+  signInNewUser,
+  startTestLocalService,
+} from '../src/testing/stand_ins.ts';
 import { generateUuid } from '../src/services/text_helpers.ts';
 import type { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
-import { defaultUserEndpointKey, type LocalService } from './server.ts';
+import { defaultUserEndpointKey, startLocalService, type LocalService } from './server.ts';
 
 let service: LocalService;
 let facility: FirebaseSdkAuth;
@@ -209,6 +214,49 @@ describe('requests the local web service cannot read', () => {
     });
     socket.destroy();
     expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
+  describe('a body that does not arrive in time', () => {
+    let patient: LocalService;
+    beforeAll(async () => {
+      patient = await startLocalService({
+        authEmulatorHost: await authEmulatorHost(),
+        bodyTimeLimitMs: 1_000,
+        log: () => undefined,
+      });
+    });
+    afterAll(() => patient.close());
+
+    it.each<[string, number]>([
+      ['never comes', 0],
+      ['trickles', 100],
+    ])('is given up on with 408 when it %s, and the service goes on', async (_name, everyMs) => {
+      const socket = connect(patient.port, '127.0.0.1');
+      const reply = new Promise<string>((resolve) => {
+        let text = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+      });
+      socket.write(
+        `POST /api/User/${defaultUserEndpointKey} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+          'Content-Length: 100000\r\n\r\n{',
+      );
+      if (everyMs > 0) {
+        const trickle = setInterval(() => {
+          if (!socket.destroyed && socket.writable) socket.write(' ');
+        }, everyMs);
+        socket.on('close', () => clearInterval(trickle));
+      }
+      const text = await reply;
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        status_code: 408,
+      });
+      expect((await fetch(`${patient.url}/api/status/unknown`)).status).toBe(200);
+    });
   });
 
   it('stops reading a chunked body at the limit', async () => {

@@ -41,8 +41,13 @@ export interface LocalServiceOptions {
   tokenKeys?: Readonly<Record<string, string>>;
   /** accounts:lookup, the auth emulator's by default. */
   accountsLookupUrl?: string;
+  /** How long a request's body may take to arrive whole; `bodyTimeLimitMs` by default. */
+  bodyTimeLimitMs?: number;
   log?: (line: string) => void;
 }
+
+/** A body that has not arrived whole after this long is given up on with 408. */
+export const bodyTimeLimitMs = 30_000;
 
 export interface LocalService {
   url: string;
@@ -171,12 +176,17 @@ function checkContentType(request: IncomingMessage, route: Route): void {
   }
 }
 
-/** Reads the body; past the limit it stops taking chunks but leaves the stream for the drain. */
-function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads the body; past the size limit, or when it has not come whole in time, it stops taking
+ * chunks but leaves the stream for the drain.
+ */
+function readBytes(request: IncomingMessage, limit: number, timeLimitMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let timer: NodeJS.Timeout | undefined;
     const stop = (error: Error | null) => {
+      clearTimeout(timer);
       request.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
       request.pause();
       if (error) reject(error);
@@ -192,12 +202,22 @@ function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
     const onClose = () => stop(new Error('The connection closed before the body ended'));
     if (request.readableEnded) resolve(Buffer.alloc(0));
     else if (request.destroyed) onClose();
-    else request.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+    else {
+      request.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+      timer = setTimeout(() => stop(bodyTooSlow()), timeLimitMs);
+    }
   });
 }
 
-async function readBody(request: IncomingMessage, route: Route, limit: number): Promise<unknown> {
-  const bytes = await readBytes(request, limit);
+const bodyTooSlow = () => new HttpError(408, 'The body did not arrive in time', 1001);
+
+async function readBody(
+  request: IncomingMessage,
+  route: Route,
+  limit: number,
+  timeLimitMs: number,
+): Promise<unknown> {
+  const bytes = await readBytes(request, limit, timeLimitMs);
   if (bytes.length === 0) return undefined;
   if ((route.contentType ?? 'application/json') !== 'application/json') {
     return new Uint8Array(bytes);
@@ -352,7 +372,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       }
       const user = route.public ? null : await tokens.userOf(request.headers.authorization);
       if (announced !== 0) checkContentType(request, route);
-      const body = await readBody(request, route, limit);
+      const body = await readBody(
+        request,
+        route,
+        limit,
+        options.bodyTimeLimitMs ?? bodyTimeLimitMs,
+      );
       return route.handle({
         params: found.params,
         query: url.searchParams,
@@ -376,7 +401,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         }
         log(`local-service - ${method} ${path} - ${reply.status}`);
         try {
-          send(response, reply, cors);
+          // A peer that was too slow with its body does not keep the connection.
+          send(response, reply, reply.status === 408 ? { ...cors, connection: 'close' } : cors);
         } catch (error) {
           log(`local-service - ${method} ${path} reply failed: ${String(error)}`);
           if (response.headersSent) response.destroy();

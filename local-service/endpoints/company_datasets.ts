@@ -9,6 +9,7 @@ import {
   type EndpointFamily,
   type RouteContext,
 } from '../route_types.ts';
+import { devicesReadDecimal, devicesReadInteger, type DecimalKind } from '../device_numbers.ts';
 import type { LocalStore } from '../store.ts';
 import { findUser } from './user.ts';
 
@@ -19,8 +20,11 @@ import { findUser } from './user.ts';
  * that a new user of the local service can inspect and price at once.
  */
 
-/** JSON booleans are kept as 0 or 1; decimals as their text, so no digit is lost. */
-type ColumnKind = 'text' | 'integer' | 'flag' | 'decimal';
+/**
+ * JSON booleans are kept as 0 or 1; decimals, named by their kind's scale, as their text, so
+ * no digit is lost.
+ */
+type ColumnKind = 'text' | 'integer' | 'flag' | DecimalKind;
 type JsonObject = Record<string, unknown>;
 
 interface TableSpec {
@@ -75,8 +79,8 @@ export const companyTables: Readonly<Record<CompanyTable, TableSpec>> = {
       row_version: 'integer',
       bic_code: 'text',
       tax_estimate: 'flag',
-      tax_rate_material: 'decimal',
-      tax_rate_labour: 'decimal',
+      tax_rate_material: 'taxRate',
+      tax_rate_labour: 'taxRate',
       taxed: 'flag',
     },
   },
@@ -88,7 +92,7 @@ export const companyTables: Readonly<Record<CompanyTable, TableSpec>> = {
       labour_rate_type_id: 'integer',
       currency_code: 'text',
       start_date: 'text',
-      labour_rate: 'decimal',
+      labour_rate: 'money',
       row_version: 'integer',
     },
   },
@@ -116,11 +120,11 @@ export const companyTables: Readonly<Record<CompanyTable, TableSpec>> = {
       amount: 'integer',
       length: 'integer',
       width: 'integer',
-      hours: 'decimal',
-      material_cost: 'decimal',
+      hours: 'hours',
+      material_cost: 'money',
       additional_amount: 'integer',
-      additional_hours: 'decimal',
-      additional_material_cost: 'decimal',
+      additional_hours: 'hours',
+      additional_material_cost: 'money',
       quantity_measure_code: 'text',
     },
   },
@@ -135,7 +139,10 @@ const copyOrder: readonly Exclude<CompanyTable, 'company_account'>[] = [
   'tariff_item',
 ];
 
-const sqlTypes: Record<ColumnKind, string> = {
+const isDecimal = (kind: ColumnKind): kind is DecimalKind =>
+  kind !== 'text' && kind !== 'integer' && kind !== 'flag';
+
+const sqlTypes: Record<'text' | 'integer' | 'flag' | 'decimal', string> = {
   text: "TEXT NOT NULL DEFAULT ''",
   integer: 'INTEGER',
   flag: 'INTEGER NOT NULL DEFAULT 0',
@@ -145,7 +152,7 @@ const sqlTypes: Record<ColumnKind, string> = {
 function createTable(store: LocalStore, table: CompanyTable): void {
   const owner = table === 'company_account' ? '' : 'company_account_id INTEGER NOT NULL, ';
   const columns = Object.entries(companyTables[table].columns)
-    .map(([name, kind]) => `${name} ${sqlTypes[kind]}`)
+    .map(([name, kind]) => `${name} ${sqlTypes[isDecimal(kind) ? 'decimal' : kind]}`)
     .join(', ');
   store.db.exec(`CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY, ${owner}${columns})`);
 }
@@ -154,26 +161,38 @@ function badField(table: string, column: string): HttpError {
   return new HttpError(400, `${table}.${column} has the wrong kind of value`, 1001);
 }
 
+function outOfRange(table: string, column: string): HttpError {
+  return new HttpError(400, `${table}.${column} is beyond what a device can hold`, 1001);
+}
+
+/** A decimal's text: a JSON number or a plain decimal text, within its kind's range. */
+function decimalText(table: string, column: string, kind: DecimalKind, value: unknown): string {
+  let text: string;
+  if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) text = value.trim();
+  else throw badField(table, column);
+  if (!devicesReadDecimal(text, kind)) throw outOfRange(table, column);
+  return text;
+}
+
 /** A JSON record as the values of the table's columns, in column order. */
 export function columnValues(table: CompanyTable, record: JsonObject): (string | number | null)[] {
   return Object.entries(companyTables[table].columns).map(([column, kind]) => {
     const value = record[column];
     if (value === undefined || value === null) {
-      return kind === 'text' ? '' : kind === 'flag' ? 0 : kind === 'decimal' ? '0' : null;
+      return kind === 'text' ? '' : kind === 'flag' ? 0 : isDecimal(kind) ? '0' : null;
     }
+    if (isDecimal(kind)) return decimalText(table, column, kind, value);
     switch (kind) {
       case 'text':
         if (typeof value === 'string') return value;
         throw badField(table, column);
       case 'integer':
-        if (typeof value === 'number' && Number.isInteger(value)) return value;
-        throw badField(table, column);
+        if (typeof value !== 'number' || !Number.isInteger(value)) throw badField(table, column);
+        if (!devicesReadInteger(value)) throw outOfRange(table, column);
+        return value;
       case 'flag':
         if (typeof value === 'boolean') return value ? 1 : 0;
-        throw badField(table, column);
-      case 'decimal':
-        if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-        if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return value.trim();
         throw badField(table, column);
     }
   });
@@ -202,7 +221,7 @@ export function rowToJson(table: CompanyTable, row: Record<string, unknown>): Js
   for (const [column, kind] of Object.entries(companyTables[table].columns)) {
     const value = row[column];
     if (value === null || value === undefined) continue;
-    json[column] = kind === 'flag' ? value === 1 : kind === 'decimal' ? Number(value) : value;
+    json[column] = kind === 'flag' ? value === 1 : isDecimal(kind) ? Number(value) : value;
   }
   return json;
 }

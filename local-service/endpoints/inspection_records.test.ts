@@ -47,6 +47,13 @@ function upload(uuid: string, rowVersion: number, device: string, extra: Json = 
   };
 }
 
+/** A value the given number of objects deep. */
+const nested = (depth: number) => {
+  let value: unknown = 'deep';
+  for (let level = 0; level < depth; level += 1) value = { inner: value };
+  return value;
+};
+
 const deviceA = randomUUID();
 const deviceB = randomUUID();
 const storedOf = (uuid: string) => {
@@ -154,6 +161,7 @@ describe('POST api/InspectionDataset', () => {
   });
 
   const withChildren = (uuid: string, lists: Json) => ({ ...upload(uuid, 0, deviceA), ...lists });
+
   it.each<[string, (uuid: string) => unknown, number, number]>([
     ['a body that is an array', () => [], 400, 1001],
     [
@@ -195,6 +203,18 @@ describe('POST api/InspectionDataset', () => {
     [
       'a photograph record of a text item number',
       (u) => withChildren(u, { inspection_image_list: [{ item_number: 'one' }] }),
+      400,
+      1001,
+    ],
+    [
+      'an unknown field nested 4,100 levels deep',
+      (u) => upload(u, 0, deviceA, { notes: nested(4_100) }),
+      400,
+      1001,
+    ],
+    [
+      'an item with a list in a field',
+      (u) => withChildren(u, { inspection_item_list: [{ item_number: 1, extra: [1] }] }),
       400,
       1001,
     ],
@@ -288,6 +308,26 @@ describe('POST api/InspectionSync', () => {
       { item_number: 1, repair_code: 'RP', inspection_id: ids[changed] },
     ]);
     expect(reply.json['latest_version']).toMatchObject({ account_dataset_version: 1 });
+  });
+
+  it('answers the company after a send of a field nested deep, passing plain unknown fields on', async () => {
+    const deep = randomUUID();
+    const plain = randomUUID();
+    const refused = await post(
+      'api/InspectionDataset',
+      upload(deep, 0, deviceA, { notes: nested(4_100) }),
+    );
+    expect(refused.status).toBe(400);
+    const taken = await post(
+      'api/InspectionDataset',
+      upload(plain, 0, deviceA, { later_field: 'x' }),
+    );
+    expect(taken.status).toBe(200);
+    const reply = await post('api/InspectionSync', []);
+    expect(reply.status).toBe(200);
+    const added = reply.json['inspection_add_list'] as Json[];
+    expect(added.find((e) => e['inspection_uuid'] === plain)).toMatchObject({ later_field: 'x' });
+    expect(added.map((e) => e['inspection_uuid'])).not.toContain(deep);
   });
 
   it('refuses a body that is not an array of stamps', async () => {

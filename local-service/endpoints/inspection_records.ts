@@ -73,6 +73,19 @@ function objectsOf(value: unknown, what: string): JsonObject[] {
   return value.map((element, index) => objectOf(element, `${what}[${index}]`));
 }
 
+/**
+ * Every field the devices keep is a text, number, boolean or null; a field of a record that
+ * holds a list or an object is none of theirs, and kept at any depth it could make the sync's
+ * reply to every device of the company unwritable.
+ */
+function refuseNestedFields(record: JsonObject, what: string): void {
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value === 'object' && value !== null) {
+      refuse(`${what}.${key} must be a text, number, boolean or null`);
+    }
+  }
+}
+
 function textOf(record: JsonObject, key: string, what: string): string {
   const value = record[key];
   if (value === undefined || value === null) return '';
@@ -176,8 +189,13 @@ function readUpload(context: RouteContext): {
   requiredUuid(inspection, 'inspection');
   integerOf(inspection, 'row_version', 'inspection');
   textOf(inspection, 'deleted', 'inspection');
+  refuseNestedFields(inspection, 'inspection');
   const upload: JsonObject = { device_uuid: deviceUuid, inspection };
-  for (const list of childLists) upload[list] = objectsOf(body[list], list);
+  for (const list of childLists) {
+    const children = objectsOf(body[list], list);
+    children.forEach((child, index) => refuseNestedFields(child, `${list}[${index}]`));
+    upload[list] = children;
+  }
   for (const image of upload['inspection_image_list'] as JsonObject[]) {
     const name = textOf(image, 'image_filename', 'inspection_image_list');
     if (name !== '' && !isBareFileName(name)) {

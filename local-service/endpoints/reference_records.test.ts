@@ -1,6 +1,9 @@
 import ExcelJS from 'exceljs';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdviceItem } from '../../src/data/advice.ts';
+import { LabourRate } from '../../src/data/labour_rate.ts';
+import { TariffItem } from '../../src/data/tariff.ts';
 import {
   newServiceSurveyor,
   startTestLocalService,
@@ -302,5 +305,127 @@ describe('worksheets', () => {
       ['1234565', 'ACC1'],
       ['7654321', 'ACC2'],
     ]);
+  });
+});
+
+describe('numbers no device could read back', () => {
+  const tooLong = '1'.repeat(40);
+
+  it.each<[string, string, (data: Record<string, Json[]>) => Json, string]>([
+    [
+      'a labour rate of 40 digits',
+      'LabourRate',
+      (data) => ({ ...data['labour_rate_list']![0], id: undefined, labour_rate: tooLong }),
+      'labour_rate.labour_rate',
+    ],
+    [
+      'a labour rate in range that a JSON number cannot carry',
+      'LabourRate',
+      (data) => ({
+        ...data['labour_rate_list']![0],
+        id: undefined,
+        labour_rate: '90071992547409.91',
+      }),
+      'labour_rate.labour_rate',
+    ],
+    [
+      'a labour rate just past the range, as a JSON number',
+      'LabourRate',
+      (data) => ({
+        ...data['labour_rate_list']![0],
+        id: undefined,
+        labour_rate: 90071992547409.92,
+      }),
+      'labour_rate.labour_rate',
+    ],
+    [
+      'a role of 1e20',
+      'Customer',
+      () => customer({ customer_code: 'BIG', role_id: 1e20 }),
+      'customer.role_id',
+    ],
+  ])('refuses %s with 400, naming the field', async (_name, endpoint, body, field) => {
+    const before = await account(surveyor);
+    const reply = await send(surveyor, 'POST', path(surveyor, endpoint), body(before));
+    expect([reply.status, reply.json['error_code']]).toEqual([400, 1001]);
+    expect(String(reply.json['message'])).toContain(field);
+    expect(await account(surveyor)).toEqual(before);
+  });
+
+  it('takes a labour rate at the edge of the range, and the device reads the dataset', async () => {
+    const rate = (await account(surveyor)).labour_rate_list![0]!;
+    const reply = await send(surveyor, 'POST', path(surveyor, 'LabourRate'), {
+      ...rate,
+      id: undefined,
+      labour_rate: '90071992547409.9',
+    });
+    expect(reply.status).toBe(200);
+    const rates = (await account(surveyor)).labour_rate_list!.map((json) =>
+      LabourRate.fromJson(json),
+    );
+    expect(rates.map((read) => read.labour_rate)).toContain(9007199254740990);
+  });
+
+  const loadTariff = async (rows: unknown[][]) => {
+    const depot = (await account(surveyor)).depot_list!.find((d) => d['depot_code'] === 'FXT')!;
+    return send(surveyor, 'POST', path(surveyor, 'TariffFile'), {
+      file_name: 'prices.xlsx',
+      file_base64: await worksheet(tariffHeader, rows),
+      depot_id: depot['id'],
+      tariff_code: 'EDGE',
+      currency_code: 'GBP',
+    });
+  };
+  const loadAdvice = async (rows: unknown[][]) =>
+    send(surveyor, 'POST', path(surveyor, 'AdviceFile'), {
+      file_name: 'advice.xlsx',
+      file_base64: await worksheet(['equipment_number', 'dpp_amount', 'exchange_rate'], rows),
+    });
+  const datasets = async () => ({
+    tariff: (await send(surveyor, 'GET', path(surveyor, 'TariffDataset'))).json,
+    advice: (await send(surveyor, 'GET', path(surveyor, 'AdviceDataset'))).json,
+  });
+
+  it.each<[string, () => Promise<{ status: number; json: Json }>, string]>([
+    ['hours of 40 digits', () => loadTariff([[8, 'RP', 1, 1, tooLong, 1]]), 'Row 2: hours'],
+    [
+      'a material cost of 1e20',
+      () => loadTariff([[8, 'RP', 1, 1, 1, 1e20]]),
+      'Row 2: material_cost',
+    ],
+    ['an amount of 1e20', () => loadTariff([[8, 'RP', 1, '1'.repeat(20), 1, 1]]), 'Row 2: amount'],
+    [
+      'an exchange rate of 40 digits',
+      () => loadAdvice([['1234565', 1, tooLong]]),
+      'Row 2: exchange_rate',
+    ],
+    [
+      'a DPP amount of 20 digits',
+      () => loadAdvice([['1234565', '9'.repeat(20), 1]]),
+      'Row 2: dpp_amount',
+    ],
+  ])('refuses a worksheet with %s, naming the row and field', async (_name, load, error) => {
+    const before = await datasets();
+    const reply = await load();
+    expect(reply.status).toBe(200);
+    expect((reply.json['error_list'] as Json[]).map((e) => e['description'])).toEqual([
+      `${error} is beyond what a device can hold`,
+    ]);
+    expect(await datasets()).toEqual(before);
+  });
+
+  it('takes worksheet values at the edge of their ranges, and the device reads them', async () => {
+    const tariff = await loadTariff([[8, 'RP', 1, 1, '900719925474.0991', '90071992547409.9']]);
+    expect(tariff.json['result']).toBe(1);
+    const advice = await loadAdvice([['1234565', 1, '90071992.5474099']]);
+    expect(advice.json['result']).toBe(1);
+    const { tariff: tariffs, advice: advices } = await datasets();
+    const items = (tariffs['tariff_item_list'] as Json[]).map((json) => TariffItem.fromJson(json));
+    expect(items.map((item) => [item.hours, item.material_cost])).toContainEqual([
+      Number.MAX_SAFE_INTEGER,
+      9007199254740990,
+    ]);
+    const rates = (advices['advice_item_list'] as Json[]).map((json) => AdviceItem.fromJson(json));
+    expect(rates.map((item) => item.exchange_rate)).toEqual([9007199254740990]);
   });
 });

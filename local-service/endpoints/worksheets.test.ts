@@ -1,5 +1,8 @@
 import ExcelJS from 'exceljs';
 import { createDeflateRaw, crc32, deflateRawSync } from 'node:zlib';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newServiceSurveyor,
@@ -46,12 +49,17 @@ async function post(endpoint: string, body: Json): Promise<{ status: number; jso
   return { status: reply.status, json: (await reply.json()) as Json };
 }
 
-async function workbookBytes(header: readonly string[], rows: readonly unknown[][]) {
+/** A workbook as exceljs writes it: its sheet comes before `xl/workbook.xml`. */
+async function workbookBytes(
+  header: readonly string[],
+  rows: readonly unknown[][],
+  compression: 'DEFLATE' | 'STORE' = 'DEFLATE',
+) {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Sheet');
   sheet.addRow([...header]);
   for (const row of rows) sheet.addRow(row);
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  return Buffer.from(await workbook.xlsx.writeBuffer({ zip: { compression } }));
 }
 
 const adviceHeader = ['equipment_prefix', 'equipment_number', 'acceptance_number'];
@@ -88,11 +96,24 @@ interface ZipEntry {
   name: string;
   /** The content, or a chunk repeated the given number of times. */
   data: Buffer | { chunk: Buffer; times: number };
+  /** Stored as it is rather than deflated. */
+  stored?: boolean;
+  /** CRC and sizes after the data (the local header holds zeros), with a signature or not. */
+  descriptor?: 'signed' | 'unsigned';
+  /** In the file's local records but not in its directory. */
+  hidden?: boolean;
+  /** Listed twice in the directory. */
+  listedTwice?: boolean;
+  /** The name its local header gives, when not the directory's. */
+  localName?: string;
+  /** Bytes that come before its local record. */
+  after?: Buffer;
 }
 
-async function deflated(entry: ZipEntry): Promise<{ bytes: Buffer; size: number; crc: number }> {
+async function packed(entry: ZipEntry): Promise<{ bytes: Buffer; size: number; crc: number }> {
   if (Buffer.isBuffer(entry.data)) {
-    return { bytes: deflateRawSync(entry.data), size: entry.data.length, crc: crc32(entry.data) };
+    const bytes = entry.stored ? entry.data : deflateRawSync(entry.data);
+    return { bytes, size: entry.data.length, crc: crc32(entry.data) };
   }
   const { chunk, times } = entry.data;
   const deflate = createDeflateRaw({ level: 9 });
@@ -109,62 +130,85 @@ async function deflated(entry: ZipEntry): Promise<{ bytes: Buffer; size: number;
   return { bytes: Buffer.concat(parts), size: chunk.length * times, crc };
 }
 
-/** A zip of deflated entries whose directory states their true sizes, as a real bomb's does. */
+/** A zip whose directory states the entries' true sizes, as a real bomb's does. */
 async function zipOf(entries: readonly ZipEntry[]): Promise<Buffer> {
   const locals: Buffer[] = [];
   const directory: Buffer[] = [];
   let offset = 0;
+  let listed = 0;
   for (const entry of entries) {
-    const { bytes, size, crc } = await deflated(entry);
+    const { bytes, size, crc } = await packed(entry);
+    const method = entry.stored ? 0 : 8;
+    const flags = entry.descriptor ? 0x08 : 0;
     const name = Buffer.from(entry.name);
+    const localName = Buffer.from(entry.localName ?? entry.name);
+    if (entry.after) {
+      locals.push(entry.after);
+      offset += entry.after.length;
+    }
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(bytes.length, 18);
-    local.writeUInt32LE(size, 22);
-    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(flags, 6);
+    local.writeUInt16LE(method, 8);
+    if (!entry.descriptor) {
+      local.writeUInt32LE(crc, 14);
+      local.writeUInt32LE(bytes.length, 18);
+      local.writeUInt32LE(size, 22);
+    }
+    local.writeUInt16LE(localName.length, 26);
+    const descriptor = Buffer.alloc(entry.descriptor === 'signed' ? 16 : entry.descriptor ? 12 : 0);
+    if (entry.descriptor) {
+      const at = entry.descriptor === 'signed' ? 4 : 0;
+      if (at) descriptor.writeUInt32LE(0x08074b50, 0);
+      descriptor.writeUInt32LE(crc, at);
+      descriptor.writeUInt32LE(bytes.length, at + 4);
+      descriptor.writeUInt32LE(size, at + 8);
+    }
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(8, 10);
+    central.writeUInt16LE(flags, 8);
+    central.writeUInt16LE(method, 10);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(bytes.length, 20);
     central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
-    locals.push(local, name, bytes);
-    directory.push(central, name);
-    offset += local.length + name.length + bytes.length;
+    locals.push(local, localName, bytes, descriptor);
+    const copies = entry.hidden ? 0 : entry.listedTwice ? 2 : 1;
+    for (let copy = 0; copy < copies; copy += 1) directory.push(central, name);
+    listed += copies;
+    offset += local.length + localName.length + bytes.length + descriptor.length;
   }
   const directoryBytes = Buffer.concat(directory);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt16LE(listed, 8);
+  end.writeUInt16LE(listed, 10);
   end.writeUInt32LE(directoryBytes.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directoryBytes, end]);
 }
 
-/** A workbook whose one sheet is the given XML between its opening and closing tags. */
-function xlsxOf(sheetData: ZipEntry['data'], head = '', tail = ''): Promise<Buffer> {
-  const wrap = (content: string) => Buffer.from(`<?xml version="1.0"?>${content}`);
-  const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const sheetEntry = 'xl/worksheets/sheet1.xml';
+const xml = (content: string) => Buffer.from(`<?xml version="1.0"?>${content}`);
+const mainNamespace = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const sheetXml = (sheetData: Buffer | string) =>
+  Buffer.concat([
+    xml(`<worksheet xmlns="${mainNamespace}"><sheetData>`),
+    Buffer.from(sheetData),
+    Buffer.from('</sheetData></worksheet>'),
+  ]);
+
+/** The entries of a workbook whose one sheet is the given XML between its opening and closing tags. */
+function workbookEntries(sheetData: ZipEntry['data'], head = '', tail = ''): ZipEntry[] {
   const relations = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-  const sheetXml: ZipEntry['data'] = Buffer.isBuffer(sheetData)
-    ? Buffer.concat([
-        wrap(`<worksheet xmlns="${main}"><sheetData>${head}`),
-        sheetData,
-        Buffer.from(`${tail}</sheetData></worksheet>`),
-      ])
-    : sheetData;
-  return zipOf([
+  return [
     {
       name: '[Content_Types].xml',
-      data: wrap(
+      data: xml(
         '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
           '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
           '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>',
@@ -172,20 +216,28 @@ function xlsxOf(sheetData: ZipEntry['data'], head = '', tail = ''): Promise<Buff
     },
     {
       name: 'xl/workbook.xml',
-      data: wrap(
-        `<workbook xmlns="${main}" xmlns:r="${relations}"><sheets><sheet name="Sheet" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+      data: xml(
+        `<workbook xmlns="${mainNamespace}" xmlns:r="${relations}"><sheets><sheet name="Sheet" sheetId="1" r:id="rId1"/></sheets></workbook>`,
       ),
     },
     {
       name: 'xl/_rels/workbook.xml.rels',
-      data: wrap(
+      data: xml(
         '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
           `<Relationship Id="rId1" Type="${relations}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
       ),
     },
-    { name: 'xl/worksheets/sheet1.xml', data: sheetXml },
-  ]);
+    {
+      name: sheetEntry,
+      data: Buffer.isBuffer(sheetData)
+        ? sheetXml(Buffer.concat([Buffer.from(head), sheetData, Buffer.from(tail)]))
+        : sheetData,
+    },
+  ];
 }
+
+const xlsxOf = (sheetData: ZipEntry['data'], head = '', tail = ''): Promise<Buffer> =>
+  zipOf(workbookEntries(sheetData, head, tail));
 
 const inlineRow = (number: number, text: string) =>
   `<row r="${number}"><c r="A${number}" t="inlineStr"><is><t>${text}</t></is></c></row>`;
@@ -308,8 +360,6 @@ describe('worksheet integrity and concurrency', () => {
     return { central, local, data, stored: bytes.readUInt32LE(central + 20) };
   }
 
-  const sheetEntry = 'xl/worksheets/sheet1.xml';
-
   it.each<[string, (bytes: Buffer) => void]>([
     [
       'a wrong CRC',
@@ -367,5 +417,136 @@ describe('worksheet integrity and concurrency', () => {
     const { version, lines } = await tariffLines('WS2');
     expect(version).toBe(1 + taken.length);
     expect(taken.map((load) => load.json['result'])).toContain(lines);
+  });
+});
+
+/** Points the temporary folder of this process at a new, empty one while the group runs. */
+function inOwnTemporaryFolder(): { files(): string[] } {
+  let folder = '';
+  let earlier: string | undefined;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'worksheet-uploads-'));
+    earlier = process.env['TMPDIR'];
+    process.env['TMPDIR'] = folder;
+  });
+  afterAll(() => {
+    if (earlier === undefined) delete process.env['TMPDIR'];
+    else process.env['TMPDIR'] = earlier;
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { files: () => readdirSync(folder) };
+}
+
+const inlineCells = (number: number, cells: readonly string[]) =>
+  `<row r="${number}">${cells
+    .map(
+      (text, index) =>
+        `<c r="${String.fromCharCode(65 + index)}${number}" t="inlineStr"><is><t>${text}</t></is></c>`,
+    )
+    .join('')}</row>`;
+
+/** A pre-advice sheet of the given rows under its header, with inline texts. */
+const adviceSheet = (rows: readonly (readonly string[])[]) =>
+  [adviceHeader, ...rows].map((cells, index) => inlineCells(index + 1, cells)).join('');
+
+describe('worksheet files whose local records and directory disagree', () => {
+  const temporary = inOwnTemporaryFolder();
+  const listed = () => workbookEntries(Buffer.from(adviceSheet([['MSKU', '1234565', 'L1']])));
+  const withSheet = (change: Partial<ZipEntry>) =>
+    listed().map((entry) => (entry.name === sheetEntry ? { ...entry, ...change } : entry));
+
+  it.each<[string, () => ZipEntry[]]>([
+    [
+      'another sheet hidden before the listed one',
+      () => [
+        {
+          name: sheetEntry,
+          data: sheetXml(
+            adviceSheet([
+              ['HIDU', '1111111', 'H1'],
+              ['HIDU', '2222222', 'H2'],
+            ]),
+          ),
+          hidden: true,
+        },
+        ...listed(),
+      ],
+    ],
+    [
+      'a hidden sheet of 300 MB',
+      () => [
+        {
+          name: 'xl/worksheets/sheet2.xml',
+          data: { chunk: Buffer.from('<row r="2"/>'.repeat(87_382)), times: 300 },
+          hidden: true,
+        },
+        ...listed(),
+      ],
+    ],
+    [
+      'a local header naming another entry',
+      () => withSheet({ localName: 'xl/worksheets/sheet2.xml' }),
+    ],
+    ['bytes between two records', () => withSheet({ after: Buffer.alloc(64, 0x20) })],
+    ['an entry listed twice', () => withSheet({ listedTwice: true })],
+  ])('refuses %s as unreadable, leaving nothing behind', async (_name, entries) => {
+    const bytes = await zipOf(entries());
+    expect(bytes.length).toBeLessThan(2_097_152);
+    const before = await adviceCount();
+    const reply = await loadAdvice(bytes);
+    expect([reply.status, errorTexts(reply.json)]).toEqual([200, ['The worksheet cannot be read']]);
+    expect(await adviceCount()).toBe(before);
+    expect(temporary.files()).toEqual([]);
+    expect((await loadAdvice(await zipOf(listed()))).json['result']).toBe(1);
+  });
+
+  it.each<[string, Partial<ZipEntry>]>([
+    ['stored entries', { stored: true }],
+    ['sizes after the data, with a signature', { descriptor: 'signed' }],
+    ['sizes after the data, without one', { descriptor: 'unsigned' }],
+  ])('takes a workbook of %s', async (_name, form) => {
+    const entries = listed().map((entry) => ({ ...entry, ...form }));
+    expect((await loadAdvice(await zipOf(entries))).json['result']).toBe(1);
+  });
+});
+
+describe('hundreds of uploads', () => {
+  const temporary = inOwnTemporaryFolder();
+  const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+  it('takes every sound one, compressed and stored, and leaves no file or descriptor', async () => {
+    const rows = [['MSKU', '1234565', 'M1']];
+    const sound = [
+      await workbookBytes(adviceHeader, rows, 'DEFLATE'),
+      await workbookBytes(adviceHeader, rows, 'STORE'),
+    ];
+    const refused = [
+      (await workbookBytes(adviceHeader, rows)).subarray(0, 600),
+      await workbookBytes(adviceHeader, []),
+      await zipOf([
+        { name: sheetEntry, data: sheetXml(adviceSheet(rows)), hidden: true },
+        ...workbookEntries(Buffer.from(adviceSheet(rows))),
+      ]),
+    ];
+    for (const bytes of [...sound, ...refused]) await loadAdvice(bytes);
+    const descriptorsBefore = openDescriptors();
+    const outcomes = new Map<string, number>();
+    const count = (outcome: string) => outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+    for (let round = 0; round < 300; round += 1) {
+      for (const [index, bytes] of sound.entries()) {
+        const reply = await loadAdvice(bytes);
+        count(`sound ${index}: ${String(reply.json['result'] ?? errorTexts(reply.json).join())}`);
+      }
+      const reply = await loadAdvice(refused[round % refused.length]!);
+      count(`refused: ${reply.json['result'] === undefined ? 'yes' : 'no'}`);
+    }
+    expect(Object.fromEntries(outcomes)).toEqual({
+      'sound 0: 1': 300,
+      'sound 1: 1': 300,
+      'refused: yes': 300,
+    });
+    expect(temporary.files()).toEqual([]);
+    // A few for the client's own connections, which come and go.
+    expect(openDescriptors()).toBeLessThan(descriptorsBefore + 5);
   });
 });

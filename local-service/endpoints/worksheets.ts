@@ -10,10 +10,11 @@ import {
   type Reply,
   type RouteContext,
 } from '../route_types.ts';
+import { devicesReadDecimal, devicesReadInteger, type DecimalKind } from '../device_numbers.ts';
 import type { LocalStore } from '../store.ts';
 import { insertRecord, requireCompany } from './company_datasets.ts';
 import { ErrorCode, knownCurrencies, raiseVersion } from './reference_records.ts';
-import { checkWorksheetZip, firstSheetRows, WorksheetRefused } from '../worksheet_reader.ts';
+import { firstSheetRows, readWorksheetZip, WorksheetRefused } from '../worksheet_reader.ts';
 
 /**
  * Worksheets: the empty .xlsx files the devices fetch, and the filled ones they upload as
@@ -23,7 +24,7 @@ import { checkWorksheetZip, firstSheetRows, WorksheetRefused } from '../workshee
  */
 
 type JsonObject = Record<string, unknown>;
-type CellKind = 'text' | 'integer' | 'decimal' | 'date';
+type CellKind = 'text' | 'integer' | 'date' | DecimalKind;
 
 interface Column {
   name: string;
@@ -39,11 +40,11 @@ export const tariffColumns: readonly Column[] = [
   { name: 'amount', kind: 'integer' },
   { name: 'length', kind: 'integer' },
   { name: 'width', kind: 'integer' },
-  { name: 'hours', kind: 'decimal' },
-  { name: 'material_cost', kind: 'decimal' },
+  { name: 'hours', kind: 'hours' },
+  { name: 'material_cost', kind: 'money' },
   { name: 'additional_amount', kind: 'integer' },
-  { name: 'additional_hours', kind: 'decimal' },
-  { name: 'additional_material_cost', kind: 'decimal' },
+  { name: 'additional_hours', kind: 'hours' },
+  { name: 'additional_material_cost', kind: 'money' },
   { name: 'quantity_measure_code', kind: 'text' },
 ];
 
@@ -61,7 +62,7 @@ export const adviceColumns: readonly Column[] = [
   { name: 'dpp_amount', kind: 'integer' },
   { name: 'dpp_currency_code', kind: 'text' },
   { name: 'dpp_notes', kind: 'text' },
-  { name: 'exchange_rate', kind: 'decimal' },
+  { name: 'exchange_rate', kind: 'exchangeRate' },
   { name: 'customer_reference', kind: 'text' },
   { name: 'onhire_location_code', kind: 'text' },
   { name: 'onhire_date', kind: 'date' },
@@ -122,6 +123,10 @@ function cellText(value: ExcelJS.CellValue): string {
   return String(value).trim();
 }
 
+const beyondRange = (column: Column) => ({
+  error: `${column.name} is beyond what a device can hold`,
+});
+
 function readCell(column: Column, raw: ExcelJS.CellValue): { value: unknown } | { error: string } {
   const text = cellText(raw);
   if (text === '') {
@@ -132,17 +137,15 @@ function readCell(column: Column, raw: ExcelJS.CellValue): { value: unknown } | 
     case 'text':
       return { value: text };
     case 'integer':
-      return /^-?\d+$/.test(text)
-        ? { value: Number(text) }
-        : { error: `${column.name} must be a whole number` };
-    case 'decimal':
-      return /^-?\d+(\.\d+)?$/.test(text)
-        ? { value: text }
-        : { error: `${column.name} must be a number` };
+      if (!/^-?\d+$/.test(text)) return { error: `${column.name} must be a whole number` };
+      return devicesReadInteger(Number(text)) ? { value: Number(text) } : beyondRange(column);
     case 'date':
       return Number.isNaN(Date.parse(text))
         ? { error: `${column.name} must be a date` }
         : { value: text };
+    default:
+      if (!/^-?\d+(\.\d+)?$/.test(text)) return { error: `${column.name} must be a number` };
+      return devicesReadDecimal(text, column.kind) ? { value: text } : beyondRange(column);
   }
 }
 
@@ -168,8 +171,7 @@ async function readWorksheet(bytes: Buffer, columns: readonly Column[]): Promise
     };
   };
   try {
-    await checkWorksheetZip(bytes);
-    for await (const row of firstSheetRows(bytes)) {
+    for await (const row of firstSheetRows(await readWorksheetZip(bytes))) {
       if (row.number === 1) {
         row.eachCell((cell, index) => header.set(cellText(cell.value), index));
         const missing = missingColumns();

@@ -3,7 +3,9 @@ declare module 'yauzl' {
   import type { Readable } from 'node:stream';
 
   export interface Entry {
-    fileName: string;
+    /** Raw bytes when opened with `decodeStrings: false`, as the reader opens. */
+    fileName: Buffer;
+    relativeOffsetOfLocalHeader: number;
     compressedSize: number;
     uncompressedSize: number;
     crc32: number;

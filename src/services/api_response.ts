@@ -96,19 +96,23 @@ export class ApiResponse {
  * envelope of the wrong shape is an unreadable reply (8002).
  */
 export function readEndpointReply(value: unknown): ApiResponse {
-  let reply: ApiResponse;
+  const reply = readReplyShape('reply', () => ApiResponse.fromJson(value));
+  if (reply.status_code === 428) throw reply.toServiceException();
+  return reply;
+}
+
+/** Runs a reader of a reply; a reply of the wrong shape is an unreadable reply (8002). */
+export function readReplyShape<T>(what: string, read: () => T): T {
   try {
-    reply = ApiResponse.fromJson(value);
+    return read();
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     throw new ServiceException(
-      `reply - ${error.message}`,
+      `${what} - ${error.message}`,
       { clientCode: ClientCode.format },
       { cause: error },
     );
   }
-  if (reply.status_code === 428) throw reply.toServiceException();
-  return reply;
 }
 
 function present(map: FieldMap, key: string): boolean {

@@ -1,5 +1,5 @@
 import { asFieldMap, readInt, readText } from './record_fields.ts';
-import { readEndpointReply, type ApiResponse } from './api_response.ts';
+import { readEndpointReply, readReplyShape, type ApiResponse } from './api_response.ts';
 import type { DeviceCheckIn } from './device_check_in.ts';
 import { prepareServiceCall, userServiceUrl } from './service_call.ts';
 
@@ -34,7 +34,8 @@ export class DeviceApiImpl extends DeviceApi {
   async getDevice(hardwareId: string): Promise<DeviceDetails> {
     const { web, token } = await prepareServiceCall();
     const url = userServiceUrl('api/Device', hardwareId);
-    return DeviceDetails.fromJson(await web.callApi(url, token));
+    const json = await web.callApi(url, token);
+    return readReplyShape('api/Device', () => DeviceDetails.fromJson(json));
   }
 
   async postDevice(checkIn: DeviceCheckIn): Promise<ApiResponse> {

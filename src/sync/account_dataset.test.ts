@@ -78,12 +78,44 @@ describe('AccountDatasetService.saveAccountDataset', () => {
     expect(notified).toBe(1);
   });
 
-  it('empties the company account and replaces the lists when the reply has no account', async () => {
-    const json = { ...fixture(), company_account: undefined, depot_list: [] };
-    await service.saveAccountDataset(AccountDataset.fromJson(json));
-    expect(await ids('company_account')).toEqual([]);
-    expect(await ids('depot')).toEqual([]);
-    expect(await ids('customer')).toHaveLength(6);
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])(
+    'refuses a reply whose company account is %s, changing nothing and telling nobody',
+    async (_name, companyAccount) => {
+      const json = { ...fixture(), company_account: companyAccount, depot_list: [] };
+      await expect(service.saveAccountDataset(AccountDataset.fromJson(json))).rejects.toMatchObject(
+        { name: 'ServiceException', clientCode: 8002 },
+      );
+      expect(await ids('company_account')).toEqual([1]);
+      expect(await ids('depot')).toEqual([1, 2, 3]);
+      expect(notified).toBe(0);
+    },
+  );
+
+  it('takes empty customers and depots, and a reply without an account on a device without one', async () => {
+    const json = fixture();
+    await service.saveAccountDataset(
+      AccountDataset.fromJson({ ...json, customer_list: [], depot_list: [], labour_rate_list: [] }),
+    );
+    expect([await ids('customer'), await ids('depot'), await ids('company_account')]).toEqual([
+      [],
+      [],
+      [1],
+    ]);
+    const other = await createTestPlatform();
+    try {
+      const freshDatabase = other.newDatabase();
+      const fresh = new AccountDatasetServiceImpl(freshDatabase);
+      await fresh.saveAccountDataset(AccountDataset.fromJson({ ...json, company_account: null }));
+      const freshDb = await freshDatabase.database;
+      const freshCount = async (table: string) =>
+        (await freshDb.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'];
+      expect([await freshCount('company_account'), await freshCount('customer')]).toEqual([0, 6]);
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('keeps every table and tells nobody when one row fails', async () => {

@@ -14,6 +14,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import {
   fetchDataset,
   readElements,
+  refuseEmptying,
   replaceTables,
   requiredList,
   setVersionSettings,
@@ -98,14 +99,16 @@ export class AccountDatasetServiceImpl extends AccountDatasetService {
   }
 
   async saveAccountDataset(dataset: AccountDataset): Promise<void> {
-    const account = dataset.company_account;
+    const account = {
+      table: 'company_account',
+      rows: dataset.company_account ? [dataset.company_account.toMap()] : [],
+    };
+    // A device whose company account went would be sent back to set up a new one.
     await replaceTables(
       this.appDatabase,
       ['company_account', 'customer', 'depot', 'labour_rate'],
-      [
-        { table: 'company_account', rows: account ? [account.toMap()] : [] },
-        ...accountListRows(dataset),
-      ],
+      [account, ...accountListRows(dataset)],
+      refuseEmptying('api/Account', [account]),
     );
     // Told once the rows are committed, so a list that reloads reads the new ones.
     this.notifyListeners();

@@ -90,6 +90,25 @@ describe('the device UUID', () => {
     expect(settings.preferences.surveyor_name).toBe('');
   });
 
+  it.each([
+    ['a list', '[]'],
+    ['a text', '"device"'],
+    ['null', 'null'],
+    ['a device that is an object', '{"device":{}}'],
+    ['a language that is a text', `{"device":"${knownDevice}","language_id":"3"}`],
+  ])('says a look-up reply of %s cannot be read and takes nothing of it', async (_case, body) => {
+    server.on(`/api/Device/${user.user_uuid}/hw-1`, () => ({ body }));
+    const settings = await device('hw-1');
+    const context = new ScriptedViewContext();
+    await checkInDevice(context, false);
+    expect(context.messagesOf('message').map((text) => text.split('\n')[0])).toEqual([
+      'Service Response Error!',
+    ]);
+    expect([settings.device_uuid, settings.preferences.surveyor_name]).toEqual(['', '']);
+    expect(requestsTo(`/api/Device/${user.user_uuid}`)).toHaveLength(0);
+    server.on(`/api/Device/${user.user_uuid}/hw-1`, () => ({ body: JSON.stringify(lookUp) }));
+  });
+
   it('takes back a reinstalled device its identity, names and language', async () => {
     lookUp = {
       device: knownDevice,

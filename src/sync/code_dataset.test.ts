@@ -119,12 +119,11 @@ describe('CodeDatasetService.saveCodeDataset', () => {
     const small = CodeDataset.fromJson({
       damage_list: [{ damage_code: 'DT', damage_description: 'Dent' }],
       major_part_list: [{ id: 11, major_part_code: 'L', group_id: 1 }],
-      measure_list: [],
       component_list: null,
     });
     await service.saveCodeDataset(small);
     await service.saveCodeDataset(small);
-    expect(await counts(db)).toEqual({ ...before, damage: 1, major_part: 1, measure: 0 });
+    expect(await counts(db)).toEqual({ ...before, damage: 1, major_part: 1 });
     expect(await column(db, 'SELECT major_part_code FROM major_part')).toEqual(['L']);
   });
 
@@ -134,6 +133,12 @@ describe('CodeDatasetService.saveCodeDataset', () => {
       (json) => ({ codes_list: json['codes_list'], component_location_list: [] }),
     ],
     ['no components', (json) => ({ ...json, component_list: [], code_dataset_version: 2 })],
+    ...['equipment_size_list', 'equipment_type_list', 'material_list', 'measure_list'].map(
+      (list): [string, (json: Record<string, unknown>) => Record<string, unknown>] => [
+        `an empty ${list}`,
+        (json) => ({ ...json, [list]: [] }),
+      ],
+    ),
     [
       'every list empty',
       (json) =>

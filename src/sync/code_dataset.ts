@@ -186,9 +186,16 @@ export const codeTables = [
   'responsibility',
 ] as const;
 
-/** The tables the damage coding flow reads: a download may not empty one the device holds. */
+/**
+ * The tables the inspection screen and the damage coding flow read: a download may not empty
+ * one the device holds.
+ */
 export const codingTables: readonly string[] = [
   'codes',
+  'equipment_size',
+  'equipment_type',
+  'material',
+  'measure',
   'major_part',
   'component',
   'component_location',

@@ -74,12 +74,15 @@ describe('TariffDatasetService.saveTariffDataset', () => {
     expect(notified).toBe(1);
   });
 
-  it('stores an empty company account with a new row id when the reply has none', async () => {
-    await service.saveTariffDataset(
-      TariffDataset.fromJson({ ...fixture(), company_account: null }),
-    );
-    const rows = await db.query('SELECT _id, company_name, system_id FROM company_account');
-    expect(rows).toEqual([{ _id: expect.any(Number), company_name: '', system_id: '' }]);
+  it('refuses a reply without a company account on a device that holds one', async () => {
+    const before = await counts();
+    await expect(
+      service.saveTariffDataset(TariffDataset.fromJson({ ...fixture(), company_account: null })),
+    ).rejects.toMatchObject({ name: 'ServiceException', clientCode: 8002 });
+    expect(await counts()).toEqual(before);
+    const rows = await db.query('SELECT _id, system_id FROM company_account');
+    expect(rows).toEqual([{ _id: 1, system_id: 'HCS-DEMO' }]);
+    expect(notified).toBe(0);
   });
 
   it('keeps every table and tells nobody when a tariff line has no tariff', async () => {

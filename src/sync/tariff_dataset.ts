@@ -20,6 +20,7 @@ import {
 import {
   fetchDataset,
   readElements,
+  refuseEmptying,
   replaceTables,
   requiredList,
   setVersionSettings,
@@ -73,15 +74,19 @@ export class TariffDatasetServiceImpl extends TariffDatasetService {
   }
 
   async saveTariffDataset(dataset: TariffDataset): Promise<void> {
+    const account = dataset.company_account;
+    // The empty account of a reply without one would blank the device's own.
+    const sentAccount = account.id === null ? [] : [account];
     await replaceTables(
       this.appDatabase,
       ['tariff', 'tariff_item', 'customer', 'depot', 'labour_rate', 'company_account'],
       [
-        { table: 'company_account', rows: [dataset.company_account.toMap()] },
+        { table: 'company_account', rows: [account.toMap()] },
         ...accountListRows(dataset),
         { table: 'tariff', rows: dataset.tariff_list.map((t) => t.toMap()) },
         { table: 'tariff_item', rows: dataset.tariff_item_list.map((i) => i.toMap()) },
       ],
+      refuseEmptying('api/TariffDataset', [{ table: 'company_account', rows: sentAccount }]),
     );
     // Told once the rows are committed, so a list that reloads reads the new ones.
     this.notifyListeners();
