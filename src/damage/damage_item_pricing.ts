@@ -14,6 +14,9 @@ import { errorMessageOf } from '../services/error_message.ts';
 import { AppError, TariffException, ValidationException } from '../services/errors.ts';
 import { parseIntegerField } from '../services/localized_values.ts';
 import { isCumulativeMeasurement } from '../data/cumulative_methods.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
+import { TextController } from '../widgets/text_controller.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
 import { repairSizesDialog } from './damage_routes.ts';
 import {
   buildMeasurementResult,
@@ -30,25 +33,84 @@ import {
   checkSizeInRange,
   sizeBeyondPricing,
   codedForPricing,
+  type DamageItemDeps,
 } from './damage_item_values.ts';
-import { DamageItemCosts } from './damage_item_costs.ts';
+import type { DamageItemCosts } from './damage_item_costs.ts';
+import { codeText, type DamageItemDraft } from './damage_item_draft.ts';
 
-export abstract class DamageItemPricing extends DamageItemCosts {
-  protected measurementText(separator: string): string {
+export class DamageItemPricing {
+  readonly quantity = new TextController();
+
+  readonly length = new TextController();
+
+  readonly width = new TextController();
+
+  readonly measure = new TextController();
+
+  readonly tariffCode = new TextController();
+
+  readonly measurement = new TextController();
+
+  readonly priceChoice = new ValueNotifier<number>(PriceChoiceValue.tariff);
+
+  readonly fixedSize = new ValueNotifier(false);
+
+  /** Each recalculation takes the next number; only the latest may write its result. */
+  private pricingRun = 0;
+
+  constructor(
+    private readonly draft: DamageItemDraft,
+    private readonly costs: DamageItemCosts,
+    private readonly context: ViewContext,
+    private readonly deps: Pick<DamageItemDeps, 'log' | 'tariffItems' | 'measures'>,
+    private readonly notify: () => void,
+  ) {}
+
+  get controllers(): TextController[] {
+    return [
+      this.quantity,
+      this.length,
+      this.width,
+      this.measure,
+      this.tariffCode,
+      this.measurement,
+    ];
+  }
+
+  private get item() {
+    return this.draft.item;
+  }
+
+  private get inspection() {
+    return this.draft.inspection;
+  }
+
+  /** Writes the item's sizes, unit, tariff line and price choice into the fields. */
+  showSizes(): void {
+    const item = this.item;
+    this.quantity.text = formatWholeNumber(item.quantity);
+    this.length.text = formatWholeNumber(item.length);
+    this.width.text = formatWholeNumber(item.width);
+    this.measure.text = item.measure_code;
+    this.tariffCode.text = item.tariff_code;
+    this.measurement.text = this.measurementText(' ');
+    this.priceChoice.value = item.price_choice;
+    this.updateFixedSize();
+  }
+
+  private measurementText(separator: string): string {
     const id = this.item.measurement_id;
     const code = measurementMethodCode(id);
     return code === '' ? '' : `${code}${separator}${measurementMethodName(id)}`;
   }
 
-  protected updateFixedSize(): void {
+  private updateFixedSize(): void {
     this.fixedSize.value =
       this.item.price_choice === PriceChoiceValue.tariff &&
       this.item.measurement_id === MeasurementId.fixedSize;
   }
 
-  // Coding.
-
-  protected async readSizes(): Promise<{ quantity: number; length: number; width: number }> {
+  async readSizes(): Promise<{ quantity: number; length: number; width: number }> {
     const m = currentMessages();
     const quantity = parseIntegerField(this.quantity.text, m.quantity);
     const length = parseIntegerField(this.length.text, m.length);
@@ -117,7 +179,7 @@ export abstract class DamageItemPricing extends DamageItemCosts {
         );
       }
       if (item.price_choice === PriceChoiceValue.tariff) {
-        this.showCosts(item.tariff_hours, item.tariff_material_cost);
+        this.costs.showCosts(item.tariff_hours, item.tariff_material_cost);
       }
       if (
         first.quantity_measure_code !== '' &&
@@ -166,13 +228,14 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     }
   }
 
-  protected showPricing(): void {
+  private showPricing(): void {
     this.tariffCode.text = this.item.tariff_code;
     this.measurement.text = this.measurementText(': ');
-    this.notifyListeners();
+    this.notify();
   }
 
-  protected setPriceChoiceValue(value: number): void {
+  /** Sets the tariff or manual price choice; a manual cost edit turns it to manual. */
+  setPriceChoiceValue(value: number): void {
     this.item.price_choice = value;
     this.priceChoice.value = value;
     this.updateFixedSize();
@@ -226,10 +289,22 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     } else {
       await this.calculateTariff(true);
     }
-    this.notifyListeners();
+    this.notify();
   }
 
-  // Costs.
+  async onCostEdited(): Promise<void> {
+    try {
+      const hours = this.costs.readHours();
+      const material = this.costs.readMaterialCost();
+      this.item.hours = hours;
+      this.item.material_cost = material;
+      this.costs.showCosts(hours, material);
+      this.setPriceChoiceValue(PriceChoiceValue.manual);
+      this.notify();
+    } catch (error) {
+      await this.context.showMessageDialog(errorMessageOf(error));
+    }
+  }
 
   setMeasureUnit(code: string, description: string): void {
     const item = this.item;
@@ -245,8 +320,8 @@ export abstract class DamageItemPricing extends DamageItemCosts {
       item.measure_code = this.inspection.owner_measure_code || 'CMT';
       item.measure_description = '';
     }
-    this.measure.text = this.codeText(item.measure_code, item.measure_description).trim();
-    this.notifyListeners();
+    this.measure.text = codeText(item.measure_code, item.measure_description).trim();
+    this.notify();
   }
 
   async chooseMeasureUnit(): Promise<void> {
@@ -259,7 +334,7 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     if (row) this.setMeasureUnit(row.code, '');
   }
 
-  protected async onSizeSubmitted(which: 'quantity' | 'length' | 'width'): Promise<void> {
+  private async onSizeSubmitted(which: 'quantity' | 'length' | 'width'): Promise<void> {
     const m = currentMessages();
     const controller = this[which];
     try {
@@ -289,11 +364,9 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     return this.onSizeSubmitted('width');
   }
 
-  // Pickers.
-
   usesCumulativePricing(): boolean {
     return (
-      isCumulativeMeasurement(this.baseline.measurement_id) ||
+      isCumulativeMeasurement(this.draft.baseline.measurement_id) ||
       isCumulativeMeasurement(this.item.measurement_id)
     );
   }
