@@ -11,7 +11,7 @@ import {
   Scale,
 } from '../services/decimal_helpers.ts';
 import { errorMessageOf } from '../services/error_message.ts';
-import { AppError, TariffException, ValidationException } from '../services/errors.ts';
+import { AppError, ValidationException } from '../services/errors.ts';
 import { parseIntegerField } from '../services/localized_values.ts';
 import { isCumulativeMeasurement } from '../data/cumulative_methods.ts';
 import { ValueNotifier } from '../base/change_notifier.ts';
@@ -26,6 +26,7 @@ import {
 } from './measurement_methods.ts';
 import { repairSizeText } from './repair_sizes_dialog_state.ts';
 import { TariffCalculator } from './tariff_pricing.ts';
+import { MissingMeasurementException, TariffException } from './tariff_exception.ts';
 import {
   PriceChoiceValue,
   priceChoiceLabel,
@@ -57,6 +58,9 @@ export class DamageItemPricing {
 
   /** Each recalculation takes the next number; only the latest may write its result. */
   private pricingRun = 0;
+
+  /** Pricing, not the surveyor, turned the choice to MANUAL for want of a length or width. */
+  private manualForMissingSize = false;
 
   constructor(
     private readonly draft: DamageItemDraft,
@@ -134,12 +138,18 @@ export class DamageItemPricing {
       this.showPricing();
       return true;
     }
+    // Once the missing size is given, the tariff prices the item again.
+    const retryingTariff =
+      this.manualForMissingSize && item.price_choice === PriceChoiceValue.manual;
     try {
       const sizes = await this.readSizes();
       item.quantity = sizes.quantity;
       item.length = sizes.length;
       item.width = sizes.width;
-      if (item.price_choice === PriceChoiceValue.tariff && item.quantity === 0) {
+      if (
+        (item.price_choice === PriceChoiceValue.tariff || retryingTariff) &&
+        item.quantity === 0
+      ) {
         item.quantity = 1;
         this.quantity.text = '1';
       }
@@ -193,6 +203,11 @@ export class DamageItemPricing {
           ),
         );
       }
+      if (retryingTariff) {
+        this.manualForMissingSize = false;
+        this.setPriceChoiceValue(PriceChoiceValue.tariff);
+        this.costs.showCosts(item.tariff_hours, item.tariff_material_cost);
+      }
       this.showPricing();
       this.deps.log.log(
         `Tariff: Hours: ${item.tariff_hours}  Material: ${item.tariff_material_cost}`,
@@ -215,6 +230,7 @@ export class DamageItemPricing {
         if (item.price_choice !== PriceChoiceValue.tariff) return true;
         this.context.showSnackBar(error.message, { durationMs: 4000 });
         this.setPriceChoiceValue(PriceChoiceValue.manual);
+        this.manualForMissingSize = error instanceof MissingMeasurementException;
         return false;
       }
       if (error instanceof AppError) {
@@ -282,6 +298,7 @@ export class DamageItemPricing {
   }
 
   async setPriceChoice(value: number): Promise<void> {
+    this.manualForMissingSize = false;
     this.setPriceChoiceValue(value);
     if (value === PriceChoiceValue.manual) {
       await this.calculateTariff(false);
@@ -292,7 +309,9 @@ export class DamageItemPricing {
     this.notify();
   }
 
+  /** A typed hours or material cost: the surveyor's own price, kept MANUAL. */
   async onCostEdited(): Promise<void> {
+    this.manualForMissingSize = false;
     try {
       const hours = this.costs.readHours();
       const material = this.costs.readMaterialCost();

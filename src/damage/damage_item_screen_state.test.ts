@@ -373,7 +373,8 @@ describe('saving items', () => {
   it('numbers a new item after the highest number, deleted items included', async () => {
     const inspection = await fx.addInspection();
     await fx.addItem(inspection, { item_number: 7, item_edit_id: 3 });
-    const { state } = await openCoded(inspection, { price_choice: 1 });
+    const { state, context } = await openCoded(inspection, { price_choice: 1 });
+    context.answerConfirm(ConfirmAction.yes); // saved at no cost
     await state.onSave();
     expect((await storedItems(inspection)).map((item) => item.item_number)).toEqual([8, 7]);
   });
@@ -390,7 +391,8 @@ describe('saving items', () => {
         ...codes({ price_choice: 1 }),
         item_edit_id: sourceState,
       });
-      const { state } = open(inspection, source, true);
+      const { state, context } = open(inspection, source, true);
+      context.answerConfirm(ConfirmAction.yes); // saved at no cost
       await state.onSave();
       const stored = await storedItems(inspection);
       expect(stored.map((item) => [item.item_number, item.item_edit_id])).toEqual([

@@ -226,6 +226,7 @@ export class DamageItemScreenState extends ChangeNotifier {
   async saveItem(status: number): Promise<boolean> {
     try {
       this.coding.validateCodes();
+      if (!(await this.costConfirmed())) return false;
       const inspection = this.draft.inspection;
       incrementRevisionIfSent(inspection);
       inspection.inspection_status_id = status;
@@ -244,6 +245,14 @@ export class DamageItemScreenState extends ChangeNotifier {
       await this.context.showMessageDialog(errorMessageOf(error));
       return false;
     }
+  }
+
+  /** A damage without hours or material (so without labour too) is saved only when asked. */
+  private async costConfirmed(): Promise<boolean> {
+    const item = this.item;
+    if (item.hours !== 0 || item.material_cost !== 0) return true;
+    const answer = await this.context.showConfirmDialog(currentMessages().zeroCostDamageQuestion);
+    return answer === ConfirmAction.yes;
   }
 
   /** Collects the inputs and saves them when anything changed; true when nothing is pending. */
