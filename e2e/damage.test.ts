@@ -491,6 +491,8 @@ describe('a damage priced by its length', () => {
       .poll(() => priceChoice.innerText(), { message: consoleLines.join('\n') })
       .toContain('TARIFF');
     expect(await item.locator('[data-testid="item-hours"] input').inputValue()).toBe(' 2.50');
+    await animationsDone(page);
+    await screenshot(page, 'damage_item_priced_after_length_phone');
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-1').waitFor();
     expect(
@@ -529,6 +531,8 @@ describe('a damage item in a hurry', () => {
     // Unpriced, it is saved at no cost only when the surveyor says so.
     const confirm = topDialog(page, 'confirm');
     await confirm.getByText(zeroCostQuestion).waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'damage_item_zero_cost_question_phone');
     await confirm.getByText('YES', { exact: true }).click();
     await items.getByTestId('item-tile-1').waitFor();
 
