@@ -39,6 +39,7 @@ afterAll(async () => {
 });
 
 const route = (page: Page, name: string) => topDialog(page, name);
+const zeroCostQuestion = 'Hours, labour and material are all zero. Save this damage at no cost?';
 
 /** The code of the served tariff that prices bottom side rail sections by length. */
 function lengthTariffCode(): string {
@@ -466,6 +467,40 @@ describe('the location grid of a 40 ft unit', () => {
   });
 });
 
+describe('a damage priced by its length', () => {
+  it('is priced from the tariff once the length it asked for is typed', async () => {
+    shell = await openShell(browser, appUrl);
+    const { page, consoleLines } = shell;
+    const items = await emptyDamageList(page);
+    await items.getByTestId('items-add').click();
+    for (const code of ['L', 'BRA']) await chooseCode(page, code);
+    const coding = route(page, 'DamageCodingScreen');
+    await coding.getByTestId('cell-G2').click();
+    await coding.getByTestId('location-done').click();
+    for (const code of ['DT', 'SE', 'O']) await coding.getByTestId(`code-${code}`).click();
+
+    const item = route(page, 'DamageItemScreen');
+    await item.getByTestId('damage-item-form').waitFor();
+    await waitForSnackBar(page, 'Tariff requires a Length measurement!');
+    const priceChoice = item.getByTestId('item-price-choice');
+    expect(await priceChoice.innerText()).toContain('MANUAL');
+    const length = item.locator('[data-testid="item-length"] input');
+    await length.fill('100');
+    await length.press('Enter');
+    await expect
+      .poll(() => priceChoice.innerText(), { message: consoleLines.join('\n') })
+      .toContain('TARIFF');
+    expect(await item.locator('[data-testid="item-hours"] input').inputValue()).toBe(' 2.50');
+    await animationsDone(page);
+    await screenshot(page, 'damage_item_priced_after_length_phone');
+    await item.getByTestId('item-save').click();
+    await items.getByTestId('item-tile-1').waitFor();
+    expect(
+      await query(page, 'SELECT price_choice, hours, material_cost FROM inspection_item'),
+    ).toEqual([{ price_choice: 2, hours: 25_000, material_cost: 5700 }]);
+  });
+});
+
 describe('a damage item in a hurry', () => {
   it('saves while the no-price snack bar shows, and backs out of a half-coded new item', async () => {
     shell = await openShell(browser, appUrl);
@@ -493,6 +528,12 @@ describe('a damage item in a hurry', () => {
     expect(hits).toEqual(['item-save', 'item-photographs', 'item-complete']);
     expect(await page.locator('ion-toast:not(.overlay-hidden)').count()).toBe(1);
     await item.getByTestId('item-save').click();
+    // Unpriced, it is saved at no cost only when the surveyor says so.
+    const confirm = topDialog(page, 'confirm');
+    await confirm.getByText(zeroCostQuestion).waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'damage_item_zero_cost_question_phone');
+    await confirm.getByText('YES', { exact: true }).click();
     await items.getByTestId('item-tile-1').waitFor();
 
     // Major part D, then Back twice: the new item, never coded, is left without a question.

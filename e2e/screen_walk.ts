@@ -174,6 +174,8 @@ export async function walkSignedIn(page: Page, visit: Visit): Promise<void> {
   await settle(page);
   await visit('damage item');
   await item.getByTestId('item-photographs').click();
+  // Still unpriced: saved at no cost when the surveyor says so.
+  await top(page, 'confirm').getByText('YES', { exact: true }).click();
   const photos = top(page, 'PhotographsScreen');
   await photos.getByTestId('no-photographs').waitFor();
   await settle(page);

@@ -1,43 +1,67 @@
 /**
- * The item's coding: the code pickers' flow, the responsibility and material, the codes' help.
+ * The item's coding as the fields show it: the codes, the responsibility and material picked,
+ * the codes' help and the checks before a save.
  */
-import { InspectionItem } from '../data/inspection_item.ts';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { ValidationException } from '../services/errors.ts';
-import { sanitizeText } from '../services/text_helpers.ts';
-import { damageCodingScreen } from './damage_routes.ts';
-import type { ListOf } from './damage_coding_screen_state.ts';
-import { DamageItemPricing } from './damage_item_pricing.ts';
+import { TextController } from '../widgets/text_controller.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
+import type { DamageItemDeps } from './damage_item_values.ts';
+import { codeText, type DamageItemDraft } from './damage_item_draft.ts';
 
-export abstract class DamageItemCoding extends DamageItemPricing {
-  /** The flow codes a copy: one cancelled part way leaves the item as it was. */
-  openCodePicker(step: ListOf): Promise<void> {
-    return this.actions.start(() => this.codeDraft(step));
+export class DamageItemCoding {
+  readonly majorPart = new TextController();
+
+  readonly component = new TextController();
+
+  readonly location = new TextController();
+
+  readonly damage = new TextController();
+
+  readonly repair = new TextController();
+
+  readonly responsibility = new TextController();
+
+  readonly material = new TextController();
+
+  constructor(
+    private readonly draft: DamageItemDraft,
+    private readonly context: ViewContext,
+    private readonly deps: Pick<
+      DamageItemDeps,
+      'responsibilities' | 'materials' | 'components' | 'damages' | 'repairs' | 'log'
+    >,
+    private readonly notify: () => void,
+  ) {}
+
+  get controllers(): TextController[] {
+    return [
+      this.majorPart,
+      this.component,
+      this.location,
+      this.damage,
+      this.repair,
+      this.responsibility,
+      this.material,
+    ];
   }
 
-  protected async codeDraft(step: ListOf): Promise<void> {
-    this.item.item_notes = sanitizeText(this.notes.text).trim();
-    const draft = InspectionItem.copy(this.item);
-    const result = await this.context.push(
-      damageCodingScreen({ start: step, inspection: this.inspection, item: draft }),
-    );
-    await this.reloadAfterCoding(result ?? null);
+  private get item() {
+    return this.draft.item;
   }
 
-  /** A cancelled flow (no result) changes nothing; a new item never coded is left. */
-  async reloadAfterCoding(result: InspectionItem | null): Promise<void> {
-    if (result && result.major_part_id !== null) {
-      this.item = InspectionItem.copy(result);
-      this.showItem();
-      await this.calculateTariff(true);
-      this.costSummaryRequests.value += 1;
-    } else if (this.item.major_part_id === null) {
-      this.context.pop();
-    }
+  /** Writes the item's codes into the fields. */
+  showCodes(): void {
+    const item = this.item;
+    this.majorPart.text = codeText(item.major_part_code, item.major_part_description);
+    this.component.text = codeText(item.component_code, item.component_description);
+    this.damage.text = codeText(item.damage_code, item.damage_description);
+    this.repair.text = codeText(item.repair_code, item.repair_description);
+    this.responsibility.text = codeText(item.responsibility_code, item.responsibility_description);
+    this.material.text = codeText(item.material_code, item.material_description);
+    this.location.text = item.location_code;
   }
-
-  // Pricing.
 
   async chooseResponsibility(): Promise<void> {
     const m = currentMessages();
@@ -50,8 +74,8 @@ export abstract class DamageItemCoding extends DamageItemPricing {
     if (!row) return;
     this.item.responsibility_code = row.code;
     this.item.responsibility_description = row.description;
-    this.responsibility.text = this.codeText(row.code, row.description);
-    this.notifyListeners();
+    this.responsibility.text = codeText(row.code, row.description);
+    this.notify();
   }
 
   async chooseMaterial(): Promise<void> {
@@ -64,8 +88,8 @@ export abstract class DamageItemCoding extends DamageItemPricing {
     if (!row) return;
     this.item.material_code = row.code;
     this.item.material_description = row.description;
-    this.material.text = this.codeText(row.code, row.description);
-    this.notifyListeners();
+    this.material.text = codeText(row.code, row.description);
+    this.notify();
   }
 
   /** The owner's own description of the component, damage or repair. */
@@ -98,13 +122,11 @@ export abstract class DamageItemCoding extends DamageItemPricing {
     }
   }
 
-  // Notes.
-
   /** The checks before a save; throws the first failure. */
   validateCodes(): void {
     const m = currentMessages();
     const item = this.item;
-    if (this.inspection.authorised_date_time !== '') {
+    if (this.draft.inspection.authorised_date_time !== '') {
       throw new ValidationException(m.authorisedCannotChange);
     }
     const required: [boolean, string][] = [

@@ -3,19 +3,37 @@
  */
 import { currentMessages } from '../localization/localized_messages.ts';
 import { decimalToScaledInt, scaledIntToDecimal, Scale } from '../services/decimal_helpers.ts';
-import { errorMessageOf } from '../services/error_message.ts';
 import { ValidationException } from '../services/errors.ts';
 import { formatDecimal, parseUnsignedNumber } from '../services/localized_values.ts';
 import { amountPlaces, formatAmountForEditing } from '../widgets/input_formatters.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { formatHours, itemLabourCost, itemLabourRate, itemTotalCost } from './tariff_pricing.ts';
-import { PriceChoiceValue, ShownValue } from './damage_item_values.ts';
-import { DamageItemBase } from './damage_item_base.ts';
+import { ShownValue } from './damage_item_values.ts';
+import type { DamageItemDraft } from './damage_item_draft.ts';
 
-export abstract class DamageItemCosts extends DamageItemBase {
+export class DamageItemCosts {
+  readonly hours = new TextController();
+
+  readonly materialCost = new TextController();
+
+  readonly labourCost = new TextController();
+
+  readonly totalCost = new TextController();
+
+  private readonly shownHours = new ShownValue();
+
+  private readonly shownMaterial = new ShownValue();
+
+  constructor(private readonly draft: DamageItemDraft) {}
+
+  get controllers(): TextController[] {
+    return [this.hours, this.materialCost, this.labourCost, this.totalCost];
+  }
+
   showCosts(hours: number, materialCost: number): void {
-    const currency = this.inspection.currency_code;
-    const rate = itemLabourRate(this.inspection, this.item);
+    const { inspection, item } = this.draft;
+    const currency = inspection.currency_code;
+    const rate = itemLabourRate(inspection, item);
     this.hours.text = formatHours(hours);
     this.shownHours.text = this.hours.text;
     this.shownHours.value = hours;
@@ -35,7 +53,7 @@ export abstract class DamageItemCosts extends DamageItemBase {
    * value it shows. A sign, more decimals than the field takes and a value beyond the exact
    * range are refused.
    */
-  protected readCost(
+  private readCost(
     controller: TextController,
     shown: ShownValue,
     places: number,
@@ -66,28 +84,9 @@ export abstract class DamageItemCosts extends DamageItemBase {
     return this.readCost(
       this.materialCost,
       this.shownMaterial,
-      amountPlaces(this.inspection.currency_code),
+      amountPlaces(this.draft.inspection.currency_code),
       Scale.money,
       currentMessages().materialCost,
     );
   }
-
-  async onCostEdited(): Promise<void> {
-    try {
-      const hours = this.readHours();
-      const material = this.readMaterialCost();
-      this.item.hours = hours;
-      this.item.material_cost = material;
-      this.showCosts(hours, material);
-      this.setPriceChoiceValue(PriceChoiceValue.manual);
-      this.notifyListeners();
-    } catch (error) {
-      await this.context.showMessageDialog(errorMessageOf(error));
-    }
-  }
-
-  // Unit of measure and sizes.
-
-  /** Sets the tariff or manual price choice; a manual cost edit turns it to manual. */
-  protected abstract setPriceChoiceValue(value: number): void;
 }

@@ -11,9 +11,12 @@ import {
   Scale,
 } from '../services/decimal_helpers.ts';
 import { errorMessageOf } from '../services/error_message.ts';
-import { AppError, TariffException, ValidationException } from '../services/errors.ts';
+import { AppError, ValidationException } from '../services/errors.ts';
 import { parseIntegerField } from '../services/localized_values.ts';
 import { isCumulativeMeasurement } from '../data/cumulative_methods.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
+import { TextController } from '../widgets/text_controller.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
 import { repairSizesDialog } from './damage_routes.ts';
 import {
   buildMeasurementResult,
@@ -23,6 +26,7 @@ import {
 } from './measurement_methods.ts';
 import { repairSizeText } from './repair_sizes_dialog_state.ts';
 import { TariffCalculator } from './tariff_pricing.ts';
+import { MissingMeasurementException, TariffException } from './tariff_exception.ts';
 import {
   PriceChoiceValue,
   priceChoiceLabel,
@@ -30,25 +34,87 @@ import {
   checkSizeInRange,
   sizeBeyondPricing,
   codedForPricing,
+  type DamageItemDeps,
 } from './damage_item_values.ts';
-import { DamageItemCosts } from './damage_item_costs.ts';
+import type { DamageItemCosts } from './damage_item_costs.ts';
+import { codeText, type DamageItemDraft } from './damage_item_draft.ts';
 
-export abstract class DamageItemPricing extends DamageItemCosts {
-  protected measurementText(separator: string): string {
+export class DamageItemPricing {
+  readonly quantity = new TextController();
+
+  readonly length = new TextController();
+
+  readonly width = new TextController();
+
+  readonly measure = new TextController();
+
+  readonly tariffCode = new TextController();
+
+  readonly measurement = new TextController();
+
+  readonly priceChoice = new ValueNotifier<number>(PriceChoiceValue.tariff);
+
+  readonly fixedSize = new ValueNotifier(false);
+
+  /** Each recalculation takes the next number; only the latest may write its result. */
+  private pricingRun = 0;
+
+  /** Pricing, not the surveyor, turned the choice to MANUAL for want of a length or width. */
+  private manualForMissingSize = false;
+
+  constructor(
+    private readonly draft: DamageItemDraft,
+    private readonly costs: DamageItemCosts,
+    private readonly context: ViewContext,
+    private readonly deps: Pick<DamageItemDeps, 'log' | 'tariffItems' | 'measures'>,
+    private readonly notify: () => void,
+  ) {}
+
+  get controllers(): TextController[] {
+    return [
+      this.quantity,
+      this.length,
+      this.width,
+      this.measure,
+      this.tariffCode,
+      this.measurement,
+    ];
+  }
+
+  private get item() {
+    return this.draft.item;
+  }
+
+  private get inspection() {
+    return this.draft.inspection;
+  }
+
+  /** Writes the item's sizes, unit, tariff line and price choice into the fields. */
+  showSizes(): void {
+    const item = this.item;
+    this.quantity.text = formatWholeNumber(item.quantity);
+    this.length.text = formatWholeNumber(item.length);
+    this.width.text = formatWholeNumber(item.width);
+    this.measure.text = item.measure_code;
+    this.tariffCode.text = item.tariff_code;
+    this.measurement.text = this.measurementText(' ');
+    this.priceChoice.value = item.price_choice;
+    this.updateFixedSize();
+  }
+
+  private measurementText(separator: string): string {
     const id = this.item.measurement_id;
     const code = measurementMethodCode(id);
     return code === '' ? '' : `${code}${separator}${measurementMethodName(id)}`;
   }
 
-  protected updateFixedSize(): void {
+  private updateFixedSize(): void {
     this.fixedSize.value =
       this.item.price_choice === PriceChoiceValue.tariff &&
       this.item.measurement_id === MeasurementId.fixedSize;
   }
 
-  // Coding.
-
-  protected async readSizes(): Promise<{ quantity: number; length: number; width: number }> {
+  async readSizes(): Promise<{ quantity: number; length: number; width: number }> {
     const m = currentMessages();
     const quantity = parseIntegerField(this.quantity.text, m.quantity);
     const length = parseIntegerField(this.length.text, m.length);
@@ -72,12 +138,18 @@ export abstract class DamageItemPricing extends DamageItemCosts {
       this.showPricing();
       return true;
     }
+    // Once the missing size is given, the tariff prices the item again.
+    const retryingTariff =
+      this.manualForMissingSize && item.price_choice === PriceChoiceValue.manual;
     try {
       const sizes = await this.readSizes();
       item.quantity = sizes.quantity;
       item.length = sizes.length;
       item.width = sizes.width;
-      if (item.price_choice === PriceChoiceValue.tariff && item.quantity === 0) {
+      if (
+        (item.price_choice === PriceChoiceValue.tariff || retryingTariff) &&
+        item.quantity === 0
+      ) {
         item.quantity = 1;
         this.quantity.text = '1';
       }
@@ -117,7 +189,7 @@ export abstract class DamageItemPricing extends DamageItemCosts {
         );
       }
       if (item.price_choice === PriceChoiceValue.tariff) {
-        this.showCosts(item.tariff_hours, item.tariff_material_cost);
+        this.costs.showCosts(item.tariff_hours, item.tariff_material_cost);
       }
       if (
         first.quantity_measure_code !== '' &&
@@ -130,6 +202,11 @@ export abstract class DamageItemPricing extends DamageItemCosts {
             item.measure_code,
           ),
         );
+      }
+      if (retryingTariff) {
+        this.manualForMissingSize = false;
+        this.setPriceChoiceValue(PriceChoiceValue.tariff);
+        this.costs.showCosts(item.tariff_hours, item.tariff_material_cost);
       }
       this.showPricing();
       this.deps.log.log(
@@ -153,6 +230,7 @@ export abstract class DamageItemPricing extends DamageItemCosts {
         if (item.price_choice !== PriceChoiceValue.tariff) return true;
         this.context.showSnackBar(error.message, { durationMs: 4000 });
         this.setPriceChoiceValue(PriceChoiceValue.manual);
+        this.manualForMissingSize = error instanceof MissingMeasurementException;
         return false;
       }
       if (error instanceof AppError) {
@@ -166,13 +244,14 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     }
   }
 
-  protected showPricing(): void {
+  private showPricing(): void {
     this.tariffCode.text = this.item.tariff_code;
     this.measurement.text = this.measurementText(': ');
-    this.notifyListeners();
+    this.notify();
   }
 
-  protected setPriceChoiceValue(value: number): void {
+  /** Sets the tariff or manual price choice; a manual cost edit turns it to manual. */
+  setPriceChoiceValue(value: number): void {
     this.item.price_choice = value;
     this.priceChoice.value = value;
     this.updateFixedSize();
@@ -219,6 +298,7 @@ export abstract class DamageItemPricing extends DamageItemCosts {
   }
 
   async setPriceChoice(value: number): Promise<void> {
+    this.manualForMissingSize = false;
     this.setPriceChoiceValue(value);
     if (value === PriceChoiceValue.manual) {
       await this.calculateTariff(false);
@@ -226,10 +306,24 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     } else {
       await this.calculateTariff(true);
     }
-    this.notifyListeners();
+    this.notify();
   }
 
-  // Costs.
+  /** A typed hours or material cost: the surveyor's own price, kept MANUAL. */
+  async onCostEdited(): Promise<void> {
+    this.manualForMissingSize = false;
+    try {
+      const hours = this.costs.readHours();
+      const material = this.costs.readMaterialCost();
+      this.item.hours = hours;
+      this.item.material_cost = material;
+      this.costs.showCosts(hours, material);
+      this.setPriceChoiceValue(PriceChoiceValue.manual);
+      this.notify();
+    } catch (error) {
+      await this.context.showMessageDialog(errorMessageOf(error));
+    }
+  }
 
   setMeasureUnit(code: string, description: string): void {
     const item = this.item;
@@ -245,8 +339,8 @@ export abstract class DamageItemPricing extends DamageItemCosts {
       item.measure_code = this.inspection.owner_measure_code || 'CMT';
       item.measure_description = '';
     }
-    this.measure.text = this.codeText(item.measure_code, item.measure_description).trim();
-    this.notifyListeners();
+    this.measure.text = codeText(item.measure_code, item.measure_description).trim();
+    this.notify();
   }
 
   async chooseMeasureUnit(): Promise<void> {
@@ -259,7 +353,7 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     if (row) this.setMeasureUnit(row.code, '');
   }
 
-  protected async onSizeSubmitted(which: 'quantity' | 'length' | 'width'): Promise<void> {
+  private async onSizeSubmitted(which: 'quantity' | 'length' | 'width'): Promise<void> {
     const m = currentMessages();
     const controller = this[which];
     try {
@@ -289,11 +383,9 @@ export abstract class DamageItemPricing extends DamageItemCosts {
     return this.onSizeSubmitted('width');
   }
 
-  // Pickers.
-
   usesCumulativePricing(): boolean {
     return (
-      isCumulativeMeasurement(this.baseline.measurement_id) ||
+      isCumulativeMeasurement(this.draft.baseline.measurement_id) ||
       isCumulativeMeasurement(this.item.measurement_id)
     );
   }

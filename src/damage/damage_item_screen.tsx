@@ -55,17 +55,17 @@ function InfoButton({
     <FieldIconButton
       icon={informationCircleOutline}
       tooltip={currentMessages().moreInfo}
-      onPress={() => started(state.showInfo(kind), 'DamageItemScreen.info')}
+      onPress={() => started(state.coding.showInfo(kind), 'DamageItemScreen.info')}
     />
   );
 }
 
 function DamageItemForm({ state }: { state: DamageItemScreenState }) {
-  useListenable(state.priceChoice);
-  useListenable(state.fixedSize);
+  useListenable(state.pricing.priceChoice);
+  useListenable(state.pricing.fixedSize);
   useListenable(state.costSummaryRequests);
   const m = currentMessages();
-  const i = state.inspection;
+  const i = state.draft.inspection;
   const summary = useRef<HTMLDivElement>(null);
   const requests = state.costSummaryRequests.value;
   useEffect(() => {
@@ -77,20 +77,20 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
   // The app's language, not the browser's, decides the decimal separator.
   const hoursInput = hoursInputFilter();
   const materialInput = materialCostInputFilter(i.currency_code);
-  const sizeTap = state.fixedSize.value
-    ? () => started(state.calculateTariff(true), 'DamageItemScreen.sizes')
+  const sizeTap = state.pricing.fixedSize.value
+    ? () => started(state.pricing.calculateTariff(true), 'DamageItemScreen.sizes')
     : undefined;
   return (
     <div className="qm-form" data-testid="damage-item-form">
       <PickerField
         label={m.majorPart}
-        controller={state.majorPart}
+        controller={state.coding.majorPart}
         onTap={code('majorPart')}
         testId="item-major-part"
       />
       <PickerField
         label={m.component}
-        controller={state.component}
+        controller={state.coding.component}
         onTap={code('component')}
         suffix={<InfoButton state={state} kind="component" />}
         testId="item-component"
@@ -99,7 +99,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
         <div style={{ flex: 1 }}>
           <PickerField
             label={m.componentLocation}
-            controller={state.location}
+            controller={state.coding.location}
             onTap={code('componentLocation')}
             testId="item-location"
           />
@@ -107,8 +107,8 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
         <div style={{ flex: 2 }}>
           <PickerField
             label={m.material}
-            controller={state.material}
-            onTap={() => started(state.chooseMaterial(), 'DamageItemScreen.material')}
+            controller={state.coding.material}
+            onTap={() => started(state.coding.chooseMaterial(), 'DamageItemScreen.material')}
             testId="item-material"
           />
         </div>
@@ -132,42 +132,44 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
       />
       <PickerField
         label={m.damage}
-        controller={state.damage}
+        controller={state.coding.damage}
         onTap={code('damage')}
         suffix={<InfoButton state={state} kind="damage" />}
         testId="item-damage"
       />
       <PickerField
         label={m.repair}
-        controller={state.repair}
+        controller={state.coding.repair}
         onTap={code('repair')}
         suffix={<InfoButton state={state} kind="repair" />}
         testId="item-repair"
       />
       <PickerField
         label={m.responsibility}
-        controller={state.responsibility}
-        onTap={() => started(state.chooseResponsibility(), 'DamageItemScreen.responsibility')}
+        controller={state.coding.responsibility}
+        onTap={() =>
+          started(state.coding.chooseResponsibility(), 'DamageItemScreen.responsibility')
+        }
         testId="item-responsibility"
       />
       <div className="qm-field-row">
         <div style={{ flex: 2 }}>
           <LabelledTextField
-            controller={state.quantity}
+            controller={state.pricing.quantity}
             label={m.quantity}
             maxLength={8}
             keyboardType="number"
             keyboardAction="done"
             inputFormatters={[wholeNumber]}
-            onSubmit={() => started(state.onQuantityChanged(), 'DamageItemScreen.quantity')}
+            onSubmit={() => started(state.pricing.onQuantityChanged(), 'DamageItemScreen.quantity')}
             testId="item-quantity"
           />
         </div>
         <div style={{ flex: 2 }}>
           <PickerField
             label={m.measureUnit}
-            controller={state.measure}
-            onTap={() => started(state.chooseMeasureUnit(), 'DamageItemScreen.measure')}
+            controller={state.pricing.measure}
+            onTap={() => started(state.pricing.chooseMeasureUnit(), 'DamageItemScreen.measure')}
             testId="item-measure"
           />
         </div>
@@ -179,23 +181,23 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
             started(
               openMenu(
                 event.nativeEvent,
-                state.buildPriceChoiceItems().map((entry) => ({
+                state.pricing.buildPriceChoiceItems().map((entry) => ({
                   value: entry.value,
                   title: entry.text,
                   ticked: entry.selected,
                 })),
-              ).then((value) => (value === null ? undefined : state.setPriceChoice(value))),
+              ).then((value) => (value === null ? undefined : state.pricing.setPriceChoice(value))),
               'DamageItemScreen.priceChoice',
             )
           }
         >
-          {priceChoiceLabel(state.priceChoice.value)}
+          {priceChoiceLabel(state.pricing.priceChoice.value)}
         </IonButton>
       </div>
       <div className="qm-field-row">
         <div style={{ flex: 3 }}>
           <LabelledTextField
-            controller={state.tariffCode}
+            controller={state.pricing.tariffCode}
             label={m.tariff}
             readOnly
             testId="item-tariff"
@@ -203,7 +205,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
         </div>
         <div style={{ flex: 7 }}>
           <LabelledTextField
-            controller={state.measurement}
+            controller={state.pricing.measurement}
             label={m.measurement}
             readOnly
             testId="item-measurement"
@@ -214,9 +216,9 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
         {(['length', 'width'] as const).map((which) => (
           <div key={which} style={{ flex: 1 }}>
             <LabelledTextField
-              controller={state[which]}
-              label={`${m[which]} ${state.fixedSize.value ? state.item.measure_code : i.owner_measure_code}`}
-              readOnly={state.fixedSize.value}
+              controller={state.pricing[which]}
+              label={`${m[which]} ${state.pricing.fixedSize.value ? state.draft.item.measure_code : i.owner_measure_code}`}
+              readOnly={state.pricing.fixedSize.value}
               {...(sizeTap ? { onTap: sizeTap } : {})}
               maxLength={12}
               keyboardType="number"
@@ -224,7 +226,9 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
               inputFormatters={[wholeNumber]}
               onSubmit={() =>
                 started(
-                  which === 'length' ? state.onLengthChanged() : state.onWidthChanged(),
+                  which === 'length'
+                    ? state.pricing.onLengthChanged()
+                    : state.pricing.onWidthChanged(),
                   'DamageItemScreen.size',
                 )
               }
@@ -236,25 +240,25 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
       <div className="qm-field-row">
         <div style={{ flex: 1 }}>
           <LabelledTextField
-            controller={state.hours}
+            controller={state.costs.hours}
             label={m.hours}
             maxLength={8}
             keyboardType="decimal"
             keyboardAction="done"
             inputFormatters={[hoursInput]}
-            onSubmit={() => started(state.onCostEdited(), 'DamageItemScreen.hours')}
+            onSubmit={() => started(state.pricing.onCostEdited(), 'DamageItemScreen.hours')}
             testId="item-hours"
           />
         </div>
         <div style={{ flex: 1 }}>
           <LabelledTextField
-            controller={state.materialCost}
+            controller={state.costs.materialCost}
             label={`${m.materialCost} ${i.currency_code}`}
             maxLength={amountMaxLength(i.currency_code)}
             keyboardType="decimal"
             keyboardAction="done"
             inputFormatters={[materialInput]}
-            onSubmit={() => started(state.onCostEdited(), 'DamageItemScreen.materialCost')}
+            onSubmit={() => started(state.pricing.onCostEdited(), 'DamageItemScreen.materialCost')}
             testId="item-material-cost"
           />
         </div>
@@ -262,7 +266,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
       <div className="qm-field-row" ref={summary}>
         <div style={{ flex: 1 }}>
           <LabelledTextField
-            controller={state.labourCost}
+            controller={state.costs.labourCost}
             label={`${m.labourCost} ${i.currency_code}`}
             readOnly
             testId="item-labour-cost"
@@ -270,7 +274,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
         </div>
         <div style={{ flex: 1 }}>
           <LabelledTextField
-            controller={state.totalCost}
+            controller={state.costs.totalCost}
             label={`${localizedMessage('totalCost', 'Total Cost')} ${i.currency_code}`}
             readOnly
             testId="item-total-cost"
@@ -291,7 +295,7 @@ function DamageItemForm({ state }: { state: DamageItemScreenState }) {
                 itemEditStatusOptions().map((option) => ({
                   value: option.id,
                   title: option.text,
-                  ticked: option.id === state.changeState,
+                  ticked: option.id === state.draft.changeState,
                 })),
               ).then((id) => (id === null ? undefined : state.setChangeState(id))),
               'DamageItemScreen.itemType',

@@ -72,7 +72,7 @@ async function openCoded(
 ) {
   const opened = open(inspection, null, false, context);
   // The coding flow writes into the screen's own item.
-  await opened.state.reloadAfterCoding(Object.assign(opened.state.item, codes(fields)));
+  await opened.state.reloadAfterCoding(Object.assign(opened.state.draft.item, codes(fields)));
   context.shown.length = 0;
   return opened;
 }
@@ -90,15 +90,15 @@ describe('opening the damage item screen', () => {
       {
         kind: 'push',
         name: 'DamageCodingScreen',
-        args: { start: 'majorPart', inspection: state.inspection, item: state.item },
+        args: { start: 'majorPart', inspection: state.draft.inspection, item: state.draft.item },
       },
       { kind: 'pop', result: undefined },
     ]);
     expect([
-      state.item.quantity,
-      state.item.measure_code,
-      state.item.material_code,
-      state.changeState,
+      state.draft.item.quantity,
+      state.draft.item.measure_code,
+      state.draft.item.material_code,
+      state.draft.changeState,
     ]).toEqual([1, 'QTY', 'MU', 9]);
   });
 
@@ -106,18 +106,26 @@ describe('opening the damage item screen', () => {
     await byQuantity();
     const inspection = await fx.addInspection({ labour_rate_carcass: 3000 });
     const { state, context } = open(inspection, null);
-    state.quantity.text = '3';
-    context.answerPush('DamageCodingScreen', Object.assign(state.item, codes({ quantity: 3 })));
+    state.pricing.quantity.text = '3';
+    context.answerPush(
+      'DamageCodingScreen',
+      Object.assign(state.draft.item, codes({ quantity: 3 })),
+    );
     await state.openCodePicker('majorPart');
     // 1.5 + 2 x 1.25 hours, 3 x 48.00 material, labour 4 x 30.00.
-    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([40_000, 14_400]);
+    expect([state.draft.item.tariff_hours, state.draft.item.tariff_material_cost]).toEqual([
+      40_000, 14_400,
+    ]);
     expect([
-      state.hours.text,
-      state.materialCost.text,
-      state.labourCost.text,
-      state.totalCost.text,
+      state.costs.hours.text,
+      state.costs.materialCost.text,
+      state.costs.labourCost.text,
+      state.costs.totalCost.text,
     ]).toEqual([' 4.00', '144.00', '120.00', '264.00']);
-    expect([state.tariffCode.text, state.measurement.text]).toEqual(['NSL-Q', 'Q: Quantity']);
+    expect([state.pricing.tariffCode.text, state.pricing.measurement.text]).toEqual([
+      'NSL-Q',
+      'Q: Quantity',
+    ]);
     expect(await state.collectInputs()).toBe(true);
     expect(await state.saveItem(1)).toBe(true);
     expect((await storedItems(inspection))[0]).toMatchObject({
@@ -134,14 +142,14 @@ describe('pricing failures', () => {
   it('turns to MANUAL with a 4-second snack bar when no tariff prices the item, and still saves', async () => {
     const inspection = await fx.addInspection();
     const { state, context } = open(inspection, coded({ inspection_id: inspection.id }));
-    state.quantity.text = '2';
-    expect(await state.calculateTariff(false)).toBe(false);
+    state.pricing.quantity.text = '2';
+    expect(await state.pricing.calculateTariff(false)).toBe(false);
     expect(context.shown).toEqual([
       { kind: 'snackBar', message: 'No Tariff price found!', durationMs: 4000, accent: false },
     ]);
-    expect([state.item.price_choice, state.priceChoice.value]).toEqual([1, 1]);
-    state.hours.text = '2.5';
-    state.materialCost.text = '10';
+    expect([state.draft.item.price_choice, state.pricing.priceChoice.value]).toEqual([1, 1]);
+    state.costs.hours.text = '2.5';
+    state.costs.materialCost.text = '10';
     await state.onSave();
     expect(context.navigation).toEqual([{ kind: 'pop', result: undefined }]);
     expect((await storedItems(inspection))[0]).toMatchObject({
@@ -167,13 +175,13 @@ describe('pricing failures', () => {
     ]);
     const inspection = await fx.addInspection({ labour_rate_carcass: 3000 });
     const { state, context } = await openCoded(inspection, { length: 2 });
-    state.length.text = '999999999999';
+    state.pricing.length.text = '999999999999';
     await state.onSave();
     expect(context.messagesOf('message')).toEqual(['Invalid Length!']);
-    expect([state.item.price_choice, context.navigation]).toEqual([2, []]);
+    expect([state.draft.item.price_choice, context.navigation]).toEqual([2, []]);
     expect(await storedItems(inspection)).toEqual([]);
     // A length the tariff can price is then saved at the tariff's price.
-    state.length.text = '3';
+    state.pricing.length.text = '3';
     await state.onSave();
     expect((await storedItems(inspection))[0]).toMatchObject({ length: 3, hours: 40_000 });
   });
@@ -181,17 +189,17 @@ describe('pricing failures', () => {
   it('raises no tariff message for a MANUAL item', async () => {
     const inspection = await fx.addInspection();
     const { state, context } = await openCoded(inspection, { price_choice: 1 });
-    expect(await state.calculateTariff()).toBe(true);
+    expect(await state.pricing.calculateTariff()).toBe(true);
     expect(context.shown).toEqual([]);
   });
 
   it('forms no price without a component, and Save names the missing code', async () => {
     const inspection = await fx.addInspection();
     const { state, context } = await openCoded(inspection, { component_id: null, damage_code: '' });
-    state.quantity.text = '2';
+    state.pricing.quantity.text = '2';
     await state.onSave();
     expect(context.messagesOf('message')).toEqual(['Component is required!']);
-    expect(state.item.tariff_id).toBeNull();
+    expect(state.draft.item.tariff_id).toBeNull();
     expect(await storedItems(inspection)).toEqual([]);
   });
 
@@ -202,9 +210,9 @@ describe('pricing failures', () => {
   ])('refuses %s and saves nothing', async (_name, quantity, length, width, message) => {
     const inspection = await fx.addInspection();
     const { state, context } = await openCoded(inspection, { price_choice: 1 });
-    Object.assign(state.quantity, { text: quantity });
-    state.length.text = length;
-    state.width.text = width;
+    Object.assign(state.pricing.quantity, { text: quantity });
+    state.pricing.length.text = length;
+    state.pricing.width.text = width;
     await state.onSave();
     expect(context.messagesOf('message')).toEqual([message]);
     expect(context.navigation).toEqual([]);
@@ -234,26 +242,33 @@ describe('costs typed by hand', () => {
       material_cost: 500,
       price_choice: 1,
     });
-    state.hours.text = hours;
-    state.materialCost.text = material;
-    await state.onCostEdited();
+    state.costs.hours.text = hours;
+    state.costs.materialCost.text = material;
+    await state.pricing.onCostEdited();
     expect(context.messagesOf('message')).toEqual([message]);
-    expect([state.item.hours, state.item.material_cost, state.item.price_choice]).toEqual([
-      10_000, 500, 1,
-    ]);
+    expect([
+      state.draft.item.hours,
+      state.draft.item.material_cost,
+      state.draft.item.price_choice,
+    ]).toEqual([10_000, 500, 1]);
   });
 
   it('reads typed costs with 4 and 2 decimals and turns the item MANUAL', async () => {
     const inspection = await fx.addInspection({ labour_rate_carcass: 1000 });
     const { state } = await openCoded(inspection, {});
-    state.hours.text = ' 1.2345 ';
-    state.materialCost.text = '1,234.56';
-    await state.onCostEdited();
-    expect([state.item.hours, state.item.material_cost, state.item.price_choice]).toEqual([
-      12_345, 123_456, 1,
-    ]);
+    state.costs.hours.text = ' 1.2345 ';
+    state.costs.materialCost.text = '1,234.56';
+    await state.pricing.onCostEdited();
+    expect([
+      state.draft.item.hours,
+      state.draft.item.material_cost,
+      state.draft.item.price_choice,
+    ]).toEqual([12_345, 123_456, 1]);
     // The field shows the cost without grouping, so that its input filter lets it be edited.
-    expect([state.materialCost.text, state.labourCost.text]).toEqual(['1234.56', '12.35']);
+    expect([state.costs.materialCost.text, state.costs.labourCost.text]).toEqual([
+      '1234.56',
+      '12.35',
+    ]);
   });
 
   it('keeps the exact cost of a field shown without the cents of its currency', async () => {
@@ -262,20 +277,20 @@ describe('costs typed by hand', () => {
       inspection,
       coded({ price_choice: 1, hours: 12_345, material_cost: 123_450, id: null }),
     );
-    expect(state.materialCost.text).toBe('1235');
+    expect(state.costs.materialCost.text).toBe('1235');
     expect(await state.collectInputs()).toBe(true);
-    expect([state.item.hours, state.item.material_cost]).toEqual([12_345, 123_450]);
+    expect([state.draft.item.hours, state.draft.item.material_cost]).toEqual([12_345, 123_450]);
   });
 
   it('takes whole yen in a currency shown without decimals, and refuses cents', async () => {
     const inspection = await fx.addInspection({ currency_code: 'JPY' });
     const { state, context } = await openCoded(inspection, { price_choice: 1 });
-    state.materialCost.text = '12.5';
-    await state.onCostEdited();
+    state.costs.materialCost.text = '12.5';
+    await state.pricing.onCostEdited();
     expect(context.messagesOf('message')).toEqual(['Invalid Material Cost!']);
-    state.materialCost.text = '13';
-    await state.onCostEdited();
-    expect([state.item.material_cost, state.materialCost.text]).toEqual([1300, '13']);
+    state.costs.materialCost.text = '13';
+    await state.pricing.onCostEdited();
+    expect([state.draft.item.material_cost, state.costs.materialCost.text]).toEqual([1300, '13']);
   });
 });
 
@@ -289,8 +304,8 @@ describe('the unit of measure', () => {
   ])('length %i with %j and owner unit %j gives %s', async (length, code, ownerUnit, result) => {
     const inspection = await fx.addInspection({ owner_measure_code: ownerUnit });
     const { state } = await openCoded(inspection, { length });
-    state.setMeasureUnit(code, '');
-    expect(state.item.measure_code).toBe(result);
+    state.pricing.setMeasureUnit(code, '');
+    expect(state.draft.item.measure_code).toBe(result);
   });
 });
 
@@ -323,26 +338,34 @@ describe('fixed sizes', () => {
         material_cost: 3000,
       }),
     );
-    state.quantity.text = '0';
-    expect(await state.calculateTariff()).toBe(true);
+    state.pricing.quantity.text = '0';
+    expect(await state.pricing.calculateTariff()).toBe(true);
     expect(context.navigation[0]).toMatchObject({
       name: 'RepairSizesDialog',
       args: { currentSize: '0', measureCode: 'CMT' },
     });
-    expect(state.fixedSize.value).toBe(true);
-    expect([state.quantity.text, state.length.text, state.width.text]).toEqual(['1', '200', '100']);
-    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([10_000, 3000]);
+    expect(state.pricing.fixedSize.value).toBe(true);
+    expect([
+      state.pricing.quantity.text,
+      state.pricing.length.text,
+      state.pricing.width.text,
+    ]).toEqual(['1', '200', '100']);
+    expect([state.draft.item.tariff_hours, state.draft.item.tariff_material_cost]).toEqual([
+      10_000, 3000,
+    ]);
   });
 
   it('prices the item at its own size when no choice is offered, or leaves 0 without one', async () => {
     await sizes();
     const inspection = await fx.addInspection();
     const { state } = await openCoded(inspection, { quantity: 2, length: 100, width: 50 });
-    expect(await state.calculateTariff(false)).toBe(true);
-    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([10_000, 2000]);
-    state.length.text = '150';
-    expect(await state.calculateTariff(false)).toBe(true);
-    expect([state.item.tariff_hours, state.item.tariff_material_cost]).toEqual([0, 0]);
+    expect(await state.pricing.calculateTariff(false)).toBe(true);
+    expect([state.draft.item.tariff_hours, state.draft.item.tariff_material_cost]).toEqual([
+      10_000, 2000,
+    ]);
+    state.pricing.length.text = '150';
+    expect(await state.pricing.calculateTariff(false)).toBe(true);
+    expect([state.draft.item.tariff_hours, state.draft.item.tariff_material_cost]).toEqual([0, 0]);
   });
 });
 
@@ -350,7 +373,8 @@ describe('saving items', () => {
   it('numbers a new item after the highest number, deleted items included', async () => {
     const inspection = await fx.addInspection();
     await fx.addItem(inspection, { item_number: 7, item_edit_id: 3 });
-    const { state } = await openCoded(inspection, { price_choice: 1 });
+    const { state, context } = await openCoded(inspection, { price_choice: 1 });
+    context.answerConfirm(ConfirmAction.yes); // saved at no cost
     await state.onSave();
     expect((await storedItems(inspection)).map((item) => item.item_number)).toEqual([8, 7]);
   });
@@ -367,7 +391,8 @@ describe('saving items', () => {
         ...codes({ price_choice: 1 }),
         item_edit_id: sourceState,
       });
-      const { state } = open(inspection, source, true);
+      const { state, context } = open(inspection, source, true);
+      context.answerConfirm(ConfirmAction.yes); // saved at no cost
       await state.onSave();
       const stored = await storedItems(inspection);
       expect(stored.map((item) => [item.item_number, item.item_edit_id])).toEqual([
@@ -390,7 +415,7 @@ describe('saving items', () => {
     });
     const { state } = open(inspection, source);
     expect(state.itemType.text).toBe('Original');
-    state.hours.text = '3';
+    state.costs.hours.text = '3';
     await state.onSave();
     expect((await storedItems(inspection))[0]!.item_edit_id).toBe(4);
     expect(await fx.inspections.getInspection(inspection.id!)).toMatchObject({
@@ -435,7 +460,7 @@ describe('saving items', () => {
     const source = await fx.addItem(inspection, { ...codes({ price_choice: 1, hours: 10_000 }) });
     const { state, context } = open(inspection, source);
     context.answerConfirm(answer);
-    state.hours.text = '2';
+    state.costs.hours.text = '2';
     await state.onBack();
     expect(context.navigation).toEqual(navigation);
     expect((await storedItems(inspection))[0]!.hours).toBe(hours);
@@ -462,8 +487,11 @@ describe('notes and pickers', () => {
     expect(state.notes.text).toBe('SEE  PHOTO');
     expect(context.shown).toEqual([]);
     context.answerPickList(new PickListRow('U', 'U', 'User'));
-    await state.chooseResponsibility();
-    expect([state.item.responsibility_code, state.responsibility.text]).toEqual(['U', 'U User']);
+    await state.coding.chooseResponsibility();
+    expect([state.draft.item.responsibility_code, state.coding.responsibility.text]).toEqual([
+      'U',
+      'U User',
+    ]);
   });
 });
 
@@ -535,12 +563,12 @@ describe('leaving after a coding flow cancelled part way', () => {
     async (_exit, _step, written, leave, navigation) => {
       const inspection = await fx.addInspection();
       const coding = await openCoded(inspection, { price_choice: 1 });
-      coding.state.hours.text = '1';
+      coding.state.costs.hours.text = '1';
       await coding.state.onSave();
       const [source] = await storedItems(inspection);
       const { state, context } = open(inspection, source!, false, cancelledAfter(written));
       await state.openCodePicker('majorPart');
-      expect([state.majorPart.text, state.component.text]).toEqual([
+      expect([state.coding.majorPart.text, state.coding.component.text]).toEqual([
         'L Left Side',
         'PAA Side Panel',
       ]);
@@ -568,7 +596,7 @@ describe('leaving after a coding flow cancelled part way', () => {
   it('stores one item for two quick taps on Save', async () => {
     const inspection = await fx.addInspection();
     const { state } = await openCoded(inspection, { price_choice: 1 });
-    state.hours.text = '1';
+    state.costs.hours.text = '1';
     await Promise.all([state.onSave(), state.onSave(), state.onBack()]);
     expect(await storedItems(inspection)).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import { InspectionItem, inspectionItemColumnNames } from '../data/inspection_item.ts';
+import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
 import { ItemNote } from '../data/value_lists.ts';
 import { incrementRevisionIfSent } from '../data/inspection_revision.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
@@ -7,57 +8,127 @@ import { AppError } from '../services/errors.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import { itemNotesScreen } from '../reference/reference_routes.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import { photographsScreen } from './damage_routes.ts';
+import { TextController } from '../widgets/text_controller.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
+import { damageCodingScreen, photographsScreen } from './damage_routes.ts';
+import type { ListOf } from './damage_coding_screen_state.ts';
 import {
+  type DamageItemArgs,
+  type DamageItemDeps,
   ItemChangeState,
   itemChangeStateText,
-  formatWholeNumber,
   inspectionIncomplete,
   inspectionComplete,
 } from './damage_item_values.ts';
 import { DamageItemCoding } from './damage_item_coding.ts';
+import { DamageItemCosts } from './damage_item_costs.ts';
+import { DamageItemDraft } from './damage_item_draft.ts';
+import { DamageItemPricing } from './damage_item_pricing.ts';
 
 export * from './damage_item_values.ts';
 
 /**
- * One damage item of an inspection. Its concerns have their own modules below this one: the
- * shared fields (`damage_item_base.ts`), the costs (`damage_item_costs.ts`), the sizes and
- * pricing (`damage_item_pricing.ts`) and the coding (`damage_item_coding.ts`). This one shows
- * the item, keeps its notes and change state, and saves, leaves and deletes it.
+ * One damage item of an inspection. It owns its parts: the item and its inspection (`draft`),
+ * the coding's fields, the sizes and pricing, and the costs. This one runs the coding flow,
+ * keeps the notes and change state, and saves, leaves and deletes the item.
  */
-export class DamageItemScreenState extends DamageItemCoding {
+export class DamageItemScreenState extends ChangeNotifier {
+  readonly draft: DamageItemDraft;
+
+  readonly coding: DamageItemCoding;
+
+  readonly costs: DamageItemCosts;
+
+  readonly pricing: DamageItemPricing;
+
+  readonly title: string;
+
+  readonly notes = new TextController();
+
+  readonly itemType = new TextController();
+
+  /** Asks the view to bring the cost summary row into sight. */
+  readonly costSummaryRequests = new ValueNotifier(0);
+
+  /** Coding, Save, Photographs, Inspection Complete, Back and Delete: one at a time. */
+  readonly actions = new WriteGuard();
+
+  constructor(
+    private readonly context: ViewContext,
+    private readonly deps: DamageItemDeps,
+    args: DamageItemArgs,
+  ) {
+    super();
+    const notify = () => this.notifyListeners();
+    this.draft = new DamageItemDraft(args);
+    this.coding = new DamageItemCoding(this.draft, context, deps, notify);
+    this.costs = new DamageItemCosts(this.draft);
+    this.pricing = new DamageItemPricing(this.draft, this.costs, context, deps, notify);
+    const i = this.draft.inspection;
+    this.title = `${i.equipment_prefix} ${i.equipment_number} ${currentMessages().damage}`;
+    this.showItem();
+  }
+
+  private get item(): InspectionItem {
+    return this.draft.item;
+  }
+
+  get hasServerId(): boolean {
+    return this.draft.hasServerId;
+  }
+
+  get deleteEnabled(): boolean {
+    return !this.hasServerId;
+  }
+
+  get showsInfoButtons(): boolean {
+    return this.draft.inspection.codes_id === 4;
+  }
+
   /** A new item opens on the coding flow; a coded one shows its fields. */
   async afterFirstFrame(): Promise<void> {
     if (this.item.major_part_id === null) await this.openCodePicker('majorPart');
   }
 
+  /** The flow codes a copy: one cancelled part way leaves the item as it was. */
+  openCodePicker(step: ListOf): Promise<void> {
+    return this.actions.start(() => this.codeDraft(step));
+  }
+
+  private async codeDraft(step: ListOf): Promise<void> {
+    this.item.item_notes = sanitizeText(this.notes.text).trim();
+    const draft = InspectionItem.copy(this.item);
+    const result = await this.context.push(
+      damageCodingScreen({ start: step, inspection: this.draft.inspection, item: draft }),
+    );
+    await this.reloadAfterCoding(result ?? null);
+  }
+
+  /** A cancelled flow (no result) changes nothing; a new item never coded is left. */
+  async reloadAfterCoding(result: InspectionItem | null): Promise<void> {
+    if (result && result.major_part_id !== null) {
+      this.draft.item = InspectionItem.copy(result);
+      this.showItem();
+      await this.pricing.calculateTariff(true);
+      this.costSummaryRequests.value += 1;
+    } else if (this.item.major_part_id === null) {
+      this.context.pop();
+    }
+  }
+
+  /** Writes the item into the fields. */
   showItem(): void {
     const item = this.item;
-    this.majorPart.text = this.codeText(item.major_part_code, item.major_part_description);
-    this.component.text = this.codeText(item.component_code, item.component_description);
-    this.damage.text = this.codeText(item.damage_code, item.damage_description);
-    this.repair.text = this.codeText(item.repair_code, item.repair_description);
-    this.responsibility.text = this.codeText(
-      item.responsibility_code,
-      item.responsibility_description,
-    );
-    this.material.text = this.codeText(item.material_code, item.material_description);
-    this.location.text = item.location_code;
+    this.coding.showCodes();
     this.notes.text = item.item_notes;
-    this.quantity.text = formatWholeNumber(item.quantity);
-    this.length.text = formatWholeNumber(item.length);
-    this.width.text = formatWholeNumber(item.width);
-    this.measure.text = item.measure_code;
-    this.tariffCode.text = item.tariff_code;
-    this.measurement.text = this.measurementText(' ');
-    this.priceChoice.value = item.price_choice;
-    this.updateFixedSize();
-    this.showCosts(item.hours, item.material_cost);
-    this.itemType.text = itemChangeStateText(this.changeState);
+    this.pricing.showSizes();
+    this.costs.showCosts(item.hours, item.material_cost);
+    this.itemType.text = itemChangeStateText(this.draft.changeState);
     this.notifyListeners();
   }
 
-  protected cleanedNotes(): string {
+  private cleanedNotes(): string {
     return sanitizeText(this.notes.text).trim().toUpperCase();
   }
 
@@ -89,7 +160,7 @@ export class DamageItemScreenState extends DamageItemCoding {
   // Change state.
 
   setChangeState(id: number): void {
-    this.changeState = id;
+    this.draft.changeState = id;
     this.item.item_edit_id = id;
     this.itemType.text = itemChangeStateText(id);
     this.notifyListeners();
@@ -99,7 +170,7 @@ export class DamageItemScreenState extends DamageItemCoding {
 
   hasChanges(): boolean {
     const item = this.item as unknown as Record<string, unknown>;
-    const baseline = this.baseline as unknown as Record<string, unknown>;
+    const baseline = this.draft.baseline as unknown as Record<string, unknown>;
     return inspectionItemColumnNames.some((column) => {
       const key = column === '_id' ? 'id' : column;
       return item[key] !== baseline[key];
@@ -109,24 +180,25 @@ export class DamageItemScreenState extends DamageItemCoding {
   async collectInputs(): Promise<boolean> {
     const item = this.item;
     try {
-      const sizes = await this.readSizes();
+      const sizes = await this.pricing.readSizes();
       item.quantity = sizes.quantity;
       item.length = sizes.length;
       item.width = sizes.width;
-      this.setMeasureUnit(item.measure_code, item.measure_description);
-      item.hours = this.readHours();
-      item.material_cost = this.readMaterialCost();
+      this.pricing.setMeasureUnit(item.measure_code, item.measure_description);
+      item.hours = this.costs.readHours();
+      item.material_cost = this.costs.readMaterialCost();
       item.item_notes = this.notes.text;
       if (this.hasChanges()) {
-        if (!(await this.calculateTariff(false))) return false;
-        item.hours = this.readHours();
-        item.material_cost = this.readMaterialCost();
-        this.showCosts(item.hours, item.material_cost);
-        if (this.hasServerId && this.changeState === ItemChangeState.original) {
-          this.changeState = ItemChangeState.changed;
-          this.itemType.text = itemChangeStateText(this.changeState);
+        if (!(await this.pricing.calculateTariff(false))) return false;
+        item.hours = this.costs.readHours();
+        item.material_cost = this.costs.readMaterialCost();
+        this.costs.showCosts(item.hours, item.material_cost);
+        const d = this.draft;
+        if (d.hasServerId && d.changeState === ItemChangeState.original) {
+          d.changeState = ItemChangeState.changed;
+          this.itemType.text = itemChangeStateText(d.changeState);
         }
-        item.item_edit_id = this.changeState;
+        item.item_edit_id = d.changeState;
       }
       return true;
     } catch (error) {
@@ -141,7 +213,7 @@ export class DamageItemScreenState extends DamageItemCoding {
     if (this.item.id !== null) return true;
     let max: number | null;
     try {
-      max = await this.deps.inspectionItems.getMaxItemNumber(this.inspection.id!);
+      max = await this.deps.inspectionItems.getMaxItemNumber(this.draft.inspection.id!);
     } catch (error) {
       this.deps.log.log(`DamageItemScreenState.assignItemNumber - ${String(error)}`);
       await this.context.showMessageDialog(currentMessages().errorUnableToGetItemNumber);
@@ -153,24 +225,34 @@ export class DamageItemScreenState extends DamageItemCoding {
 
   async saveItem(status: number): Promise<boolean> {
     try {
-      this.validateCodes();
-      incrementRevisionIfSent(this.inspection);
-      this.inspection.inspection_status_id = status;
+      this.coding.validateCodes();
+      if (!(await this.costConfirmed())) return false;
+      const inspection = this.draft.inspection;
+      incrementRevisionIfSent(inspection);
+      inspection.inspection_status_id = status;
       if (!(await this.assignItemNumber())) return false;
       const id = await this.deps.inspectionItems.saveItem(
         this.item,
-        this.usesCumulativePricing(),
-        this.inspection,
+        this.pricing.usesCumulativePricing(),
+        inspection,
       );
       if (id === null) return false;
       this.item.id = id;
-      this.copy = false;
-      this.baseline = InspectionItem.copy(this.item);
+      this.draft.copy = false;
+      this.draft.baseline = InspectionItem.copy(this.item);
       return true;
     } catch (error) {
       await this.context.showMessageDialog(errorMessageOf(error));
       return false;
     }
+  }
+
+  /** A damage without hours or material (so without labour too) is saved only when asked. */
+  private async costConfirmed(): Promise<boolean> {
+    const item = this.item;
+    if (item.hours !== 0 || item.material_cost !== 0) return true;
+    const answer = await this.context.showConfirmDialog(currentMessages().zeroCostDamageQuestion);
+    return answer === ConfirmAction.yes;
   }
 
   /** Collects the inputs and saves them when anything changed; true when nothing is pending. */
@@ -192,9 +274,9 @@ export class DamageItemScreenState extends DamageItemCoding {
     return this.actions.start(() => this.saveAndOpenPhotographs());
   }
 
-  protected async saveAndOpenPhotographs(): Promise<void> {
+  private async saveAndOpenPhotographs(): Promise<void> {
     if (!(await this.checkChanged(inspectionIncomplete))) return;
-    const i = this.inspection;
+    const i = this.draft.inspection;
     await this.context.push(
       photographsScreen({
         inspectionId: i.id!,
@@ -208,7 +290,7 @@ export class DamageItemScreenState extends DamageItemCoding {
     return this.actions.start(() => this.completeInspection());
   }
 
-  protected async completeInspection(): Promise<void> {
+  private async completeInspection(): Promise<void> {
     if (!(await this.collectInputs())) return;
     const changed = this.hasChanges();
     this.deps.log.log(`Item ${changed ? 'CHANGED' : 'NOT Changed'}`);
@@ -217,7 +299,7 @@ export class DamageItemScreenState extends DamageItemCoding {
     } else {
       // Like the other Inspection Complete buttons, an unchanged item still completes.
       try {
-        await this.deps.inspections.updateStatus(this.inspection.id!, inspectionComplete);
+        await this.deps.inspections.updateStatus(this.draft.inspection.id!, inspectionComplete);
       } catch (error) {
         this.deps.log.log(`DamageItemScreenState.onInspectionComplete - ${String(error)}`);
         await this.context.showMessageDialog(currentMessages().errorUnableToSetStatus);
@@ -235,7 +317,7 @@ export class DamageItemScreenState extends DamageItemCoding {
     return this.actions.start(() => this.leave());
   }
 
-  protected async leave(): Promise<void> {
+  private async leave(): Promise<void> {
     let collected: boolean;
     try {
       collected = await this.collectInputs();
@@ -270,7 +352,7 @@ export class DamageItemScreenState extends DamageItemCoding {
     return this.actions.start(() => this.askDelete());
   }
 
-  protected async askDelete(): Promise<void> {
+  private async askDelete(): Promise<void> {
     if (this.item.id === null) {
       this.context.pop();
       return;
@@ -284,14 +366,15 @@ export class DamageItemScreenState extends DamageItemCoding {
 
   async confirmDeleteItem(): Promise<void> {
     const m = currentMessages();
-    if (this.inspection.authorised_date_time !== '') {
+    const inspection = this.draft.inspection;
+    if (inspection.authorised_date_time !== '') {
       await this.context.showMessageDialog(m.authorisedCannotChange);
       return;
     }
-    incrementRevisionIfSent(this.inspection);
-    this.inspection.inspection_status_id = inspectionIncomplete;
+    incrementRevisionIfSent(inspection);
+    inspection.inspection_status_id = inspectionIncomplete;
     try {
-      await this.deps.inspectionItems.deleteItem(this.item, this.inspection);
+      await this.deps.inspectionItems.deleteItem(this.item, inspection);
     } catch (error) {
       this.deps.log.log(`DamageItemScreenState.confirmDeleteItem - ${String(error)}`);
       await this.context.showMessageDialog(m.errorUnableToDeleteObject(m.item));
@@ -302,24 +385,10 @@ export class DamageItemScreenState extends DamageItemCoding {
 
   dispose(): void {
     for (const controller of [
-      this.majorPart,
-      this.component,
-      this.location,
-      this.damage,
-      this.repair,
-      this.responsibility,
-      this.quantity,
-      this.length,
-      this.width,
-      this.measure,
-      this.hours,
-      this.materialCost,
-      this.labourCost,
-      this.totalCost,
-      this.material,
+      ...this.coding.controllers,
+      ...this.pricing.controllers,
+      ...this.costs.controllers,
       this.notes,
-      this.tariffCode,
-      this.measurement,
       this.itemType,
     ]) {
       controller.dispose();

@@ -1,6 +1,6 @@
 import { currentMessages, type GetterKey } from '../localization/localized_messages.ts';
 import { ExactRangeError } from '../services/decimal_helpers.ts';
-import { TariffException } from './tariff_exception.ts';
+import { MissingMeasurementException, TariffException } from './tariff_exception.ts';
 
 /** What a method needs measured before it can be priced. */
 type RequiredMeasurements = 'none' | 'length' | 'lengthAndWidth';
@@ -135,10 +135,12 @@ export function checkMeasurementsGiven(
 ): void {
   const messages = currentMessages();
   if (widthRequired && length === 0 && width === 0) {
-    throw new TariffException(messages.tariffLengthAndWidthRequired);
+    throw new MissingMeasurementException(messages.tariffLengthAndWidthRequired);
   }
-  if (widthRequired && width === 0) throw new TariffException(messages.tariffWidthRequired);
-  if (length === 0) throw new TariffException(messages.tariffLengthRequired);
+  if (widthRequired && width === 0) {
+    throw new MissingMeasurementException(messages.tariffWidthRequired);
+  }
+  if (length === 0) throw new MissingMeasurementException(messages.tariffLengthRequired);
 }
 
 /**

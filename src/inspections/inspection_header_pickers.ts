@@ -1,13 +1,14 @@
 /**
  * Where each header field is chosen, typed or cleared: the pickers, choices and clear actions.
  */
-import { type DateTimeValue } from '../services/date_time.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
 import { formatDate } from '../services/localized_values.ts';
 import { sanitizeText } from '../services/text_helpers.ts';
 import { pickDate, pickTime, pickerNow } from '../widgets/date_pickers.ts';
 import { pickCurrency, pickCustomer, pickDepot, pickMaterial } from '../widgets/pick_lists.ts';
 import { reformatDppAmount } from '../widgets/input_formatters.ts';
 import { TextController } from '../widgets/text_controller.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
 import { gradesScreen } from '../reference/reference_routes.ts';
 import {
   addInspectionNoteToList,
@@ -20,14 +21,32 @@ import {
 import {
   earliestDate,
   formatMonthYear,
+  type InspectionScreenDeps,
   inspectionTypeOptions,
   loadedOptions,
   optionLabel,
   serviceInspectionOptions,
 } from './inspection_header_values.ts';
-import { InspectionRevisionControls } from './inspection_revision_controls.ts';
+import type { InspectionDraft } from './inspection_draft.ts';
+import type { InspectionLookUps } from './inspection_look_ups.ts';
 
-export abstract class InspectionHeaderPickers extends InspectionRevisionControls {
+export class InspectionHeaderPickers {
+  constructor(
+    private readonly draft: InspectionDraft,
+    private readonly context: ViewContext,
+    private readonly deps: Pick<InspectionScreenDeps, 'sizes' | 'types' | 'depots' | 'customers'>,
+    private readonly lookUps: InspectionLookUps,
+    private readonly notify: () => void,
+  ) {}
+
+  private get fields() {
+    return this.draft.fields;
+  }
+
+  private get working() {
+    return this.draft.working;
+  }
+
   /** Leaving a free-text field: cleaned, trimmed and, for codes, in capitals. */
   normaliseField(controller: TextController, upperCase: boolean): string {
     let text = sanitizeText(controller.text).trim();
@@ -62,17 +81,17 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
   }
 
   async submitNumber(): Promise<void> {
-    await this.lookUpPreAdvice(this.fields.number.text, this.fields.acceptance.text);
+    await this.lookUps.lookUpPreAdvice(this.fields.number.text, this.fields.acceptance.text);
   }
 
   async submitAcceptance(): Promise<void> {
     const text = this.normaliseField(this.fields.acceptance, true);
-    await this.lookUpPreAdvice(this.fields.number.text, text);
+    await this.lookUps.lookUpPreAdvice(this.fields.number.text, text);
   }
 
   async pickSize(): Promise<void> {
     const row = await this.context.showPickList({
-      title: this.m.size,
+      title: currentMessages().size,
       rows: this.deps.sizes.getEquipmentSizePickList(),
       currentValue: this.fields.size.text,
       twoLine: false,
@@ -82,12 +101,12 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     this.fields.size.text = row.value;
     const size = await this.deps.sizes.getEquipmentSize(row.value);
     if (size) this.working.equipment_length_code = size.length_code;
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickType(): Promise<void> {
     const row = await this.context.showPickList({
-      title: this.m.type,
+      title: currentMessages().type,
       rows: this.deps.types.getEquipmentTypePickList(),
       currentValue: this.fields.type.text,
       twoLine: false,
@@ -97,32 +116,33 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     this.working.equipment_cedex_type = 'CON';
     const type = await this.deps.types.getEquipmentType(row.value);
     if (type) this.working.equipment_cedex_type = type.equipment_cedex_type;
-    this.applyCedexType();
-    await this.loadLabourRate();
+    this.draft.applyCedexType();
+    this.notify();
+    await this.lookUps.loadLabourRate();
   }
 
   chooseLoaded(id: number): void {
     this.working.loaded_id = id;
     this.fields.loaded.text = optionLabel(loadedOptions(), id);
-    this.notifyListeners();
+    this.notify();
   }
 
   async chooseInspectionType(id: number): Promise<void> {
     this.working.inspection_type_id = id;
     this.fields.inspectionType.text = optionLabel(inspectionTypeOptions(), id);
-    this.notifyListeners();
-    await this.loadLabourRate();
+    this.notify();
+    await this.lookUps.loadLabourRate();
   }
 
   chooseServiceInspection(id: number | null): void {
     this.working.service_id = id;
     this.fields.serviceInspection.text = optionLabel(serviceInspectionOptions(), id);
-    this.notifyListeners();
+    this.notify();
   }
 
   chooseCriteria(code: string): void {
     this.fields.criteria.text = code;
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickDepotField(): Promise<void> {
@@ -135,9 +155,10 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     if (!row) return;
     const depot = await this.deps.depots.getDepot(Number(row.value));
     if (!depot) return;
-    this.applyDepot(depot);
-    this.startLookUp();
-    await this.loadLabourRate();
+    this.draft.applyDepot(depot);
+    this.notify();
+    this.lookUps.startLookUp();
+    await this.lookUps.loadLabourRate();
   }
 
   async pickOwner(): Promise<void> {
@@ -151,9 +172,10 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     if (!row) return;
     const customer = await this.deps.customers.getCustomer(Number(row.value));
     if (!customer) return;
-    this.applyOwner(customer);
-    this.startLookUp();
-    await this.loadLabourRate();
+    this.draft.applyOwner(customer);
+    this.notify();
+    this.lookUps.startLookUp();
+    await this.lookUps.loadLabourRate();
   }
 
   async pickLessee(): Promise<void> {
@@ -166,13 +188,14 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     );
     if (!row) return;
     const customer = await this.deps.customers.getCustomer(Number(row.value));
-    if (customer) this.applyLessee(customer);
+    if (!customer) return;
+    this.draft.applyLessee(customer);
+    this.notify();
   }
 
-  protected startLookUp(): void {
-    this.lookUpPreAdvice(this.fields.number.text, this.fields.acceptance.text).catch(
-      (error: unknown) => this.log(`lookUpPreAdvice - ${String(error)}`),
-    );
+  clearLessee(): void {
+    this.draft.applyLessee(null);
+    this.notify();
   }
 
   async pickMaterialField(): Promise<void> {
@@ -180,7 +203,7 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     if (!row) return;
     this.working.material_code = row.code;
     this.working.material_description = row.description;
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickDppCurrency(): Promise<void> {
@@ -191,20 +214,22 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     );
     if (!row || row.value === this.working.dpp_currency_code) return;
     this.working.dpp_currency_code = row.value;
-    this.dppCurrency.value = row.value;
-    this.notifyListeners();
+    this.draft.dppCurrency.value = row.value;
+    this.notify();
   }
 
   /** The submitted DPP amount as its currency shows it (a whole number). */
   submitDppAmount(text: string): void {
-    this.fields.dppAmount.setText(reformatDppAmount(text, this.dppCurrency.value, this.context));
+    this.fields.dppAmount.setText(
+      reformatDppAmount(text, this.draft.dppCurrency.value, this.context),
+    );
   }
 
   clearDppCurrency(): void {
     this.working.dpp_currency_code = '';
-    this.dppCurrency.value = '';
+    this.draft.dppCurrency.value = '';
     this.fields.dppCurrency.text = '';
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickGrade(): Promise<void> {
@@ -214,20 +239,20 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     this.working.grade_description = grade.grade_description;
     this.fields.grade.text =
       grade.grade_code === '' ? '' : `${grade.grade_code} ${grade.grade_description}`;
-    this.notifyListeners();
+    this.notify();
   }
 
   clearGrade(): void {
     this.working.grade_code = '';
     this.working.grade_description = '';
     this.fields.grade.text = '';
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickManufactureDate(): Promise<void> {
     const text = this.fields.manufactureDate.text;
     const row = await this.context.showMonthYearPicker({
-      title: this.m.manufactureDate,
+      title: currentMessages().manufactureDate,
       month: text.length >= 2 ? text.slice(0, 2) : '',
       year: text.length >= 5 ? text.slice(3, 5) : '',
       specialEntry: '',
@@ -235,20 +260,20 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     if (!row) return;
     this.working.manufacture_date = row.value;
     this.fields.manufactureDate.text = formatMonthYear(row.value);
-    this.notifyListeners();
+    this.notify();
   }
 
   clearManufactureDate(): void {
     this.working.manufacture_date = '';
     this.fields.manufactureDate.text = '';
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickCsc(): Promise<void> {
     const text = this.fields.csc.text;
     const split = text.length === 5 && text[2] === '/';
     const row = await this.context.showMonthYearPicker({
-      title: this.m.csc,
+      title: currentMessages().csc,
       month: split ? text.slice(0, 2) : text,
       year: split ? text.slice(3, 5) : '',
       specialEntry: 'ACEP',
@@ -256,117 +281,81 @@ export abstract class InspectionHeaderPickers extends InspectionRevisionControls
     if (!row) return;
     this.working.csc = row.value;
     this.fields.csc.text = formatMonthYear(row.value, 'ACEP');
-    this.notifyListeners();
+    this.notify();
   }
 
   clearCsc(): void {
     this.working.csc = '';
     this.fields.csc.text = '';
-    this.notifyListeners();
+    this.notify();
   }
 
   /** The inspection date: from the arrival (or itself) up to now; a new date reloads the rates. */
   async pickInspectionDate(): Promise<void> {
     const picked = await pickDate(
       this.context,
-      this.inspectionDateTime,
+      this.draft.inspectionDateTime,
       this.fields.inspectionDate,
-      this.arrivalDateTime ?? this.inspectionDateTime,
+      this.draft.arrivalDateTime ?? this.draft.inspectionDateTime,
       pickerNow(),
     );
     if (!picked) return;
-    this.inspectionDateTime = picked;
-    this.notifyListeners();
-    await this.loadLabourRate();
+    this.draft.inspectionDateTime = picked;
+    this.notify();
+    await this.lookUps.loadLabourRate();
   }
 
   async pickInspectionTime(): Promise<void> {
     const picked = await pickTime(
       this.context,
-      this.inspectionDateTime,
+      this.draft.inspectionDateTime,
       this.fields.inspectionDate,
     );
-    if (picked) this.inspectionDateTime = picked;
-    this.notifyListeners();
+    if (picked) this.draft.inspectionDateTime = picked;
+    this.notify();
   }
 
   async pickArrivalDate(): Promise<void> {
     const picked = await pickDate(
       this.context,
-      this.arrivalDateTime,
+      this.draft.arrivalDateTime,
       this.fields.arrival,
       earliestDate,
-      this.arrivalDateTime ?? pickerNow(),
+      this.draft.arrivalDateTime ?? pickerNow(),
     );
-    if (picked) this.arrivalDateTime = picked;
-    this.notifyListeners();
+    if (picked) this.draft.arrivalDateTime = picked;
+    this.notify();
   }
 
   async pickArrivalTime(): Promise<void> {
-    const picked = await pickTime(this.context, this.arrivalDateTime, this.fields.arrival);
-    if (picked) this.arrivalDateTime = picked;
-    this.notifyListeners();
+    const picked = await pickTime(this.context, this.draft.arrivalDateTime, this.fields.arrival);
+    if (picked) this.draft.arrivalDateTime = picked;
+    this.notify();
   }
 
   clearArrival(): void {
-    this.arrivalDateTime = null;
+    this.draft.arrivalDateTime = null;
     this.fields.arrival.text = '';
-    this.notifyListeners();
+    this.notify();
   }
 
   async pickOnhireDate(): Promise<void> {
     const picked = await pickDate(
       this.context,
-      this.onhireDateTime,
+      this.draft.onhireDateTime,
       this.fields.onhireDate,
       earliestDate,
-      this.arrivalDateTime ?? pickerNow(),
+      this.draft.arrivalDateTime ?? pickerNow(),
     );
     if (!picked) return;
-    this.onhireDateTime = picked;
+    this.draft.onhireDateTime = picked;
     this.fields.onhireDate.text = formatDate(picked);
-    this.notifyListeners();
+    this.notify();
   }
 
   clearOnhireDate(): void {
-    this.onhireDateTime = null;
+    this.draft.onhireDateTime = null;
     this.fields.onhireDate.text = '';
-    this.notifyListeners();
-  }
-
-  async pickRevisionDate(): Promise<void> {
-    if (!this.revisionShown) return;
-    const picked = await pickDate(
-      this.context,
-      this.revisionDateTime,
-      this.fields.revisionDate,
-      this.inspectionDateTime,
-      this.openingTime,
-    );
-    if (picked) this.revisionPicked(picked);
-  }
-
-  async pickRevisionTime(): Promise<void> {
-    if (!this.revisionShown) return;
-    const picked = await pickTime(this.context, this.revisionDateTime, this.fields.revisionDate);
-    if (picked) this.revisionPicked(picked);
-  }
-
-  protected revisionPicked(value: DateTimeValue): void {
-    this.revisionDateTime = value;
-    if (this.fields.revision.text === '') this.fields.revision.text = '1';
-    this.notifyListeners();
-  }
-
-  togglePreAdvice(): void {
-    this.preAdviceOpen = !this.preAdviceOpen;
-    this.notifyListeners();
-  }
-
-  async showPreAdviceInfo(): Promise<void> {
-    const m = this.m;
-    await this.context.showMessageDialog(m.inspectionAdviceInfo, {
-      title: m.objectInformation(m.advice),
-    });
+    this.notify();
   }
 }

@@ -9,31 +9,44 @@ import { formatDecimal, formatDate } from '../services/localized_values.ts';
 import { formatDateTime } from '../widgets/date_pickers.ts';
 import { formatWholeForEditing } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import { codeAndName } from './inspection_header_values.ts';
-import { InspectionScreenBase } from './inspection_screen_base.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
+import { codeAndName, type InspectionScreenDeps } from './inspection_header_values.ts';
+import { currencyName, type InspectionDraft } from './inspection_draft.ts';
 
-export abstract class InspectionLookUps extends InspectionScreenBase {
-  protected async currentLabourRate(type: number) {
-    const r = this.working;
+export class InspectionLookUps {
+  constructor(
+    private readonly draft: InspectionDraft,
+    private readonly context: ViewContext,
+    private readonly deps: Pick<
+      InspectionScreenDeps,
+      'labourRates' | 'advice' | 'customers' | 'depots' | 'currencies'
+    >,
+    private readonly notify: () => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  private async currentLabourRate(type: number) {
+    const r = this.draft.working;
     if (r.owner_id === null || r.depot_id === null) return null;
     return this.deps.labourRates.getCurrentLabourRate(
       r.owner_id,
       r.depot_id,
       type,
-      dateTimeToText(this.inspectionDateTime),
+      dateTimeToText(this.draft.inspectionDateTime),
     );
   }
 
-  protected rateText(scaled: number, currency: string): string {
+  private rateText(scaled: number, currency: string): string {
     return `${formatDecimal(scaledIntToDecimal(scaled, 2), currency)} ${currency}`;
   }
 
   /** The labour rates and their currency for the owner, depot, type and date. */
   async loadLabourRate(): Promise<void> {
-    const f = this.fields;
+    const f = this.draft.fields;
     if (f.owner.text === '' || f.depot.text === '') return;
-    const r = this.working;
-    const m = this.m;
+    const r = this.draft.working;
+    const m = currentMessages();
     let carcass = null;
     let machinery = null;
     let rateCurrency = '';
@@ -57,7 +70,7 @@ export abstract class InspectionLookUps extends InspectionScreenBase {
     }
     if (failure !== '') {
       r.currency_code = '';
-      this.notifyListeners();
+      this.notify();
       if (this.context.mounted) await this.context.showMessageDialog(failure);
       return;
     }
@@ -95,12 +108,12 @@ export abstract class InspectionLookUps extends InspectionScreenBase {
     this.log(
       `loadLabourRate - ${r.currency_code} ${r.labour_rate_carcass} / ${r.labour_rate_machinery}`,
     );
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Fills the header from the unit's one pre-advice row; none or several change nothing. */
   async lookUpPreAdvice(number: string, acceptance: string): Promise<void> {
-    const r = this.working;
+    const r = this.draft.working;
     const rows = await this.deps.advice.findAdvice(number, acceptance, r.depot_code, r.owner_code);
     if (rows.length !== 1) return;
     const row = rows[0]!;
@@ -111,34 +124,48 @@ export abstract class InspectionLookUps extends InspectionScreenBase {
     }
     const owner = await this.deps.customers.getCustomerByCode(row.customer_code, 1);
     if (owner) {
-      this.applyOwner(owner);
-      this.fields.owner.text = codeAndName(owner.customer_code, owner.customer_name);
+      this.draft.applyOwner(owner);
+      this.draft.fields.owner.text = codeAndName(owner.customer_code, owner.customer_name);
+      this.notify();
     }
     const lessee =
       row.lessee_code === ''
         ? null
         : await this.deps.customers.getCustomerByCode(row.lessee_code, 2);
-    this.applyLessee(lessee);
-    this.fields.lessee.text = lessee ? codeAndName(lessee.customer_code, lessee.customer_name) : '';
+    this.draft.applyLessee(lessee);
+    this.notify();
+    this.draft.fields.lessee.text = lessee
+      ? codeAndName(lessee.customer_code, lessee.customer_name)
+      : '';
     await this.applyAdviceItem(row);
   }
 
-  protected async setDepotByCode(code: string): Promise<void> {
-    const depot = await this.deps.depots.getDepotByCode(code);
-    if (!depot) return;
-    this.applyDepot(depot);
-    this.fields.depot.text = codeAndName(depot.depot_code, depot.depot_name);
+  /** Looks the pre-advice up without waiting for it. */
+  startLookUp(): void {
+    const f = this.draft.fields;
+    this.lookUpPreAdvice(f.number.text, f.acceptance.text).catch((error: unknown) =>
+      this.log(`lookUpPreAdvice - ${String(error)}`),
+    );
   }
 
-  protected async applyAdviceItem(row: AdviceItem): Promise<void> {
-    const f = this.fields;
+  private async setDepotByCode(code: string): Promise<void> {
+    const depot = await this.deps.depots.getDepotByCode(code);
+    if (!depot) return;
+    this.draft.applyDepot(depot);
+    this.notify();
+    this.draft.fields.depot.text = codeAndName(depot.depot_code, depot.depot_name);
+  }
+
+  private async applyAdviceItem(row: AdviceItem): Promise<void> {
+    const d = this.draft;
+    const f = d.fields;
     if (f.prefix.text === '' && row.equipment_prefix !== '') {
       f.prefix.text = row.equipment_prefix;
       f.number.text = row.equipment_number;
     }
     if (row.arrival_date_time !== '') {
-      this.arrivalDateTime = parseDateTime(row.arrival_date_time);
-      f.arrival.text = formatDateTime(this.arrivalDateTime);
+      d.arrivalDateTime = parseDateTime(row.arrival_date_time);
+      f.arrival.text = formatDateTime(d.arrivalDateTime);
       f.eir.text = row.eir_number;
     }
     if (row.acceptance_number !== '') {
@@ -146,14 +173,14 @@ export abstract class InspectionLookUps extends InspectionScreenBase {
       f.adviceNotes.text = row.advice_notes;
       f.customerReference.text = row.customer_reference;
       f.onhireLocation.text = row.onhire_location_code;
-      this.onhireDateTime = parseDateTime(row.onhire_date);
-      f.onhireDate.text = formatDate(this.onhireDateTime);
-      this.working.dpp_currency_code = row.dpp_currency_code;
-      f.dppCurrency.text = await this.currencyName(row.dpp_currency_code);
+      d.onhireDateTime = parseDateTime(row.onhire_date);
+      f.onhireDate.text = formatDate(d.onhireDateTime);
+      d.working.dpp_currency_code = row.dpp_currency_code;
+      f.dppCurrency.text = await currencyName(this.deps.currencies, row.dpp_currency_code);
       f.dppAmount.text = formatWholeForEditing(row.dpp_amount);
-      this.dppCurrency.value = row.dpp_currency_code;
+      d.dppCurrency.value = row.dpp_currency_code;
       f.dppNotes.text = row.dpp_notes;
     }
-    this.notifyListeners();
+    this.notify();
   }
 }

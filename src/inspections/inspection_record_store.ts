@@ -13,15 +13,19 @@ import { generateUuid } from '../services/text_helpers.ts';
 import { formatDateTime, pickerNow } from '../widgets/date_pickers.ts';
 import { formatWholeForEditing } from '../widgets/input_formatters.ts';
 import { ConfirmAction, UnitNumberAction } from '../widgets/shared_enums.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
 import { deleteInspectionOnDevice } from './inspection_deletion.ts';
-import { nowToSeconds, revisionNumber } from '../data/inspection_revision.ts';
+import { nowToSeconds } from '../data/inspection_revision.ts';
 import { unitNumberDialog } from './inspection_routes.ts';
-import { checkHeader, raiseRevisionOnSave } from './inspection_validation.ts';
+import { checkHeader } from './inspection_validation.ts';
 import {
   minusOneMinute,
   codeAndName,
   formatMonthYear,
   formatRate,
+  type InspectionLoadState,
+  type InspectionScreenDeps,
   loadedOptions,
   logInspectionChanges,
   optionLabel,
@@ -29,13 +33,33 @@ import {
   parseRate,
   serviceInspectionOptions,
 } from './inspection_header_values.ts';
-import { InspectionHeaderPickers } from './inspection_header_pickers.ts';
+import { currencyName, type InspectionDraft } from './inspection_draft.ts';
+import type { InspectionRevisionControls } from './inspection_revision_controls.ts';
 
-export abstract class InspectionRecordStore extends InspectionHeaderPickers {
+export class InspectionRecordStore {
+  loadState: InspectionLoadState = 'loading';
+  loadError = '';
+  /** Opened as a copy: the first save stores a new inspection with the source's items. */
+  copy: boolean;
+  private storing = false;
+
+  constructor(
+    private readonly draft: InspectionDraft,
+    private readonly revision: InspectionRevisionControls,
+    private readonly context: ViewContext,
+    private readonly deps: InspectionScreenDeps,
+    private readonly inspectionId: number | null,
+    copy: boolean,
+    private readonly notify: () => void,
+    private readonly log: (line: string) => void,
+  ) {
+    this.copy = copy;
+  }
+
   /** Reads the record anew for the screen's way of opening. */
   async loadInspection(): Promise<void> {
     this.loadState = 'loading';
-    this.notifyListeners();
+    this.notify();
     try {
       await this.load();
       this.loadState = 'ready';
@@ -44,18 +68,18 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
       this.loadError = errorMessageOf(error);
       this.loadState = 'failed';
     }
-    this.notifyListeners();
+    this.notify();
   }
 
-  protected async load(): Promise<void> {
+  private async load(): Promise<void> {
     const d = this.deps;
-    this.openingTime = pickerNow();
+    this.draft.openingTime = pickerNow();
     let record = new Inspection();
     if (this.inspectionId === null) {
       const owner = await d.customers.getDefaultCustomer();
-      if (owner) this.applyOwnerTo(record, owner);
+      if (owner) this.draft.applyOwnerTo(record, owner);
       const depot = await d.depots.getDefaultDepot();
-      if (depot) this.applyDepotTo(record, depot);
+      if (depot) this.draft.applyDepotTo(record, depot);
       record.loaded_id = 1;
       record.inspection_type_id = 1;
       record.inspection_criteria_code = '';
@@ -63,7 +87,7 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
       record = await d.inspections.getInspection(this.inspectionId);
       const owner =
         record.owner_id === null ? null : await d.customers.getCustomer(record.owner_id);
-      this.criteriaShown = owner?.codes_id === 4;
+      this.draft.criteriaShown = owner?.codes_id === 4;
     }
     const fresh = this.inspectionId === null || this.copy;
     if (fresh) {
@@ -81,47 +105,48 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
       record.last_surveyor_name = '';
       record.last_device_name = '';
       record.last_date_time = '';
-      this.revisionDateTime = null;
+      this.revision.dateTime = null;
     }
     if (this.inspectionId === null) {
-      this.inspectionDateTime = this.openingTime;
-      record.inspection_date_time = dateTimeToText(this.openingTime);
+      this.draft.inspectionDateTime = this.draft.openingTime;
+      record.inspection_date_time = dateTimeToText(this.draft.openingTime);
       record.surveyor_name = d.settings.preferences.surveyor_name;
-      this.arrivalDateTime = null;
-      this.onhireDateTime = null;
+      this.draft.arrivalDateTime = null;
+      this.draft.onhireDateTime = null;
     } else {
       this.readDateTimes(record, !fresh);
     }
-    if (!this.arrivalDateTime) {
-      this.arrivalDateTime = minusOneMinute(this.inspectionDateTime);
-      record.arrival_date_time = dateTimeToText(this.arrivalDateTime);
+    if (!this.draft.arrivalDateTime) {
+      this.draft.arrivalDateTime = minusOneMinute(this.draft.inspectionDateTime);
+      record.arrival_date_time = dateTimeToText(this.draft.arrivalDateTime);
     }
-    this.working = record;
-    this.reference = Inspection.copy(record);
-    if (this.copy) this.working.id = null;
+    this.draft.working = record;
+    this.draft.reference = Inspection.copy(record);
+    if (this.copy) this.draft.working.id = null;
     await this.fillFields();
   }
 
-  protected readDateTimes(record: Inspection, withRevision: boolean): void {
-    this.inspectionDateTime = parseDateTime(record.inspection_date_time) ?? this.openingTime;
-    this.arrivalDateTime = parseDateTime(record.arrival_date_time);
-    if (withRevision) this.revisionDateTime = parseDateTime(record.revision_date_time);
-    this.onhireDateTime = parseDateTime(record.onhire_date);
+  private readDateTimes(record: Inspection, withRevision: boolean): void {
+    this.draft.inspectionDateTime =
+      parseDateTime(record.inspection_date_time) ?? this.draft.openingTime;
+    this.draft.arrivalDateTime = parseDateTime(record.arrival_date_time);
+    if (withRevision) this.revision.dateTime = parseDateTime(record.revision_date_time);
+    this.draft.onhireDateTime = parseDateTime(record.onhire_date);
   }
 
   /** Writes the working record into the fields. */
   async fillFields(): Promise<void> {
-    const r = this.working;
-    const f = this.fields;
+    const r = this.draft.working;
+    const f = this.draft.fields;
     f.prefix.text = r.equipment_prefix;
     f.number.text = r.equipment_number;
     f.size.text = r.equipment_size_code;
     f.type.text = r.equipment_type_code;
     f.loaded.text = optionLabel(loadedOptions(), r.loaded_id);
-    this.applyCedexType();
-    f.inspectionDate.text = formatDateTime(this.inspectionDateTime);
-    this.revisionShown = r.server_inspection_id !== null || r.revision !== '';
-    f.revisionDate.text = formatDateTime(this.revisionDateTime);
+    this.draft.applyCedexType();
+    f.inspectionDate.text = formatDateTime(this.draft.inspectionDateTime);
+    this.revision.shown = r.server_inspection_id !== null || r.revision !== '';
+    f.revisionDate.text = formatDateTime(this.revision.dateTime);
     f.revision.text = r.revision;
     f.criteria.text = r.inspection_criteria_code;
     f.depot.text = r.depot_id === null ? '' : codeAndName(r.depot_code, r.depot_name);
@@ -140,13 +165,13 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     f.customerReference.text = r.customer_reference;
     f.onhireLocation.text = r.onhire_location_code;
     f.dppNotes.text = r.dpp_notes;
-    f.arrival.text = formatDateTime(this.arrivalDateTime);
-    f.onhireDate.text = formatDate(this.onhireDateTime);
+    f.arrival.text = formatDateTime(this.draft.arrivalDateTime);
+    f.onhireDate.text = formatDate(this.draft.onhireDateTime);
     f.dppAmount.text = formatWholeForEditing(r.dpp_amount);
-    this.dppCurrency.value = r.dpp_currency_code;
+    this.draft.dppCurrency.value = r.dpp_currency_code;
     f.dppExchangeRate.text = formatRate(r.dpp_exchange_rate);
     f.serviceInspection.text = optionLabel(serviceInspectionOptions(), r.service_id);
-    f.dppCurrency.text = await this.currencyName(r.dpp_currency_code);
+    f.dppCurrency.text = await currencyName(this.deps.currencies, r.dpp_currency_code);
     if (r.material_code === '') f.material.text = '';
     else {
       const material = await this.deps.materials.getMaterial(r.material_code);
@@ -154,26 +179,27 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
         ? `${material.material_code} ${material.material_description}`
         : '';
     }
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Copies the fields into the working record; false after "Invalid data!". */
   async readForm(): Promise<boolean> {
     const values = this.formValues();
     if (!values) {
-      await this.context.showMessageDialog(this.m.errorInvalidData);
+      await this.context.showMessageDialog(currentMessages().errorInvalidData);
       return false;
     }
-    Object.assign(this.working, values);
-    if (values.revision === '') this.fields.revision.text = '';
-    else if (this.fields.revision.text === '') this.fields.revision.text = values.revision ?? '';
+    Object.assign(this.draft.working, values);
+    if (values.revision === '') this.draft.fields.revision.text = '';
+    else if (this.draft.fields.revision.text === '')
+      this.draft.fields.revision.text = values.revision ?? '';
     return true;
   }
 
   /** The columns the fields hold, or null when a number does not read. */
-  protected formValues(): Partial<Inspection> | null {
-    const f = this.fields;
-    const revisionDate = dateTimeToText(this.revisionDateTime);
+  private formValues(): Partial<Inspection> | null {
+    const f = this.draft.fields;
+    const revisionDate = dateTimeToText(this.revision.dateTime);
     let revision = f.revision.text;
     if (revisionDate === '') revision = '';
     else if (revision === '') revision = '1';
@@ -191,8 +217,8 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
       equipment_number: f.number.text,
       equipment_size_code: f.size.text,
       equipment_type_code: f.type.text,
-      loaded_id: this.working.loaded_id ?? 1,
-      inspection_date_time: dateTimeToText(this.inspectionDateTime),
+      loaded_id: this.draft.working.loaded_id ?? 1,
+      inspection_date_time: dateTimeToText(this.draft.inspectionDateTime),
       revision_date_time: revisionDate,
       revision,
       acceptance_number: f.acceptance.text,
@@ -203,9 +229,9 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
       customer_reference: f.customerReference.text,
       onhire_location_code: f.onhireLocation.text,
       dpp_notes: f.dppNotes.text,
-      inspection_criteria_code: this.criteriaShown ? f.criteria.text : '',
-      arrival_date_time: dateTimeToText(this.arrivalDateTime),
-      onhire_date: dateTimeToText(this.onhireDateTime),
+      inspection_criteria_code: this.draft.criteriaShown ? f.criteria.text : '',
+      arrival_date_time: dateTimeToText(this.draft.arrivalDateTime),
+      onhire_date: dateTimeToText(this.draft.onhireDateTime),
       gross_weight: /^\d+$/.test(weightText) ? Number(weightText) : null,
       dpp_amount: dppAmount,
       dpp_exchange_rate: dppRate,
@@ -213,7 +239,9 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
   }
 
   get changed(): boolean {
-    return logInspectionChanges(this.working, this.reference, (line) => this.debug(line));
+    return logInspectionChanges(this.draft.working, this.draft.reference, (line) =>
+      this.deps.debug?.(line),
+    );
   }
 
   /**
@@ -224,23 +252,23 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     if (this.loadState !== 'ready') return false;
     const values = this.formValues();
     if (!values) return true;
-    const draft = Object.assign(Inspection.copy(this.working), values);
-    return logInspectionChanges(draft, this.reference, () => undefined);
+    const draft = Object.assign(Inspection.copy(this.draft.working), values);
+    return logInspectionChanges(draft, this.draft.reference, () => undefined);
   }
 
   /** The header check; true when it may be stored. */
   async validate(): Promise<boolean> {
     const check = checkHeader({
-      inspection: this.working,
-      reference: this.reference,
-      numberText: this.fields.number.text,
-      sizeText: this.fields.size.text,
-      typeText: this.fields.type.text,
-      inspectionDateTime: this.inspectionDateTime,
-      arrivalDateTime: this.arrivalDateTime,
-      revisionDateTime: this.revisionDateTime,
-      onhireDateTime: this.onhireDateTime,
-      criteriaShown: this.criteriaShown,
+      inspection: this.draft.working,
+      reference: this.draft.reference,
+      numberText: this.draft.fields.number.text,
+      sizeText: this.draft.fields.size.text,
+      typeText: this.draft.fields.type.text,
+      inspectionDateTime: this.draft.inspectionDateTime,
+      arrivalDateTime: this.draft.arrivalDateTime,
+      revisionDateTime: this.revision.dateTime,
+      onhireDateTime: this.draft.onhireDateTime,
+      criteriaShown: this.draft.criteriaShown,
       surveyorNamePreference: this.deps.settings.preferences.surveyor_name,
     });
     if (check.kind === 'failed') {
@@ -249,18 +277,11 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     }
     if (check.kind === 'checkDigit') {
       const action = await this.context.push(
-        unitNumberDialog({ message: this.m.prefixOrNumberMaybeIncorrect }),
+        unitNumberDialog({ message: currentMessages().prefixOrNumberMaybeIncorrect }),
       );
       if (action !== UnitNumberAction.accept) return false;
     }
-    if (raiseRevisionOnSave(this.revisionShown, this.working, this.reference)) {
-      const next = String(revisionNumber(this.working.revision) + 1);
-      this.working.revision = next;
-      this.fields.revision.text = next;
-      this.revisionDateTime = nowToSeconds();
-      this.fields.revisionDate.text = formatDateTime(this.revisionDateTime);
-      this.working.revision_date_time = dateTimeToText(this.revisionDateTime);
-    }
+    this.revision.raiseOnSave();
     return true;
   }
 
@@ -270,11 +291,12 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     const changed = this.changed;
     this.log(`saveIfChanged - Inspection ${changed ? 'CHANGED' : 'NOT Changed'}`);
     if (changed) return (await this.validate()) && (await this.save(status));
-    if (this.working.id === null || this.working.inspection_status_id === status) return true;
-    const count = await this.storeStatus(this.working.id, status);
+    if (this.draft.working.id === null || this.draft.working.inspection_status_id === status)
+      return true;
+    const count = await this.storeStatus(this.draft.working.id, status);
     if (count === null) return false;
-    this.working.inspection_status_id = status;
-    this.reference.inspection_status_id = status;
+    this.draft.working.inspection_status_id = status;
+    this.draft.reference.inspection_status_id = status;
     return true;
   }
 
@@ -283,14 +305,16 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     if (this.loadState === 'failed') return true;
     const read = await this.readForm();
     if (read && !this.changed) return true;
-    const answer = await this.context.showConfirmDialog(this.m.doYouWantToSaveAnyChanges);
+    const answer = await this.context.showConfirmDialog(
+      currentMessages().doYouWantToSaveAnyChanges,
+    );
     if (answer === ConfirmAction.no) return true;
     if (!read || answer !== ConfirmAction.yes) return false;
     return (await this.validate()) && (await this.save(1));
   }
 
   async save(status: number): Promise<boolean> {
-    const r = this.working;
+    const r = this.draft.working;
     const prefs = this.deps.settings.preferences;
     r.inspection_status_id = status;
     r.last_surveyor_name = prefs.surveyor_name;
@@ -301,8 +325,8 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     let id: number | null;
     try {
       id =
-        this.copy && this.reference.id !== null
-          ? await this.copyInspection(this.reference.id, r)
+        this.copy && this.draft.reference.id !== null
+          ? await this.copyInspection(this.draft.reference.id, r)
           : await this.storeInspection(r);
     } finally {
       this.storing = false;
@@ -310,7 +334,7 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     if (id === null) return false;
     r.id = id;
     this.copy = false;
-    this.reference = Inspection.copy(r);
+    this.draft.reference = Inspection.copy(r);
     // A copied photograph sets the new inspection back to Incomplete: take that in.
     await this.refreshFromStore();
     return true;
@@ -324,7 +348,7 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     } catch (error) {
       this.log(`storeInspection - ${String(error)}`);
       if (this.context.mounted)
-        await this.context.showMessageDialog(this.m.errorUnableToSaveInspection);
+        await this.context.showMessageDialog(currentMessages().errorUnableToSaveInspection);
       return null;
     }
   }
@@ -334,7 +358,8 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
       return await this.deps.inspections.updateStatus(id, status);
     } catch (error) {
       this.log(`storeStatus - ${String(error)}`);
-      if (this.context.mounted) await this.context.showMessageDialog(this.m.errorUnableToSetStatus);
+      if (this.context.mounted)
+        await this.context.showMessageDialog(currentMessages().errorUnableToSetStatus);
       return null;
     }
   }
@@ -388,7 +413,8 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
         );
       }
       if (this.context.mounted) {
-        await this.context.showMessageDialog(this.m.unableToCopyObject(this.m.inspection));
+        const m = currentMessages();
+        await this.context.showMessageDialog(m.unableToCopyObject(m.inspection));
       }
       return null;
     }
@@ -410,7 +436,7 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
    * changed and keeps what the surveyor typed or picked and has not stored yet.
    */
   async refreshFromStore(): Promise<void> {
-    const id = this.working.id;
+    const id = this.draft.working.id;
     if (id === null || this.storing || this.loadState !== 'ready') return;
     let fresh: Inspection;
     try {
@@ -418,11 +444,11 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
     } catch {
       return;
     }
-    if (this.storing || this.working.id !== id) return;
+    if (this.storing || this.draft.working.id !== id) return;
     const values = this.formValues();
-    if (values) Object.assign(this.working, values);
-    const working = this.working as unknown as Record<string, unknown>;
-    const before = this.reference as unknown as Record<string, unknown>;
+    if (values) Object.assign(this.draft.working, values);
+    const working = this.draft.working as unknown as Record<string, unknown>;
+    const before = this.draft.reference as unknown as Record<string, unknown>;
     const after = fresh as unknown as Record<string, unknown>;
     let taken = false;
     for (const key of Object.keys(after)) {
@@ -432,15 +458,15 @@ export abstract class InspectionRecordStore extends InspectionHeaderPickers {
         taken = true;
       }
     }
-    this.reference = fresh;
+    this.draft.reference = fresh;
     if (!taken) return;
     // The date-times follow the texts they came from when those were taken in.
     if (values) {
-      this.readDateTimes(this.working, true);
+      this.readDateTimes(this.draft.working, true);
       await this.fillFields();
     } else {
-      this.dppCurrency.value = this.working.dpp_currency_code;
-      this.notifyListeners();
+      this.draft.dppCurrency.value = this.draft.working.dpp_currency_code;
+      this.notify();
     }
   }
 }

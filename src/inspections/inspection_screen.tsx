@@ -69,20 +69,20 @@ const digitsOnly = wholeNumberInputFilter();
 
 /** The DPP amount follows its currency: label, input pattern and, through the state, its text. */
 function DppAmountField({ state }: { state: InspectionScreenState }) {
-  useListenable(state.dppCurrency);
-  const code = state.dppCurrency.value;
+  useListenable(state.draft.dppCurrency);
+  const code = state.draft.dppCurrency.value;
   const amountInput = useMemo(() => amountInputFilter(code), [code]);
   return (
     <LabelledTextField
-      controller={state.fields.dppAmount}
+      controller={state.draft.fields.dppAmount}
       label={`${currentMessages().dppAmount} ${code}`}
       keyboardType="decimal"
       keyboardAction="done"
       inputFormatters={[amountInput]}
-      onSubmit={(text) => state.submitDppAmount(text)}
+      onSubmit={(text) => state.pickers.submitDppAmount(text)}
       // Stored in whole units: leaving the field shows what will be kept, not only Enter.
       onFocusChange={(focused) => {
-        if (!focused) state.submitDppAmount(state.fields.dppAmount.text);
+        if (!focused) state.pickers.submitDppAmount(state.draft.fields.dppAmount.text);
       }}
       testId="dpp-amount"
     />
@@ -91,8 +91,8 @@ function DppAmountField({ state }: { state: InspectionScreenState }) {
 
 function InspectionForm({ state }: { state: InspectionScreenState }) {
   const m = currentMessages();
-  const f = state.fields;
-  const r = state.working;
+  const f = state.draft.fields;
+  const r = state.draft.working;
   const [openMenu, menu] = usePopupMenu<number | string>();
   const choose = (
     event: Event,
@@ -110,7 +110,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
       ticked: option.id === current,
     }));
   const blurNormalise = (controller: TextController, upper: boolean) => (focused: boolean) => {
-    if (!focused) state.normaliseField(controller, upper);
+    if (!focused) state.pickers.normaliseField(controller, upper);
   };
   const run = (action: Promise<unknown>, what: string) =>
     started(action, `InspectionScreen.${what}`);
@@ -128,13 +128,13 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
           maxLength={4}
           capitalisation="characters"
           inputFormatters={[capitals]}
-          onSubmit={() => run(state.submitPrefix(), 'submitPrefix')}
+          onSubmit={() => run(state.pickers.submitPrefix(), 'submitPrefix')}
           testId="field-prefix"
           suffix={
             <FieldIconButton
               icon={listOutline}
               tooltip={m.chooseObject(m.prefix)}
-              onPress={() => run(state.pickPrefix(), 'pickPrefix')}
+              onPress={() => run(state.pickers.pickPrefix(), 'pickPrefix')}
             />
           }
         />
@@ -144,7 +144,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
           maxLength={7}
           keyboardType="number"
           inputFormatters={[digitsOnly]}
-          onSubmit={() => run(state.submitNumber(), 'submitNumber')}
+          onSubmit={() => run(state.pickers.submitNumber(), 'submitNumber')}
           testId="field-number"
         />
       </div>
@@ -152,20 +152,20 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         <PickerField
           label={m.size}
           controller={f.size}
-          onTap={() => run(state.pickSize(), 'pickSize')}
+          onTap={() => run(state.pickers.pickSize(), 'pickSize')}
           testId="field-size"
         />
         <PickerField
           label={m.type}
           controller={f.type}
-          onTap={() => run(state.pickType(), 'pickType')}
+          onTap={() => run(state.pickers.pickType(), 'pickType')}
           testId="field-type"
         />
         <div
           className="qm-menu-field"
           onClick={(event) =>
             choose(event.nativeEvent, idMenu(loadedOptions(), r.loaded_id), (v) =>
-              state.chooseLoaded(Number(v)),
+              state.pickers.chooseLoaded(Number(v)),
             )
           }
         >
@@ -180,11 +180,11 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
       <DateTimeField
         controller={f.inspectionDate}
         label={m.inspectionDateTime}
-        onPickDate={() => run(state.pickInspectionDate(), 'pickInspectionDate')}
-        onPickTime={() => run(state.pickInspectionTime(), 'pickInspectionTime')}
+        onPickDate={() => run(state.pickers.pickInspectionDate(), 'pickInspectionDate')}
+        onPickTime={() => run(state.pickers.pickInspectionTime(), 'pickInspectionTime')}
         testId="field-inspection-date"
       />
-      {state.revisionShown ? (
+      {state.revision.shown ? (
         <>
           <div className="qm-field-row">
             <PickerField
@@ -196,30 +196,30 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             <FieldIconButton
               icon={removeCircleOutline}
               tooltip={m.decrease}
-              onPress={() => state.decreaseRevision()}
+              onPress={() => state.revision.decrease()}
             />
             <FieldIconButton
               icon={addCircleOutline}
               tooltip={m.increase}
-              onPress={() => run(state.increaseRevision(), 'increaseRevision')}
+              onPress={() => run(state.revision.increase(), 'increaseRevision')}
             />
           </div>
           <DateTimeField
             controller={f.revisionDate}
             label={m.revisionDateTime}
             clearable
-            onClear={() => state.clearRevision()}
-            onPickDate={() => run(state.pickRevisionDate(), 'pickRevisionDate')}
-            onPickTime={() => run(state.pickRevisionTime(), 'pickRevisionTime')}
+            onClear={() => state.revision.clear()}
+            onPickDate={() => run(state.revision.pickDate(), 'pickRevisionDate')}
+            onPickTime={() => run(state.revision.pickTime(), 'pickRevisionTime')}
           />
         </>
       ) : null}
-      {state.typeChoiceShown ? (
+      {state.draft.typeChoiceShown ? (
         <div
           className="qm-menu-field"
           onClick={(event) =>
             choose(event.nativeEvent, idMenu(inspectionTypeOptions(), r.inspection_type_id), (v) =>
-              run(state.chooseInspectionType(Number(v)), 'chooseInspectionType'),
+              run(state.pickers.chooseInspectionType(Number(v)), 'chooseInspectionType'),
             )
           }
         >
@@ -233,7 +233,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
       <PickerField
         label={m.depot}
         controller={f.depot}
-        onTap={() => run(state.pickDepotField(), 'pickDepot')}
+        onTap={() => run(state.pickers.pickDepotField(), 'pickDepot')}
         testId="field-depot"
       />
       <LabelledTextField
@@ -241,16 +241,16 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         label={m.acceptanceNumber}
         maxLength={35}
         capitalisation="characters"
-        onSubmit={() => run(state.submitAcceptance(), 'submitAcceptance')}
+        onSubmit={() => run(state.pickers.submitAcceptance(), 'submitAcceptance')}
         onFocusChange={blurNormalise(f.acceptance, false)}
       />
       <PickerField
         label={m.owner}
         controller={f.owner}
-        onTap={() => run(state.pickOwner(), 'pickOwner')}
+        onTap={() => run(state.pickers.pickOwner(), 'pickOwner')}
         testId="field-owner"
       />
-      {state.criteriaShown ? (
+      {state.draft.criteriaShown ? (
         <div
           className="qm-menu-field"
           onClick={(event) =>
@@ -261,7 +261,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
                 title: code,
                 ticked: code === f.criteria.text,
               })),
-              (v) => state.chooseCriteria(String(v)),
+              (v) => state.pickers.chooseCriteria(String(v)),
             )
           }
         >
@@ -271,7 +271,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             onTap={() => undefined}
             suffix={clearFieldButton(m.clearObject(m.inspectionCriteria), {
               clearable: true,
-              onClear: () => state.chooseCriteria(''),
+              onClear: () => state.pickers.chooseCriteria(''),
             })}
           />
         </div>
@@ -283,12 +283,12 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         maxLines={3}
         capitalisation="characters"
         onFocusChange={blurNormalise(f.manufacturer, true)}
-        onSubmit={() => run(state.submitManufacturer(), 'submitManufacturer')}
+        onSubmit={() => run(state.pickers.submitManufacturer(), 'submitManufacturer')}
         suffix={
           <FieldIconButton
             icon={listOutline}
             tooltip={m.chooseObject(m.manufacturer)}
-            onPress={() => run(state.pickManufacturer(), 'pickManufacturer')}
+            onPress={() => run(state.pickers.pickManufacturer(), 'pickManufacturer')}
           />
         }
       />
@@ -296,19 +296,19 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         <PickerField
           label={m.manufactureDate}
           controller={f.manufactureDate}
-          onTap={() => run(state.pickManufactureDate(), 'pickManufactureDate')}
+          onTap={() => run(state.pickers.pickManufactureDate(), 'pickManufactureDate')}
           suffix={clearFieldButton(m.clearObject(m.manufactureDate), {
             clearable: true,
-            onClear: () => state.clearManufactureDate(),
+            onClear: () => state.pickers.clearManufactureDate(),
           })}
         />
         <PickerField
           label={m.csc}
           controller={f.csc}
-          onTap={() => run(state.pickCsc(), 'pickCsc')}
+          onTap={() => run(state.pickers.pickCsc(), 'pickCsc')}
           suffix={clearFieldButton(m.clearObject(m.csc), {
             clearable: true,
-            onClear: () => state.clearCsc(),
+            onClear: () => state.pickers.clearCsc(),
           })}
         />
       </div>
@@ -322,15 +322,15 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
       <PickerField
         label={m.material}
         controller={f.material}
-        onTap={() => run(state.pickMaterialField(), 'pickMaterial')}
+        onTap={() => run(state.pickers.pickMaterialField(), 'pickMaterial')}
       />
       <PickerField
         label={m.grade}
         controller={f.grade}
-        onTap={() => run(state.pickGrade(), 'pickGrade')}
+        onTap={() => run(state.pickers.pickGrade(), 'pickGrade')}
         suffix={clearFieldButton(m.clearObject(m.grade), {
           clearable: true,
-          onClear: () => state.clearGrade(),
+          onClear: () => state.pickers.clearGrade(),
         })}
       />
       <LabelledTextField
@@ -341,12 +341,12 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
         keyboardType="multiline"
         capitalisation="characters"
         onFocusChange={blurNormalise(f.notes, true)}
-        onSubmit={() => run(state.submitNotes(), 'submitNotes')}
+        onSubmit={() => run(state.pickers.submitNotes(), 'submitNotes')}
         suffix={
           <FieldIconButton
             icon={listOutline}
             tooltip={m.chooseObject(m.note)}
-            onPress={() => run(state.pickInspectionNote(), 'pickInspectionNote')}
+            onPress={() => run(state.pickers.pickInspectionNote(), 'pickInspectionNote')}
           />
         }
       />
@@ -375,9 +375,9 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             controller={f.arrival}
             label={m.arrivalDateTime}
             clearable
-            onClear={() => state.clearArrival()}
-            onPickDate={() => run(state.pickArrivalDate(), 'pickArrivalDate')}
-            onPickTime={() => run(state.pickArrivalTime(), 'pickArrivalTime')}
+            onClear={() => state.pickers.clearArrival()}
+            onPickDate={() => run(state.pickers.pickArrivalDate(), 'pickArrivalDate')}
+            onPickTime={() => run(state.pickers.pickArrivalTime(), 'pickArrivalTime')}
           />
           <LabelledTextField
             controller={f.eir}
@@ -396,7 +396,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             className="qm-menu-field"
             onClick={(event) =>
               choose(event.nativeEvent, idMenu(serviceInspectionOptions(), r.service_id), (v) =>
-                state.chooseServiceInspection(Number(v)),
+                state.pickers.chooseServiceInspection(Number(v)),
               )
             }
           >
@@ -406,7 +406,7 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
               onTap={() => undefined}
               suffix={clearFieldButton(m.clearObject(m.serviceInspection), {
                 clearable: true,
-                onClear: () => state.chooseServiceInspection(null),
+                onClear: () => state.pickers.chooseServiceInspection(null),
               })}
             />
           </div>
@@ -420,10 +420,10 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
           <PickerField
             label={m.roleUserLessee}
             controller={f.lessee}
-            onTap={() => run(state.pickLessee(), 'pickLessee')}
+            onTap={() => run(state.pickers.pickLessee(), 'pickLessee')}
             suffix={clearFieldButton(m.clearObject(m.roleUserLessee), {
               clearable: true,
-              onClear: () => state.applyLessee(null),
+              onClear: () => state.pickers.clearLessee(),
             })}
           />
           <LabelledTextField
@@ -437,17 +437,17 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
             controller={f.onhireDate}
             label={m.onhireDate}
             clearable
-            onClear={() => state.clearOnhireDate()}
-            onPick={() => run(state.pickOnhireDate(), 'pickOnhireDate')}
+            onClear={() => state.pickers.clearOnhireDate()}
+            onPick={() => run(state.pickers.pickOnhireDate(), 'pickOnhireDate')}
           />
           <DppAmountField state={state} />
           <PickerField
             label={m.dppCurrency}
             controller={f.dppCurrency}
-            onTap={() => run(state.pickDppCurrency(), 'pickDppCurrency')}
+            onTap={() => run(state.pickers.pickDppCurrency(), 'pickDppCurrency')}
             suffix={clearFieldButton(m.clearObject(m.dppCurrency), {
               clearable: true,
-              onClear: () => state.clearDppCurrency(),
+              onClear: () => state.pickers.clearDppCurrency(),
             })}
           />
           <LabelledTextField
@@ -525,7 +525,7 @@ export function InspectionScreen({
   useEffect(() => {
     // A reload cannot wait for the app's own question: the browser asks instead.
     const askFirst = (event: BeforeUnloadEvent) => {
-      if (state.hasUnsavedEdits) event.preventDefault();
+      if (state.store.hasUnsavedEdits) event.preventDefault();
     };
     window.addEventListener('beforeunload', askFirst);
     return () => window.removeEventListener('beforeunload', askFirst);
@@ -533,12 +533,12 @@ export function InspectionScreen({
   const [openMenu, menu] = usePopupMenu<InspectionMenuChoice>();
   const m = currentMessages();
   const body =
-    state.loadState === 'loading' ? (
+    state.store.loadState === 'loading' ? (
       <LoadingView />
-    ) : state.loadState === 'failed' ? (
+    ) : state.store.loadState === 'failed' ? (
       <RetryPanel
-        message={state.loadError}
-        onRetry={() => started(state.loadInspection(), 'InspectionScreen.retry')}
+        message={state.store.loadError}
+        onRetry={() => started(state.store.loadInspection(), 'InspectionScreen.retry')}
       />
     ) : (
       <InspectionForm state={state} />

@@ -33,8 +33,8 @@ const messages = () => context.shown.filter((s) => s.kind === 'message').map((s)
 /** Picks size 22 and a type as a surveyor does: the type loads the labour rates. */
 async function pickSizeAndType(state: InspectionScreenState, type = 'G1'): Promise<void> {
   context.answerPickList(new PickListRow('22', '22', '20 ft'), new PickListRow(type, type, ''));
-  await state.pickSize();
-  await state.pickType();
+  await state.pickers.pickSize();
+  await state.pickers.pickType();
 }
 
 /** A stored inspection that passes every check. */
@@ -61,36 +61,36 @@ async function storedInspection(fields: Record<string, unknown> = {}) {
 describe('a new inspection', () => {
   it('starts with the only owner and depot, validates in order and stores once', async () => {
     const state = await open(null);
-    expect(state.fields.owner.text).toBe('ACME Acme Lines');
-    expect(state.fields.depot.text).toBe('LIS Lisbon Depot');
-    expect(state.working.inspection_status_id).toBe(1);
-    expect(state.working.surveyor_name).toBe('Pat Surveyor');
+    expect(state.draft.fields.owner.text).toBe('ACME Acme Lines');
+    expect(state.draft.fields.depot.text).toBe('LIS Lisbon Depot');
+    expect(state.draft.working.inspection_status_id).toBe(1);
+    expect(state.draft.working.surveyor_name).toBe('Pat Surveyor');
     expect(state.menuEntries()[3]!.enabled).toBe(false);
 
-    state.fields.prefix.text = 'TSTU';
-    expect(await state.saveIfChanged(1)).toBe(false);
+    state.draft.fields.prefix.text = 'TSTU';
+    expect(await state.store.saveIfChanged(1)).toBe(false);
     expect(messages()).toEqual(['Equipment Number is required!']);
 
-    state.fields.number.text = '1234567';
+    state.draft.fields.number.text = '1234567';
     await pickSizeAndType(state);
-    expect(state.working.currency_code).toBe('EUR');
-    expect(state.working.labour_rate_carcass).toBe(3000);
-    expect(state.working.equipment_length_code).toBe('20');
+    expect(state.draft.working.currency_code).toBe('EUR');
+    expect(state.draft.working.labour_rate_carcass).toBe(3000);
+    expect(state.draft.working.equipment_length_code).toBe('20');
     context.answerPush('UnitNumberDialog', UnitNumberAction.change);
-    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(await state.store.saveIfChanged(1)).toBe(false);
     expect(context.navigation.at(-1)).toMatchObject({
       name: 'UnitNumberDialog',
       args: { message: 'Prefix or Number maybe incorrect.' },
     });
 
-    state.fields.number.text = '1234568';
-    expect(await state.saveIfChanged(1)).toBe(true);
-    const id = state.working.id!;
+    state.draft.fields.number.text = '1234568';
+    expect(await state.store.saveIfChanged(1)).toBe(true);
+    const id = state.draft.working.id!;
     expect((await f.inspections.getInspection(id)).equipment_number).toBe('1234568');
 
     // A second save updates the row the first one made.
-    state.fields.notes.text = 'DENTED';
-    expect(await state.saveIfChanged(1)).toBe(true);
+    state.draft.fields.notes.text = 'DENTED';
+    expect(await state.store.saveIfChanged(1)).toBe(true);
     const all = await f.inspections.getInspectionList(null, '', '', null);
     expect(all.map((row) => row._id)).toEqual([id]);
     expect((await f.inspections.getInspection(id)).inspection_notes).toBe('DENTED');
@@ -105,9 +105,9 @@ describe('a new inspection', () => {
     ['5', '1.123456789'],
   ])('refuses the DPP amount %j at the rate %j and stores nothing', async (amount, rate) => {
     const state = await open(null);
-    state.fields.dppAmount.text = amount;
-    state.fields.dppExchangeRate.text = rate;
-    expect(await state.saveIfChanged(1)).toBe(false);
+    state.draft.fields.dppAmount.text = amount;
+    state.draft.fields.dppExchangeRate.text = rate;
+    expect(await state.store.saveIfChanged(1)).toBe(false);
     expect(messages()).toEqual(['Invalid data!']);
     expect(await f.inspections.getInspectionList(null, '', '', null)).toEqual([]);
   });
@@ -117,7 +117,7 @@ describe('editing', () => {
   it('stores a status alone without validating an unchanged inspection', async () => {
     const stored = await storedInspection({ inspection_status_id: 2, owner_id: null });
     const state = await open(stored.id);
-    expect(await state.saveIfChanged(1)).toBe(true);
+    expect(await state.store.saveIfChanged(1)).toBe(true);
     expect(messages()).toEqual([]);
     expect((await f.inspections.getInspection(stored.id!)).inspection_status_id).toBe(1);
   });
@@ -125,9 +125,9 @@ describe('editing', () => {
   it('gets an arrival a minute before the inspection without counting it as a change', async () => {
     const stored = await storedInspection({ arrival_date_time: '' });
     const state = await open(stored.id);
-    expect(state.working.arrival_date_time).toBe('2024-03-01T09:59:00.000');
-    expect(await state.readForm()).toBe(true);
-    expect(state.changed).toBe(false);
+    expect(state.draft.working.arrival_date_time).toBe('2024-03-01T09:59:00.000');
+    expect(await state.store.readForm()).toBe(true);
+    expect(state.store.changed).toBe(false);
   });
 
   it('raises a sent inspection one revision per send cycle', async () => {
@@ -139,11 +139,11 @@ describe('editing', () => {
       inspection_status_id: 3,
     });
     const state = await open(stored.id);
-    expect(state.revisionShown).toBe(true);
-    state.fields.notes.text = 'FIRST';
-    expect(await state.saveIfChanged(1)).toBe(true);
-    state.fields.notes.text = 'SECOND';
-    expect(await state.saveIfChanged(1)).toBe(true);
+    expect(state.revision.shown).toBe(true);
+    state.draft.fields.notes.text = 'FIRST';
+    expect(await state.store.saveIfChanged(1)).toBe(true);
+    state.draft.fields.notes.text = 'SECOND';
+    expect(await state.store.saveIfChanged(1)).toBe(true);
     const row = await f.inspections.getInspection(stored.id!);
     expect([row.revision, row.inspection_notes]).toEqual(['3', 'SECOND']);
     expect(row.revision_date_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/);
@@ -152,34 +152,34 @@ describe('editing', () => {
   it('keeps typed values when another writer changes the inspection', async () => {
     const stored = await storedInspection();
     const state = await open(stored.id);
-    state.fields.notes.text = 'NOT SAVED YET';
+    state.draft.fields.notes.text = 'NOT SAVED YET';
     await f.inspections.updateStatus(stored.id!, 2);
-    await vi.waitFor(() => expect(state.working.inspection_status_id).toBe(2));
-    expect(state.fields.notes.text).toBe('NOT SAVED YET');
-    expect(state.reference.inspection_status_id).toBe(2);
+    await vi.waitFor(() => expect(state.draft.working.inspection_status_id).toBe(2));
+    expect(state.draft.fields.notes.text).toBe('NOT SAVED YET');
+    expect(state.draft.reference.inspection_status_id).toBe(2);
     // The status taken in is no edit of this screen's.
-    expect(await state.readForm()).toBe(true);
-    expect(state.working.inspection_notes).toBe('NOT SAVED YET');
+    expect(await state.store.readForm()).toBe(true);
+    expect(state.draft.working.inspection_notes).toBe('NOT SAVED YET');
   });
 
   it('asks before leaving with changes; NO drops them', async () => {
     const stored = await storedInspection();
     const state = await open(stored.id);
-    expect(await state.confirmLeave()).toBe(true);
-    state.fields.notes.text = 'CHANGED';
+    expect(await state.store.confirmLeave()).toBe(true);
+    state.draft.fields.notes.text = 'CHANGED';
     context.answerConfirm(ConfirmAction.no);
-    expect(await state.confirmLeave()).toBe(true);
+    expect(await state.store.confirmLeave()).toBe(true);
     expect((await f.inspections.getInspection(stored.id!)).inspection_notes).toBe('');
   });
 
   it('keeps the screen and every edit when the store fails', async () => {
     const stored = await storedInspection();
     const state = await open(stored.id);
-    state.fields.notes.text = 'KEEP ME';
+    state.draft.fields.notes.text = 'KEEP ME';
     await f.failWhen('inspection', 'UPDATE');
-    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(await state.store.saveIfChanged(1)).toBe(false);
     expect(messages()).toEqual(['Unable to save Inspection!']);
-    expect(state.fields.notes.text).toBe('KEEP ME');
+    expect(state.draft.fields.notes.text).toBe('KEEP ME');
   });
 });
 
@@ -207,12 +207,12 @@ describe('copying', () => {
     await f.addImage(source.id!, { image_filename: `${documents}/../databases/quaymark.db` });
 
     const state = await open(source.id, true);
-    expect(state.working.inspection_status_id).toBe(1);
-    expect(state.revisionShown).toBe(false);
-    expect(state.changed).toBe(true);
-    expect(await state.saveIfChanged(2)).toBe(true);
+    expect(state.draft.working.inspection_status_id).toBe(1);
+    expect(state.revision.shown).toBe(false);
+    expect(state.store.changed).toBe(true);
+    expect(await state.store.saveIfChanged(2)).toBe(true);
 
-    const copyId = state.working.id!;
+    const copyId = state.draft.working.id!;
     expect(copyId).not.toBe(source.id);
     const copy = await f.inspections.getInspection(copyId);
     expect([copy.server_inspection_id, copy.revision, copy.row_version]).toEqual([null, '', 0]);
@@ -240,7 +240,7 @@ describe('copying', () => {
     await f.addImage(source.id!, { image_filename: await f.photoFile('a.jpg') });
     await f.failWhen('inspection_image', 'INSERT');
     const state = await open(source.id, true);
-    expect(await state.saveIfChanged(1)).toBe(false);
+    expect(await state.store.saveIfChanged(1)).toBe(false);
     expect(messages()).toEqual(['Unable to copy Inspection!']);
     const rows = await f.inspections.getInspectionList(null, '', '', null);
     expect(rows.map((row) => row._id)).toEqual([source.id]);
@@ -254,12 +254,15 @@ describe('labour rates', () => {
     const stored = await storedInspection({ currency_code: 'USD', labour_rate_carcass: 0 });
     const state = await open(stored.id);
     context.answerConfirm(ConfirmAction.no, ConfirmAction.no);
-    await state.loadLabourRate();
+    await state.lookUps.loadLabourRate();
     expect(context.shown.map((s) => s.message)).toEqual([
       "Labour Rate Currency has changed from USD to EUR.\n\nDo you want to change the Inspection's Currency to EUR?",
       "Container Labour Rate has changed from 0.00 USD to 30.00 EUR.\n\nDo you want to change the Inspection's Container Labour Rate to 30.00 EUR?",
     ]);
-    expect([state.working.currency_code, state.working.labour_rate_carcass]).toEqual(['USD', 0]);
+    expect([state.draft.working.currency_code, state.draft.working.labour_rate_carcass]).toEqual([
+      'USD',
+      0,
+    ]);
   });
 
   it('empties the currency when carcass and machinery rates differ in currency', async () => {
@@ -270,9 +273,12 @@ describe('labour rates', () => {
       labour_rate_carcass: 2500,
     });
     const state = await open(stored.id);
-    await state.loadLabourRate();
+    await state.lookUps.loadLabourRate();
     expect(messages()).toEqual(['Carcass and Machinery Labour Rate Currencies do not match!']);
-    expect([state.working.currency_code, state.working.labour_rate_carcass]).toEqual(['', 2500]);
+    expect([state.draft.working.currency_code, state.draft.working.labour_rate_carcass]).toEqual([
+      '',
+      2500,
+    ]);
   });
 });
 
@@ -290,15 +296,15 @@ it.each(['-1', '-0', '1.123456789', '999999999999'])('refuses the exchange rate 
 
 it('adds a typed prefix to the prefix list, and a chosen one replaces the field', async () => {
   const state = await open(null);
-  state.fields.prefix.text = 'ABCU';
-  await state.submitPrefix();
+  state.draft.fields.prefix.text = 'ABCU';
+  await state.pickers.submitPrefix();
   expect(await f.connection.query('SELECT equipment_prefix FROM equipment_prefix')).toEqual([
     { equipment_prefix: 'ABCU' },
   ]);
   context.answerPush('PrefixesScreen', 'TSTU');
-  await state.pickPrefix();
+  await state.pickers.pickPrefix();
   expect(context.navigation.at(-1)).toMatchObject({ args: { highlightValue: 'ABCU' } });
-  expect(state.fields.prefix.text).toBe('TSTU');
+  expect(state.draft.fields.prefix.text).toBe('TSTU');
 });
 
 describe('pre-advice', () => {
@@ -311,20 +317,20 @@ describe('pre-advice', () => {
         ('EIR1', 'TSTU', '1234568', '2024-02-01T08:00:00.000', 'ACC1', 'LIS', 'ACME', 'LEAS', 'NOTE 1', 500, 'USD', 'DPP 1', 0, 'REF1', 'LOC1', '2023-01-01T00:00:00.000'),
         ('EIR2', 'TSTU', '1234568', '2024-02-02T08:00:00.000', 'ACC2', 'LIS', 'ACME', '', 'NOTE 2', 0, '', '', 0, '', '', '');`);
     const state = await open(null);
-    state.fields.number.text = '1234568';
-    await state.submitNumber();
-    expect(state.fields.eir.text).toBe('');
+    state.draft.fields.number.text = '1234568';
+    await state.pickers.submitNumber();
+    expect(state.draft.fields.eir.text).toBe('');
 
-    state.fields.acceptance.text = 'acc1 ';
-    await state.submitAcceptance();
-    expect(state.fields.acceptance.text).toBe('ACC1');
-    expect(state.fields.prefix.text).toBe('TSTU');
-    expect(state.fields.eir.text).toBe('EIR1');
-    expect(state.fields.lessee.text).toBe('LEAS Leasing Co');
-    expect(state.working.lessee_bic).toBe('LB');
-    expect(state.fields.dppCurrency.text).toBe('USD US Dollar');
-    expect(state.fields.onhireLocation.text).toBe('LOC1');
-    expect(state.arrivalDateTime).toMatchObject({ month: 2, day: 1, hour: 8 });
+    state.draft.fields.acceptance.text = 'acc1 ';
+    await state.pickers.submitAcceptance();
+    expect(state.draft.fields.acceptance.text).toBe('ACC1');
+    expect(state.draft.fields.prefix.text).toBe('TSTU');
+    expect(state.draft.fields.eir.text).toBe('EIR1');
+    expect(state.draft.fields.lessee.text).toBe('LEAS Leasing Co');
+    expect(state.draft.working.lessee_bic).toBe('LB');
+    expect(state.draft.fields.dppCurrency.text).toBe('USD US Dollar');
+    expect(state.draft.fields.onhireLocation.text).toBe('LOC1');
+    expect(state.draft.arrivalDateTime).toMatchObject({ month: 2, day: 1, hour: 8 });
   });
 });
 
@@ -336,25 +342,28 @@ describe('the DPP amount', () => {
     const stored = await storedInspection({ dpp_amount: 12500, dpp_currency_code: 'EUR' });
     const state = await open(stored.id);
     // Without grouping, so that the field's own filter lets it be edited again.
-    expect(state.fields.dppAmount.text).toBe('12500');
+    expect(state.draft.fields.dppAmount.text).toBe('12500');
     expect(amountInputFilter('EUR')('125000', '12500')).toBe('125000');
 
-    state.fields.dppAmount.text = '1500.75';
+    state.draft.fields.dppAmount.text = '1500.75';
     context.answerPickList(new PickListRow('JPY', 'JPY', 'Yen'));
-    await state.pickDppCurrency();
-    expect([state.working.dpp_currency_code, state.fields.dppAmount.text]).toEqual(['JPY', '1500']);
+    await state.pickers.pickDppCurrency();
+    expect([state.draft.working.dpp_currency_code, state.draft.fields.dppAmount.text]).toEqual([
+      'JPY',
+      '1500',
+    ]);
     context.answerPickList(new PickListRow('EUR', 'EUR', 'Euro'));
-    await state.pickDppCurrency();
-    expect(state.fields.dppAmount.text).toBe('1500');
-    expect(await state.readForm()).toBe(true);
-    expect(state.working.dpp_amount).toBe(1500);
+    await state.pickers.pickDppCurrency();
+    expect(state.draft.fields.dppAmount.text).toBe('1500');
+    expect(await state.store.readForm()).toBe(true);
+    expect(state.draft.working.dpp_amount).toBe(1500);
 
-    state.submitDppAmount('2000.9');
-    expect(state.fields.dppAmount.text).toBe('2000');
-    state.fields.dppAmount.text = '12x';
-    state.clearDppCurrency();
-    state.submitDppAmount('12x');
-    expect(state.fields.dppAmount.text).toBe('12x');
+    state.pickers.submitDppAmount('2000.9');
+    expect(state.draft.fields.dppAmount.text).toBe('2000');
+    state.draft.fields.dppAmount.text = '12x';
+    state.pickers.clearDppCurrency();
+    state.pickers.submitDppAmount('12x');
+    expect(state.draft.fields.dppAmount.text).toBe('12x');
     expect(context.messagesOf('snackBar')).toEqual(['Invalid DPP Amount!', 'Invalid DPP Amount!']);
     state.dispose();
   });
@@ -369,17 +378,23 @@ describe('the type and the month-year fields', () => {
     const stored = await storedInspection({ inspection_type_id: 2, equipment_cedex_type: 'REF' });
     const state = await open(stored.id);
     context.answerPickList(new PickListRow(code, code, ''));
-    await state.pickType();
-    expect([state.working.inspection_type_id, state.typeChoiceShown]).toEqual([typeId, shown]);
+    await state.pickers.pickType();
+    expect([state.draft.working.inspection_type_id, state.draft.typeChoiceShown]).toEqual([
+      typeId,
+      shown,
+    ]);
   });
 
   it('shows stored month-year values and stores the CSC special value at once', async () => {
     const stored = await storedInspection({ manufacture_date: '0519', csc: '0527' });
     const state = await open(stored.id);
-    expect([state.fields.manufactureDate.text, state.fields.csc.text]).toEqual(['05/19', '05/27']);
+    expect([state.draft.fields.manufactureDate.text, state.draft.fields.csc.text]).toEqual([
+      '05/19',
+      '05/27',
+    ]);
     context.answerMonthYear(new PickListRow('ACEP', 'ACEP', 'ACEP'));
-    await state.pickCsc();
-    expect([state.working.csc, state.fields.csc.text]).toEqual(['ACEP', 'ACEP']);
+    await state.pickers.pickCsc();
+    expect([state.draft.working.csc, state.draft.fields.csc.text]).toEqual(['ACEP', 'ACEP']);
   });
 });
 
@@ -387,8 +402,8 @@ describe('a second tap while a save runs', () => {
   /** A new inspection that passes every check. */
   async function filledNew(): Promise<InspectionScreenState> {
     const state = await open(null);
-    state.fields.prefix.text = 'TSTU';
-    state.fields.number.text = '1234568';
+    state.draft.fields.prefix.text = 'TSTU';
+    state.draft.fields.number.text = '1234568';
     await pickSizeAndType(state);
     return state;
   }
@@ -428,11 +443,11 @@ describe('a second tap while a save runs', () => {
 describe('unsaved edits on a page reload', () => {
   it('are told from the fields alone, without touching the working copy', async () => {
     const state = await open((await storedInspection()).id);
-    expect(state.hasUnsavedEdits).toBe(false);
-    state.fields.notes.text = 'TYPED';
-    expect([state.hasUnsavedEdits, state.working.inspection_notes]).toEqual([true, '']);
-    state.fields.notes.text = '';
-    state.fields.dppAmount.text = '12x';
-    expect(state.hasUnsavedEdits).toBe(true);
+    expect(state.store.hasUnsavedEdits).toBe(false);
+    state.draft.fields.notes.text = 'TYPED';
+    expect([state.store.hasUnsavedEdits, state.draft.working.inspection_notes]).toEqual([true, '']);
+    state.draft.fields.notes.text = '';
+    state.draft.fields.dppAmount.text = '12x';
+    expect(state.store.hasUnsavedEdits).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../base/change_notifier.ts';
+import { currentMessages } from '../localization/localized_messages.ts';
 import { parseDateTime } from '../services/date_time.ts';
 import {
   inspectionCompleteScreen,
@@ -5,43 +7,99 @@ import {
   photographsScreen,
 } from '../damage/damage_routes.ts';
 import { formatDateTime } from '../widgets/date_pickers.ts';
+import { reformatDppAmount } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
+import type { ViewContext } from '../widgets/view_context.ts';
+import { WriteGuard } from '../widgets/write_guard.ts';
+import { reformatOnCurrencyChange } from '../reference/labour_rate_amount.ts';
 import { deleteConfirmedInspection } from './inspection_deletion.ts';
-import type { InspectionMenuChoice } from './inspection_header_values.ts';
+import { InspectionDraft } from './inspection_draft.ts';
+import { InspectionHeaderPickers } from './inspection_header_pickers.ts';
+import type { InspectionMenuChoice, InspectionScreenDeps } from './inspection_header_values.ts';
+import { InspectionLookUps } from './inspection_look_ups.ts';
 import { InspectionRecordStore } from './inspection_record_store.ts';
+import { InspectionRevisionControls } from './inspection_revision_controls.ts';
 
 export * from './inspection_header_values.ts';
 
 /**
- * The editor of one inspection's header: new, edit or copy. Each concern has its own module
- * below this one: the shared fields and records (`inspection_screen_base.ts`), the look-ups of
- * labour rate and pre-advice (`inspection_look_ups.ts`), the revision
- * (`inspection_revision_controls.ts`), the header's pickers (`inspection_header_pickers.ts`),
- * and the record's load, merge, save and copy (`inspection_record_store.ts`). This one adds the
+ * The editor of one inspection's header: new, edit or copy. It owns its parts: the fields and
+ * records they share (`draft`), the revision, the look-ups of labour rate and pre-advice, the
+ * header's pickers, and the record's load, merge, save and copy (`store`). This one adds the
  * screen's life, its menu and its bottom bar.
  */
-export class InspectionScreenState extends InspectionRecordStore {
+export class InspectionScreenState extends ChangeNotifier {
+  readonly draft = new InspectionDraft();
+  readonly revision: InspectionRevisionControls;
+  readonly lookUps: InspectionLookUps;
+  readonly pickers: InspectionHeaderPickers;
+  readonly store: InspectionRecordStore;
+  /** The bottom bar, back and the menu's writes: a second tap while one runs is ignored. */
+  readonly writes = new WriteGuard();
+  preAdviceOpen = false;
+  private readonly stopDppReformat: () => void;
+  private readonly onStoreChanged = () => {
+    this.store
+      .refreshFromStore()
+      .catch((error: unknown) => this.log(`refreshFromStore - ${String(error)}`));
+  };
+
+  constructor(
+    private readonly context: ViewContext,
+    private readonly deps: InspectionScreenDeps,
+    inspectionId: number | null,
+    copy: boolean,
+  ) {
+    super();
+    const notify = () => this.notifyListeners();
+    const log = (line: string) => this.log(line);
+    this.revision = new InspectionRevisionControls(this.draft, context, notify);
+    this.lookUps = new InspectionLookUps(this.draft, context, deps, notify, log);
+    this.pickers = new InspectionHeaderPickers(this.draft, context, deps, this.lookUps, notify);
+    this.store = new InspectionRecordStore(
+      this.draft,
+      this.revision,
+      context,
+      deps,
+      inspectionId,
+      copy,
+      notify,
+      log,
+    );
+    this.stopDppReformat = reformatOnCurrencyChange(
+      this.draft.fields.dppAmount,
+      this.draft.dppCurrency,
+      context,
+      reformatDppAmount,
+    );
+  }
+
+  private log(line: string): void {
+    this.deps.log.log(`InspectionScreenState.${line}`);
+  }
+
   async afterFirstFrame(): Promise<void> {
     // Back never closes the screen by itself: it asks first when something changed.
     this.context.interceptBack?.(() => {
       this.back().catch((error: unknown) => this.log(`back - ${String(error)}`));
     });
     this.deps.inspections.addListener(this.onStoreChanged);
-    await this.loadInspection();
+    await this.store.loadInspection();
   }
 
   dispose(): void {
     this.deps.inspections.removeListener(this.onStoreChanged);
     this.stopDppReformat();
-    for (const controller of this.fields.all()) controller.dispose();
+    for (const controller of this.draft.fields.all()) controller.dispose();
   }
 
   get title(): string {
-    return this.m.inspection;
+    return currentMessages().inspection;
   }
 
   get equipmentText(): string {
-    return `${this.working.equipment_prefix} ${this.working.equipment_number}`;
+    const r = this.draft.working;
+    return `${r.equipment_prefix} ${r.equipment_number}`;
   }
 
   menuEntries(): {
@@ -50,8 +108,8 @@ export class InspectionScreenState extends InspectionRecordStore {
     enabled: boolean;
     ticked: boolean;
   }[] {
-    const m = this.m;
-    const r = this.working;
+    const m = currentMessages();
+    const r = this.draft.working;
     return [
       { value: 'delete', title: m.delete, enabled: r.id !== null, ticked: false },
       {
@@ -75,8 +133,8 @@ export class InspectionScreenState extends InspectionRecordStore {
   }
 
   private async runMenu(choice: InspectionMenuChoice): Promise<void> {
-    const m = this.m;
-    const r = this.working;
+    const m = currentMessages();
+    const r = this.draft.working;
     switch (choice) {
       case 'delete': {
         if (r.id === null) {
@@ -110,7 +168,7 @@ export class InspectionScreenState extends InspectionRecordStore {
   }
 
   async toggleExcludePhotos(): Promise<void> {
-    const r = this.working;
+    const r = this.draft.working;
     const value = r.do_not_send_photo < 1 ? 1 : 0;
     if (r.id === null) {
       r.do_not_send_photo = value;
@@ -120,20 +178,21 @@ export class InspectionScreenState extends InspectionRecordStore {
     try {
       const count = await this.deps.inspections.setDoNotSendPhoto(r.id, value, 1);
       if (count > 0) {
-        for (const record of [this.working, this.reference]) {
+        for (const record of [this.draft.working, this.draft.reference]) {
           record.do_not_send_photo = value;
           record.inspection_status_id = 1;
         }
       }
     } catch (error) {
       this.log(`toggleExcludePhotos - ${String(error)}`);
-      await this.context.showMessageDialog(this.m.errorUnableToSetObject(this.m.excludePhotos));
+      const m = currentMessages();
+      await this.context.showMessageDialog(m.errorUnableToSetObject(m.excludePhotos));
     }
     this.notifyListeners();
   }
 
   private get currentStatus(): number {
-    return this.working.inspection_status_id ?? 1;
+    return this.draft.working.inspection_status_id ?? 1;
   }
 
   close(): void {
@@ -143,20 +202,20 @@ export class InspectionScreenState extends InspectionRecordStore {
   /** The back action: closes only when `confirmLeave` allows it. */
   back(): Promise<void> {
     return this.writes.start(async () => {
-      if (await this.confirmLeave()) this.close();
+      if (await this.store.confirmLeave()) this.close();
     });
   }
 
   completeInspection(): Promise<void> {
     return this.writes.start(async () => {
-      if (await this.saveIfChanged(2)) this.context.pop();
-      else this.working.inspection_status_id = this.reference.inspection_status_id;
+      if (await this.store.saveIfChanged(2)) this.context.pop();
+      else this.draft.working.inspection_status_id = this.draft.reference.inspection_status_id;
     });
   }
 
   saveAndClose(): Promise<void> {
     return this.writes.start(async () => {
-      if (await this.saveIfChanged(1)) this.context.pop();
+      if (await this.store.saveIfChanged(1)) this.context.pop();
     });
   }
 
@@ -166,8 +225,8 @@ export class InspectionScreenState extends InspectionRecordStore {
   }
 
   private async saveAndOpen(which: 'items' | 'totals' | 'photographs'): Promise<void> {
-    if (!(await this.saveIfChanged(this.currentStatus))) return;
-    const id = this.working.id;
+    if (!(await this.store.saveIfChanged(this.currentStatus))) return;
+    const id = this.draft.working.id;
     if (id === null) return;
     const equipmentText = this.equipmentText;
     if (which === 'items')
@@ -191,5 +250,17 @@ export class InspectionScreenState extends InspectionRecordStore {
 
   openDamages(): Promise<void> {
     return this.openDamageScreen('items');
+  }
+
+  togglePreAdvice(): void {
+    this.preAdviceOpen = !this.preAdviceOpen;
+    this.notifyListeners();
+  }
+
+  async showPreAdviceInfo(): Promise<void> {
+    const m = currentMessages();
+    await this.context.showMessageDialog(m.inspectionAdviceInfo, {
+      title: m.objectInformation(m.advice),
+    });
   }
 }

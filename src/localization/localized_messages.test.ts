@@ -45,8 +45,8 @@ afterEach(() => {
 });
 
 describe('message catalogue', () => {
-  it('has 469 English keys, 51 of them templates with placeholders counted from {0}', () => {
-    expect(englishKeys).toHaveLength(469);
+  it('has 470 English keys, 51 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(470);
     const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
     expect(templates).toHaveLength(51);
     for (const key of templates) {
@@ -91,8 +91,8 @@ describe('message catalogue', () => {
     },
   );
 
-  it('has 464 getters, and no getter for the keys the screens read themselves', () => {
-    expect(getterKeys).toHaveLength(464);
+  it('has 465 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(465);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });

@@ -495,6 +495,7 @@ export const messagesEn = {
   xlPictures: 'Include Pictures in XL',
   year: 'YEAR',
   yes: 'YES',
+  zeroCostDamageQuestion: 'Hours, labour and material are all zero. Save this damage at no cost?',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

@@ -515,4 +515,6 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   xlPictures: 'Incluir Imágenes en XL',
   year: 'AÑO',
   yes: 'SÍ',
+  zeroCostDamageQuestion:
+    'Horas, mano de obra y material están todos en cero. ¿Guardar este daño sin costo?',
 };

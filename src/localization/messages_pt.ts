@@ -507,4 +507,6 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   xlPictures: 'Incluir Fotos no XL',
   year: 'ANO',
   yes: 'SÍM',
+  zeroCostDamageQuestion:
+    'Horas, mão de obra e material estão todos a zero. Salvar esta avaria sem custo?',
 };

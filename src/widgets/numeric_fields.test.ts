@@ -117,13 +117,13 @@ const fields: readonly NumericField[] = [
     maxLength: amountMaxLength,
     store: (text, currency) => {
       const state = damageItem(currency);
-      state.materialCost.text = text;
-      return state.readMaterialCost();
+      state.costs.materialCost.text = text;
+      return state.costs.readMaterialCost();
     },
     show: (value, currency) => {
       const state = damageItem(currency);
-      state.showCosts(0, value);
-      return state.materialCost.text;
+      state.costs.showCosts(0, value);
+      return state.costs.materialCost.text;
     },
     refusal: () => m().invalidObject(m().materialCost),
   },
@@ -136,13 +136,13 @@ const fields: readonly NumericField[] = [
     maxLength: () => 8,
     store: (text, currency) => {
       const state = damageItem(currency);
-      state.hours.text = text;
-      return state.readHours();
+      state.costs.hours.text = text;
+      return state.costs.readHours();
     },
     show: (value, currency) => {
       const state = damageItem(currency);
-      state.showCosts(value, 0);
-      return state.hours.text;
+      state.costs.showCosts(value, 0);
+      return state.costs.hours.text;
     },
     refusal: () => m().invalidObject(m().hours),
     shownMayPassLength: true,

@@ -1,81 +1,33 @@
 /**
- * What every part of the inspection screen shares: its fields, the working and stored records,
- * the screen's flags, and how an owner, lessee, depot and CEDEX type are written into the record.
+ * The inspection being edited: the header's fields, the working and stored records, the
+ * date-times the fields show, and how a picked owner, lessee, depot or CEDEX type is written into
+ * the record. Every part of the inspection screen shares it; it notifies no one itself.
  */
+import type { CurrencyService } from '../data/country_currency_service.ts';
 import type { Customer } from '../data/customer.ts';
 import type { Depot } from '../data/depot.ts';
 import { Inspection } from '../data/inspection.ts';
-import { currentMessages } from '../localization/localized_messages.ts';
-import { ChangeNotifier, ValueNotifier } from '../base/change_notifier.ts';
+import { ValueNotifier } from '../base/change_notifier.ts';
 import { type DateTimeValue } from '../services/date_time.ts';
 import { pickerNow } from '../widgets/date_pickers.ts';
-import { reformatDppAmount } from '../widgets/input_formatters.ts';
-import type { ViewContext } from '../widgets/view_context.ts';
-import { WriteGuard } from '../widgets/write_guard.ts';
-import { reformatOnCurrencyChange } from '../reference/labour_rate_amount.ts';
 import {
   InspectionFields,
-  type InspectionLoadState,
-  type InspectionScreenDeps,
   inspectionTypeOptions,
   optionLabel,
 } from './inspection_header_values.ts';
 
-export abstract class InspectionScreenBase extends ChangeNotifier {
+export class InspectionDraft {
   readonly fields = new InspectionFields();
   /** `dpp_currency_code`, followed by the DPP amount's text, pattern and label. */
   readonly dppCurrency = new ValueNotifier('');
-  protected readonly stopDppReformat: () => void;
   working = new Inspection();
   reference = new Inspection();
   inspectionDateTime: DateTimeValue = pickerNow();
   arrivalDateTime: DateTimeValue | null = null;
-  revisionDateTime: DateTimeValue | null = null;
   onhireDateTime: DateTimeValue | null = null;
   openingTime: DateTimeValue = pickerNow();
-  copy: boolean;
-  revisionShown = false;
   typeChoiceShown = false;
   criteriaShown = false;
-  preAdviceOpen = false;
-  loadState: InspectionLoadState = 'loading';
-  loadError = '';
-  protected storing = false;
-  /** The bottom bar, back and the menu's writes: a second tap while one runs is ignored. */
-  readonly writes = new WriteGuard();
-  protected readonly onStoreChanged = () => {
-    this.refreshFromStore().catch((error: unknown) =>
-      this.log(`refreshFromStore - ${String(error)}`),
-    );
-  };
-
-  constructor(
-    protected readonly context: ViewContext,
-    protected readonly deps: InspectionScreenDeps,
-    protected readonly inspectionId: number | null,
-    copy: boolean,
-  ) {
-    super();
-    this.copy = copy;
-    this.stopDppReformat = reformatOnCurrencyChange(
-      this.fields.dppAmount,
-      this.dppCurrency,
-      context,
-      reformatDppAmount,
-    );
-  }
-
-  protected log(line: string): void {
-    this.deps.log.log(`InspectionScreenState.${line}`);
-  }
-
-  protected debug(line: string): void {
-    this.deps.debug?.(line);
-  }
-
-  protected get m() {
-    return currentMessages();
-  }
 
   applyCedexType(): void {
     const r = this.working;
@@ -84,10 +36,9 @@ export abstract class InspectionScreenBase extends ChangeNotifier {
     else if (r.equipment_cedex_type === 'REF') this.typeChoiceShown = true;
     else r.inspection_type_id = 1;
     this.fields.inspectionType.text = optionLabel(inspectionTypeOptions(), r.inspection_type_id);
-    this.notifyListeners();
   }
 
-  protected applyOwnerTo(r: Inspection, customer: Customer): void {
+  applyOwnerTo(r: Inspection, customer: Customer): void {
     r.owner_id = customer.id;
     r.owner_code = customer.customer_code;
     r.owner_name = customer.customer_name;
@@ -101,7 +52,6 @@ export abstract class InspectionScreenBase extends ChangeNotifier {
 
   applyOwner(customer: Customer): void {
     this.applyOwnerTo(this.working, customer);
-    this.notifyListeners();
   }
 
   applyLessee(customer: Customer | null): void {
@@ -120,10 +70,9 @@ export abstract class InspectionScreenBase extends ChangeNotifier {
       r.lessee_taxed = 0;
       this.fields.lessee.text = '';
     }
-    this.notifyListeners();
   }
 
-  protected applyDepotTo(r: Inspection, depot: Depot): void {
+  applyDepotTo(r: Inspection, depot: Depot): void {
     r.depot_id = depot.id;
     r.depot_code = depot.depot_code;
     r.depot_name = depot.depot_name;
@@ -135,15 +84,12 @@ export abstract class InspectionScreenBase extends ChangeNotifier {
 
   applyDepot(depot: Depot): void {
     this.applyDepotTo(this.working, depot);
-    this.notifyListeners();
   }
+}
 
-  protected async currencyName(code: string): Promise<string> {
-    if (code === '') return '';
-    const currency = await this.deps.currencies.getCurrency(code);
-    return currency ? `${currency.currency_code} ${currency.currency_name}` : '';
-  }
-
-  /** Reads the stored record again when another screen changed it. */
-  protected abstract refreshFromStore(): Promise<void>;
+/** "EUR Euro" for a currency code; "" for none or an unknown one. */
+export async function currencyName(currencies: CurrencyService, code: string): Promise<string> {
+  if (code === '') return '';
+  const currency = await currencies.getCurrency(code);
+  return currency ? `${currency.currency_code} ${currency.currency_name}` : '';
 }
