@@ -123,6 +123,25 @@ describe('POST api/InspectionDataset', () => {
     },
   );
 
+  it('answers a late copy of a body its own repeat replaced as a repeat, and keeps the newer', async () => {
+    const uuid = randomUUID();
+    const first = upload(uuid, 0, deviceA, { csc: 'FIRST' });
+    const { json } = await post('api/InspectionDataset', first);
+    // The reply was lost; the surveyor edited and sent again, then the first body came late.
+    await post('api/InspectionDataset', upload(uuid, 0, deviceA, { csc: 'EDIT' }));
+    const late = await post('api/InspectionDataset', first);
+    expect(late).toMatchObject({ status: 200, json: { result: 2, id: json['id'] } });
+    expect(storedOf(uuid)).toEqual({ row_version: 2, csc: 'EDIT' });
+    // A further edit of the same device, its reply lost twice, is still taken.
+    const again = await post('api/InspectionDataset', upload(uuid, 0, deviceA, { csc: 'THIRD' }));
+    expect(again.json['result']).toBe(3);
+    expect(storedOf(uuid)).toEqual({ row_version: 3, csc: 'THIRD' });
+    // Once a send from the stored version is taken, the old bodies are stale, not repeats.
+    await post('api/InspectionDataset', upload(uuid, 3, deviceA, { csc: 'FOURTH' }));
+    expect((await post('api/InspectionDataset', first)).status).toBe(428);
+    expect(storedOf(uuid)).toEqual({ row_version: 4, csc: 'FOURTH' });
+  });
+
   it("names the sender from the user's own devices only, and never lets another's pass for it", async () => {
     const other = await newSurveyor(true);
     const checkIn = (who: Surveyor, device: string, names: Json) =>

@@ -16,6 +16,12 @@ import {
 import type { LocalStore } from '../store.ts';
 import { afterAcceptedInspection, afterAcceptedRepaired } from './accepted_sends.ts';
 import { requireCompany } from './company_datasets.ts';
+import {
+  createSupersededUploads,
+  forgetSuperseded,
+  isSuperseded,
+  supersede,
+} from './superseded_uploads.ts';
 
 /**
  * The company's inspections as the devices sent them, with their repaired records, and the two
@@ -288,11 +294,17 @@ function sendInspection(context: RouteContext): { id: number; rowVersion: number
         stored.device_uuid === deviceUuid &&
         stored.made_from_row_version === sentVersion;
       if (sentVersion !== stored.row_version && !repeat) return stored;
+      // A body this device's later repeat replaced, arriving late: nothing changes.
+      if (repeat && isSuperseded(store, 'inspection', stored.id, body)) {
+        return { id: stored.id, rowVersion: stored.row_version };
+      }
       id = stored.id;
       rowVersion = stored.row_version;
     }
     const unchangedRepeat = stored !== undefined && body === stored.upload;
     if (stored && !unchangedRepeat) {
+      if (sentVersion === stored.row_version) forgetSuperseded(store, 'inspection', id);
+      else supersede(store, 'inspection', id, stored.upload);
       rowVersion += 1;
       store.db
         .prepare(
@@ -540,6 +552,7 @@ function downloadRepaired(context: RouteContext): JsonObject {
 export const inspectionRecordEndpoints: EndpointFamily = {
   name: 'inspection records',
   createTables(store) {
+    createSupersededUploads(store);
     store.db.exec(`CREATE TABLE IF NOT EXISTS inspection_record (
       id INTEGER PRIMARY KEY,
       company_account_id INTEGER NOT NULL,
