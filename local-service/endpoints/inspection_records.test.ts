@@ -316,6 +316,45 @@ describe('POST api/InspectionSync', () => {
 });
 
 describe('the repaired records', () => {
+  it("takes the same device's date changed after a lost reply, and never a late copy or another's", async () => {
+    const uuid = randomUUID();
+    await post('api/InspectionDataset', upload(uuid, 0, deviceA));
+    const from = (device: string, row_version: number, date: string) => ({
+      device_uuid: device,
+      repaired_upload_list: [
+        { inspection_uuid: uuid, repaired_date_time: date, row_version, last_changed_by: 'Ann' },
+      ],
+    });
+    const answer = async (body: Json) =>
+      ((await post('api/Repaired/Upload', body)).json['repaired_upload_list'] as Json[])[0];
+    const first = from(deviceA, 0, '2024-06-01T08:00:00');
+    expect(await answer(first)).toMatchObject({ row_version: 1, repaired_status_id: 3 });
+    // The reply was lost and the date changed: the same device's later date is taken.
+    expect(await answer(from(deviceA, 0, '2024-06-02T08:00:00'))).toMatchObject({
+      repaired_date_time: '2024-06-02T08:00:00',
+      row_version: 2,
+      repaired_status_id: 3,
+    });
+    // The first upload, delivered late, is answered with the newer record.
+    expect(await answer(first)).toMatchObject({
+      repaired_date_time: '2024-06-02T08:00:00',
+      row_version: 2,
+      repaired_status_id: 3,
+    });
+    // Another device from the same base is told of the newer date.
+    expect(await answer(from(deviceB, 0, '2024-06-03T08:00:00'))).toMatchObject({
+      repaired_date_time: '2024-06-02T08:00:00',
+      repaired_status_id: 6,
+    });
+    const stored = service.store.db
+      .prepare(
+        `SELECT repaired_date_time, repaired_record.row_version FROM repaired_record JOIN inspection_record
+         ON inspection_record.id = repaired_record.inspection_record_id WHERE inspection_uuid = ?`,
+      )
+      .get(uuid);
+    expect(stored).toEqual({ repaired_date_time: '2024-06-02T08:00:00', row_version: 2 });
+  });
+
   it('takes new and current records, answers a stale one with its copy, leaves out unknown ones', async () => {
     const uuid = randomUUID();
     await post('api/InspectionDataset', upload(uuid, 0, deviceA));

@@ -436,6 +436,129 @@ describe('two devices and lost replies', () => {
   });
 });
 
+type RepairedStep =
+  | readonly ['new' | 'download', Device]
+  | readonly ['date', Device, string]
+  | readonly ['lose']
+  | readonly ['send', Device, string];
+interface RepairedRow {
+  repaired_date_time: string;
+  repaired_status_id: number;
+}
+
+/**
+ * A repaired date on two devices of one surveyor, with a reply lost here and there: the same
+ * device's later date is taken, another device's newer date is never lost without a word, and
+ * a date not yet sent is not replaced by a download.
+ */
+describe('repaired dates on two devices', () => {
+  const [d1, d2, d3] = [
+    '2024-06-01T08:00:00.000',
+    '2024-06-02T08:00:00.000',
+    '2024-06-03T08:00:00.000',
+  ];
+  const repairedSent = '\n\n1 Repaired successfully sent.';
+  const repairedRefused = '\n\n0 Repaired successfully sent. - 1 Failed';
+  const at = (date: string, status: number = RepairedStatus.repairedSent): RepairedRow => ({
+    repaired_date_time: date,
+    repaired_status_id: status,
+  });
+  it.each<[string, readonly RepairedStep[], RepairedRow | null, RepairedRow | null, string]>([
+    [
+      'a date changed after a lost reply is taken',
+      [
+        ['new', 'a'],
+        ['date', 'a', d1],
+        ['lose'],
+        ['send', 'a', '\n\nService Error. Please try again.'],
+        ['date', 'a', d2],
+        ['send', 'a', repairedSent],
+        ['download', 'b'],
+      ],
+      at(d2),
+      at(d2),
+      d2,
+    ],
+    [
+      "another device's newer date after a lost reply is refused and told",
+      [
+        ['new', 'a'],
+        ['download', 'b'],
+        ['date', 'a', d1],
+        ['lose'],
+        ['send', 'a', '\n\nService Error. Please try again.'],
+        ['download', 'b'],
+        ['date', 'b', d3],
+        ['send', 'b', repairedSent],
+        ['date', 'a', d2],
+        ['send', 'a', repairedRefused],
+        ['download', 'a'],
+      ],
+      at(d3),
+      at(d3),
+      d3,
+    ],
+  ])('%s', async (_name, steps, expectedA, expectedB, serviceDate) => {
+    const devices = { a, b };
+    let uuid = '';
+    const localId = async (device: SyncDevice) =>
+      Number((await inspectionOf(device, uuid))!['_id']);
+    const repairedOf = async (device: SyncDevice) => {
+      const rows = await device.connection.query(
+        'SELECT repaired_date_time, repaired_status_id FROM repaired WHERE inspection_id = ?',
+        [await localId(device)],
+      );
+      return rows[0] ?? null;
+    };
+    for (const step of steps) {
+      switch (step[0]) {
+        case 'new': {
+          const inspection = await a.addInspection({
+            inspection_status_id: InspectionStatus.complete,
+          });
+          uuid = inspection.inspection_uuid;
+          expect(await send(a)).toBe(sent);
+          break;
+        }
+        case 'date': {
+          const device = devices[step[1]];
+          const id = await localId(device);
+          if ((await repairedOf(device)) === null) {
+            await device.addRepaired(id, step[2], RepairedStatus.repairedInputted);
+          } else {
+            await device.connection.run(
+              'UPDATE repaired SET repaired_date_time = ?, repaired_status_id = ? WHERE inspection_id = ?',
+              [step[2], RepairedStatus.repairedInputted, id],
+            );
+          }
+          break;
+        }
+        case 'lose':
+          service.faults.dropReplyAfterHandling('POST', `/api/Repaired/Upload/${user.user_uuid}`);
+          break;
+        case 'send':
+          expect({ step, text: await send(devices[step[1]]) }).toEqual({ step, text: step[2] });
+          break;
+        case 'download':
+          expect({ step, text: await download(devices[step[1]]) }).toEqual({
+            step,
+            text: completed,
+          });
+          break;
+      }
+    }
+    const stored = service.store.db
+      .prepare(
+        `SELECT repaired_date_time FROM repaired_record JOIN inspection_record
+         ON inspection_record.id = repaired_record.inspection_record_id WHERE inspection_uuid = ?`,
+      )
+      .get(uuid) as { repaired_date_time: string } | undefined;
+    expect(stored?.repaired_date_time.slice(0, 19)).toBe(serviceDate.slice(0, 19));
+    expect(await repairedOf(a)).toEqual(expectedA);
+    expect(await repairedOf(b)).toEqual(expectedB);
+  });
+});
+
 describe('the download job', () => {
   it('shows the no-connection text offline, with nothing stored', async () => {
     await completeInspection(a);
