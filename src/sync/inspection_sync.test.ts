@@ -498,6 +498,40 @@ describe('repaired dates on two devices', () => {
       at(d3),
       d3,
     ],
+    [
+      'a date not yet sent outlives a download, and its send is refused and told',
+      [
+        ['new', 'a'],
+        ['date', 'a', d1],
+        ['send', 'a', repairedSent],
+        ['download', 'b'],
+        ['date', 'b', d3],
+        ['send', 'b', repairedSent],
+        ['date', 'a', d2],
+        ['download', 'a'],
+      ],
+      at(d2, RepairedStatus.repairedInputted),
+      at(d3),
+      d3,
+    ],
+    [
+      'a date not yet sent, then sent after the download: refused, told, then replaced',
+      [
+        ['new', 'a'],
+        ['date', 'a', d1],
+        ['send', 'a', repairedSent],
+        ['download', 'b'],
+        ['date', 'b', d3],
+        ['send', 'b', repairedSent],
+        ['date', 'a', d2],
+        ['download', 'a'],
+        ['send', 'a', repairedRefused],
+        ['download', 'a'],
+      ],
+      at(d3),
+      at(d3),
+      d3,
+    ],
   ])('%s', async (_name, steps, expectedA, expectedB, serviceDate) => {
     const devices = { a, b };
     let uuid = '';
