@@ -172,6 +172,45 @@ describe('a second device of the same surveyor', () => {
     expect(await b.count('inspection_image', `image_uuid LIKE '${uuid}%'`)).toBe(0);
     expect(await inspectionOf(b, local.inspection_uuid)).toBeDefined();
   });
+
+  it("removes a photograph's file with its last record, by an update or a delete for all", async () => {
+    // Names of their own: the other tests' inspections come down too.
+    const inspection = await a.addInspection({ inspection_status_id: InspectionStatus.complete });
+    const uuid = inspection.inspection_uuid;
+    const names = [`${uuid}-one.jpg`, `${uuid}-two.jpg`] as const;
+    for (const [index, name] of names.entries()) {
+      await a.addImage(inspection.id!, {
+        image_filename: await a.writePhoto(name),
+        image_uuid: `${uuid}-${index + 1}`,
+      });
+    }
+    await send(a);
+    await download(b);
+    // The downloaded photographs' files, as the photographs screen fetches them.
+    const [one, two] = [await b.writePhoto(names[0]), await b.writePhoto(names[1])];
+    // Another inspection on B that names the same file keeps it.
+    const other = await b.addInspection({ inspection_status_id: 3 });
+    await b.addImage(other.id!, { image_filename: two, image_uuid: 'other-two' });
+    const files = b.test.platform.files;
+    const present = async () => [await files.exists(one), await files.exists(two)];
+    // The file deletions are started after the download's writes, not awaited by it.
+    const settled = { timeout: 10_000 };
+
+    await a.connection.run('DELETE FROM inspection_image WHERE image_uuid = ?', [`${uuid}-1`]);
+    await a.connection.run('UPDATE inspection SET inspection_status_id = 2');
+    expect(await send(a)).toBe('1 Inspections successfully sent.\n\n');
+    expect(await download(b)).toBe(completed);
+    await vi.waitFor(async () => expect(await present()).toEqual([false, true]), settled);
+
+    await b.connection.run('DELETE FROM inspection_image WHERE inspection_id = ?', [other.id]);
+    await a.connection.run(
+      "UPDATE inspection SET deleted = '2024-07-01T00:00:00.000', inspection_status_id = 2",
+    );
+    await send(a);
+    expect(await download(b)).toBe(completed);
+    expect(await inspectionOf(b, uuid)).toBeUndefined();
+    await vi.waitFor(async () => expect(await present()).toEqual([false, false]), settled);
+  });
 });
 
 type Device = 'a' | 'b';
