@@ -507,10 +507,10 @@ function uploadRepaired(context: RouteContext): JsonObject {
         ];
       }
       const rowVersion = repeat && unchanged ? stored.row_version : (stored?.row_version ?? 0) + 1;
-      if (stored && !unchanged) {
+      if (stored && !repeat) forgetSuperseded(store, 'repaired', inspection.id);
+      else if (stored && !unchanged) {
         const stale = JSON.stringify([stored.repaired_date_time, stored.last_changed_by]);
-        if (repeat) supersede(store, 'repaired', inspection.id, stale);
-        else forgetSuperseded(store, 'repaired', inspection.id);
+        supersede(store, 'repaired', inspection.id, stale);
       }
       store.db
         .prepare(
