@@ -130,6 +130,25 @@ describe('POST api/InspectionDataset', () => {
     },
   );
 
+  it('answers a late copy of a body its own repeat replaced as a repeat, and keeps the newer', async () => {
+    const uuid = randomUUID();
+    const first = upload(uuid, 0, deviceA, { csc: 'FIRST' });
+    const { json } = await post('api/InspectionDataset', first);
+    // The reply was lost; the surveyor edited and sent again, then the first body came late.
+    await post('api/InspectionDataset', upload(uuid, 0, deviceA, { csc: 'EDIT' }));
+    const late = await post('api/InspectionDataset', first);
+    expect(late).toMatchObject({ status: 200, json: { result: 2, id: json['id'] } });
+    expect(storedOf(uuid)).toEqual({ row_version: 2, csc: 'EDIT' });
+    // A further edit of the same device, its reply lost twice, is still taken.
+    const again = await post('api/InspectionDataset', upload(uuid, 0, deviceA, { csc: 'THIRD' }));
+    expect(again.json['result']).toBe(3);
+    expect(storedOf(uuid)).toEqual({ row_version: 3, csc: 'THIRD' });
+    // Once a send from the stored version is taken, the old bodies are stale, not repeats.
+    await post('api/InspectionDataset', upload(uuid, 3, deviceA, { csc: 'FOURTH' }));
+    expect((await post('api/InspectionDataset', first)).status).toBe(428);
+    expect(storedOf(uuid)).toEqual({ row_version: 4, csc: 'FOURTH' });
+  });
+
   it("names the sender from the user's own devices only, and never lets another's pass for it", async () => {
     const other = await newSurveyor(true);
     const checkIn = (who: Surveyor, device: string, names: Json) =>
@@ -337,6 +356,45 @@ describe('POST api/InspectionSync', () => {
 });
 
 describe('the repaired records', () => {
+  it("takes the same device's date changed after a lost reply, and never a late copy or another's", async () => {
+    const uuid = randomUUID();
+    await post('api/InspectionDataset', upload(uuid, 0, deviceA));
+    const from = (device: string, row_version: number, date: string) => ({
+      device_uuid: device,
+      repaired_upload_list: [
+        { inspection_uuid: uuid, repaired_date_time: date, row_version, last_changed_by: 'Ann' },
+      ],
+    });
+    const answer = async (body: Json) =>
+      ((await post('api/Repaired/Upload', body)).json['repaired_upload_list'] as Json[])[0];
+    const first = from(deviceA, 0, '2024-06-01T08:00:00');
+    expect(await answer(first)).toMatchObject({ row_version: 1, repaired_status_id: 3 });
+    // The reply was lost and the date changed: the same device's later date is taken.
+    expect(await answer(from(deviceA, 0, '2024-06-02T08:00:00'))).toMatchObject({
+      repaired_date_time: '2024-06-02T08:00:00',
+      row_version: 2,
+      repaired_status_id: 3,
+    });
+    // The first upload, delivered late, is answered with the newer record.
+    expect(await answer(first)).toMatchObject({
+      repaired_date_time: '2024-06-02T08:00:00',
+      row_version: 2,
+      repaired_status_id: 3,
+    });
+    // Another device from the same base is told of the newer date.
+    expect(await answer(from(deviceB, 0, '2024-06-03T08:00:00'))).toMatchObject({
+      repaired_date_time: '2024-06-02T08:00:00',
+      repaired_status_id: 6,
+    });
+    const stored = service.store.db
+      .prepare(
+        `SELECT repaired_date_time, repaired_record.row_version FROM repaired_record JOIN inspection_record
+         ON inspection_record.id = repaired_record.inspection_record_id WHERE inspection_uuid = ?`,
+      )
+      .get(uuid);
+    expect(stored).toEqual({ repaired_date_time: '2024-06-02T08:00:00', row_version: 2 });
+  });
+
   it('takes new and current records, answers a stale one with its copy, leaves out unknown ones', async () => {
     const uuid = randomUUID();
     await post('api/InspectionDataset', upload(uuid, 0, deviceA));

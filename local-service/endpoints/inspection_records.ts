@@ -16,6 +16,12 @@ import {
 import type { LocalStore } from '../store.ts';
 import { afterAcceptedInspection, afterAcceptedRepaired } from './accepted_sends.ts';
 import { requireCompany } from './company_datasets.ts';
+import {
+  createSupersededUploads,
+  forgetSuperseded,
+  isSuperseded,
+  supersede,
+} from './superseded_uploads.ts';
 
 /**
  * The company's inspections as the devices sent them, with their repaired records, and the two
@@ -53,6 +59,7 @@ interface RepairedRow {
   row_version: number;
   made_from_row_version: number | null;
   last_changed_by: string;
+  device_uuid: string;
 }
 
 function refuse(message: string, errorCode = invalidData): never {
@@ -306,11 +313,17 @@ function sendInspection(context: RouteContext): { id: number; rowVersion: number
         stored.device_uuid === deviceUuid &&
         stored.made_from_row_version === sentVersion;
       if (sentVersion !== stored.row_version && !repeat) return stored;
+      // A body this device's later repeat replaced, arriving late: nothing changes.
+      if (repeat && isSuperseded(store, 'inspection', stored.id, body)) {
+        return { id: stored.id, rowVersion: stored.row_version };
+      }
       id = stored.id;
       rowVersion = stored.row_version;
     }
     const unchangedRepeat = stored !== undefined && body === stored.upload;
     if (stored && !unchangedRepeat) {
+      if (sentVersion === stored.row_version) forgetSuperseded(store, 'inspection', id);
+      else supersede(store, 'inspection', id, stored.upload);
       rowVersion += 1;
       store.db
         .prepare(
@@ -442,13 +455,15 @@ function findRepaired(store: LocalStore, inspectionId: number): RepairedRow | un
 
 /**
  * Each record is taken when it was made from the stored version (status 3 with the new
- * version) or repeats the upload that made it; otherwise the reply carries the service's date
- * and who entered it with status 6, and the version the device sent, so that the device's
- * next download replaces its copy.
+ * version) or repeats the upload that made it: the same content, or the same device again
+ * (a date changed after a lost reply); otherwise the reply carries the service's date and who
+ * entered it with status 6, and the version the device sent, so that the device's next
+ * download replaces its copy.
  */
 function uploadRepaired(context: RouteContext): JsonObject {
   const companyId = requireCompany(context);
   const body = bodyObject(context);
+  const givenDevice = textOf(body, 'device_uuid', 'upload');
   const items = objectsOf(body['repaired_upload_list'], 'repaired_upload_list');
   const read = items.map((item) => ({
     appInspectionId: integerOf(item, 'app_inspection_id', 'repaired'),
@@ -462,17 +477,41 @@ function uploadRepaired(context: RouteContext): JsonObject {
     item['inspection_uuid'] ? `inspection_uuid ${String(item['inspection_uuid'])}` : null,
   );
   const store = context.store;
+  const device = senderOf(store, context.params['user_uuid'] ?? '', givenDevice, {}).deviceUuid;
   const answered = store.db.transaction(() =>
     read.flatMap((item) => {
       const inspection = findInspection(store, companyId, item.uuid);
       if (!inspection || item.uuid === '') return [];
       const stored = findRepaired(store, inspection.id);
       const echo = item.appInspectionId === null ? {} : { app_inspection_id: item.appInspectionId };
+      const content = JSON.stringify([item.dateTime, item.lastChangedBy]);
+      const unchanged =
+        stored !== undefined &&
+        stored.repaired_date_time === item.dateTime &&
+        stored.last_changed_by === item.lastChangedBy;
+      const sameDevice = device !== '' && stored?.device_uuid === device;
       const repeat =
         stored !== undefined &&
         stored.made_from_row_version === item.rowVersion &&
-        stored.repaired_date_time === item.dateTime &&
-        stored.last_changed_by === item.lastChangedBy;
+        (unchanged || sameDevice);
+      if (
+        stored &&
+        repeat &&
+        !unchanged &&
+        isSuperseded(store, 'repaired', inspection.id, content)
+      ) {
+        // A late copy of what this device's later upload replaced: the newer record stands.
+        return [
+          {
+            ...echo,
+            inspection_uuid: item.uuid,
+            repaired_date_time: stored.repaired_date_time,
+            row_version: stored.row_version,
+            repaired_status_id: repairedSent,
+            last_changed_by: stored.last_changed_by,
+          },
+        ];
+      }
       if (stored && stored.row_version !== item.rowVersion && !repeat) {
         return [
           {
@@ -485,18 +524,24 @@ function uploadRepaired(context: RouteContext): JsonObject {
           },
         ];
       }
-      const rowVersion = repeat ? stored.row_version : (stored?.row_version ?? 0) + 1;
+      const rowVersion = repeat && unchanged ? stored.row_version : (stored?.row_version ?? 0) + 1;
+      if (stored && !repeat) forgetSuperseded(store, 'repaired', inspection.id);
+      else if (stored && !unchanged) {
+        const stale = JSON.stringify([stored.repaired_date_time, stored.last_changed_by]);
+        supersede(store, 'repaired', inspection.id, stale);
+      }
       store.db
         .prepare(
           `INSERT INTO repaired_record (inspection_record_id, repaired_date_time, row_version,
-             made_from_row_version, last_changed_by) VALUES (?, ?, ?, ?, ?)
+             made_from_row_version, last_changed_by, device_uuid) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (inspection_record_id) DO UPDATE SET
              repaired_date_time = excluded.repaired_date_time,
              row_version = excluded.row_version,
              made_from_row_version = excluded.made_from_row_version,
-             last_changed_by = excluded.last_changed_by`,
+             last_changed_by = excluded.last_changed_by,
+             device_uuid = excluded.device_uuid`,
         )
-        .run(inspection.id, item.dateTime, rowVersion, item.rowVersion, item.lastChangedBy);
+        .run(inspection.id, item.dateTime, rowVersion, item.rowVersion, item.lastChangedBy, device);
       afterAcceptedRepaired({
         store,
         companyId,
@@ -558,6 +603,7 @@ function downloadRepaired(context: RouteContext): JsonObject {
 export const inspectionRecordEndpoints: EndpointFamily = {
   name: 'inspection records',
   createTables(store) {
+    createSupersededUploads(store);
     store.db.exec(`CREATE TABLE IF NOT EXISTS inspection_record (
       id INTEGER PRIMARY KEY,
       company_account_id INTEGER NOT NULL,
@@ -577,8 +623,16 @@ export const inspectionRecordEndpoints: EndpointFamily = {
       repaired_date_time TEXT NOT NULL DEFAULT '',
       row_version INTEGER NOT NULL,
       made_from_row_version INTEGER,
-      last_changed_by TEXT NOT NULL DEFAULT ''
+      last_changed_by TEXT NOT NULL DEFAULT '',
+      device_uuid TEXT NOT NULL DEFAULT ''
     )`);
+    // A data file from before the device was kept gets the column.
+    const columns = store.db.prepare('PRAGMA table_info(repaired_record)').all() as {
+      name: string;
+    }[];
+    if (!columns.some((column) => column.name === 'device_uuid')) {
+      store.db.exec("ALTER TABLE repaired_record ADD COLUMN device_uuid TEXT NOT NULL DEFAULT ''");
+    }
   },
   routes: [
     {

@@ -10,6 +10,7 @@ const signedIn: AuthSnapshot = { kind: 'user', user };
 
 /** A device that has been through every set-up step but has not yet been marked complete. */
 const prepared: Record<string, string> = {
+  user_uuid: 'uid-7',
   user_id: '11',
   system_dataset_version: '5',
   latest_system_dataset_version: '5',
@@ -125,5 +126,27 @@ describe('routeForUser', () => {
     route({ kind: 'user', user: new AppUser('uid-8', '', '') }, settings);
     expect([settings.user_uuid, settings.user_email]).toEqual(['uid-8', '']);
     expect(settings.setup_required).toBe('true');
+  });
+
+  it.each<[string, Record<string, string>, AppRoute]>([
+    ['another user before any company is known', { user_uuid: 'uid-1' }, AppRoute.start],
+    [
+      'its own user once set up',
+      { ...prepared, setup_required: 'false', user_uuid: 'uid-7' },
+      AppRoute.inspectionsList,
+    ],
+  ])('routes by whose device it is: %s', async (_name, keys, expected) => {
+    expect(route(signedIn, await settingsWith(keys))).toBe(expected);
+  });
+
+  it('sends a user the device was not set up for to the start screen, storing nothing', async () => {
+    const settings = await settingsWith({
+      ...prepared,
+      setup_required: 'false',
+      user_uuid: 'uid-1',
+      user_email: 'first@example.com',
+    });
+    expect(route(signedIn, settings)).toBe(AppRoute.start);
+    expect([settings.user_uuid, settings.user_email]).toEqual(['uid-1', 'first@example.com']);
   });
 });

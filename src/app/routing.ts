@@ -1,5 +1,6 @@
 import type { AppUser } from '../services/auth_service.ts';
 import type { SettingsService } from '../services/settings_service.ts';
+import { isKnownToDevice } from './device_company.ts';
 
 /** The latest state of the sign-in stream, as the root view last saw it. */
 export type AuthSnapshot =
@@ -33,7 +34,8 @@ function started(write: Promise<void>, what: string, log: (line: string) => void
 
 /**
  * The screen for the sign-in state and the set-up state, first match wins. A signed-in user is
- * stored again on every route; set-up, once complete, always leads to the inspections list.
+ * stored again on every route; set-up, once complete, always leads to the inspections list. A
+ * user the device does not know goes to the start screen, whose user check decides.
  */
 export function routeForUser(snapshot: AuthSnapshot, deps: RoutingDeps): AppRoute {
   if (snapshot.kind === 'waiting') return AppRoute.progress;
@@ -41,6 +43,7 @@ export function routeForUser(snapshot: AuthSnapshot, deps: RoutingDeps): AppRout
   const user = snapshot.user;
   if (!user) return AppRoute.login;
   const { settings, debug, log } = deps;
+  if (!isKnownToDevice(user, settings)) return AppRoute.start;
   started(settings.setUserUuid(user.user_uuid), 'setUserUuid', log);
   started(settings.setUserEmail(user.email), 'setUserEmail', log);
   debug(`UserUid: ${user.user_uuid}`);

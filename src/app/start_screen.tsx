@@ -49,6 +49,19 @@ export function StartScreen() {
                 <p className="qm-start-message" data-testid="start-message">
                   {state.message}
                 </p>
+                {state.offersLogout && (
+                  <IonButton
+                    className="qm-start-button qm-start-logout"
+                    fill="outline"
+                    color="light"
+                    data-testid="start-logout"
+                    onClick={() => {
+                      state.logout().catch(() => undefined);
+                    }}
+                  >
+                    {m.logout}
+                  </IonButton>
+                )}
               </>
             )}
           </div>

@@ -5,7 +5,7 @@ import type { LogService } from '../services/log_service.ts';
 import { ServerStatusApi } from '../services/server_status_api.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { SettingsService } from '../services/settings_service.ts';
-import { uploadUser } from '../services/user_api.ts';
+import { uploadUser, UserApi, type UserRecord } from '../services/user_api.ts';
 import { checkInternetConnection } from '../services/web_api_helper.ts';
 import { runServiceRequestWithRetry } from '../widgets/service_retry.ts';
 import { updateCodeDataset } from '../sync/code_dataset.ts';
@@ -16,6 +16,13 @@ import { noProgress, type StepProgress } from '../widgets/step_progress.ts';
 import type { ViewContext } from '../widgets/view_context.ts';
 import type { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { checkInDevice } from '../sync/check_in_device.ts';
+import type { AppUser } from '../services/auth_service.ts';
+import {
+  adoptDeviceUser,
+  isKnownToDevice,
+  isOfDeviceCompany,
+  signedInUser,
+} from './device_company.ts';
 
 export interface StartScreenDeps {
   settings: SettingsService;
@@ -34,6 +41,8 @@ export class StartScreenState extends ChangeNotifier {
   readonly progress = new ValueNotifier<StepProgress>(noProgress);
   /** The text under the START button. */
   message = '';
+  /** A user the device does not know is checked here, and may log out instead. */
+  offersLogout = false;
   private fraction = 0;
 
   constructor(
@@ -48,7 +57,54 @@ export class StartScreenState extends ChangeNotifier {
 
   /** Runs once the screen is first shown. */
   async afterFirstFrame(): Promise<void> {
-    if (this.deps.settings.isSetupRequired()) await this.startUpCheck();
+    const user = await this.currentUser();
+    if (user && !isKnownToDevice(user, this.deps.settings)) await this.checkNewUser(user);
+    else if (this.deps.settings.isSetupRequired()) await this.startUpCheck();
+  }
+
+  private async currentUser(): Promise<AppUser | null> {
+    try {
+      return await signedInUser(this.deps.auth);
+    } catch (error) {
+      this.deps.log.log(`StartScreenState.currentUser - ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Lets a user the device does not know in only when the user record shows the company the
+   * device was set up for; another company's user is refused and keeps the device's data unseen.
+   */
+  async checkNewUser(user: AppUser): Promise<void> {
+    const { settings } = this.deps;
+    const m = currentMessages();
+    this.offersLogout = true;
+    this.busy.value = true;
+    const found: { record?: UserRecord } = {};
+    const looked = await this.step(
+      0.2,
+      m.validatingUser,
+      async () => {
+        found.record = await serviceRegistry.get(UserApi).registerUser(user);
+      },
+      m.unableToAddUser,
+    );
+    if (this.gone) return;
+    const record = found.record;
+    if (!looked || record === undefined) {
+      this.setMessage(`${m.setupCancelled} ${m.pleaseTryAgain}`);
+    } else if (!isOfDeviceCompany(record, settings)) {
+      this.deps.log.log('StartScreenState.checkNewUser - a user of another company was refused');
+      this.setMessage(m.deviceOfAnotherCompany);
+    } else {
+      await adoptDeviceUser(user, record, settings);
+      this.deps.refresh.flip();
+    }
+  }
+
+  /** LOGOUT: routing then shows the sign-in screen. */
+  logout(): Promise<void> {
+    return this.signOut();
   }
 
   private setMessage(text: string): void {

@@ -5,10 +5,10 @@
 import type { FileSystem } from '../platform/files.ts';
 import type { SqlConnection, SqlStatement } from '../platform/sql_engine.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
-import { deleteFileIfExists } from '../services/file_utils.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus } from './coded_values.ts';
 import { selectImageFilenames } from './inspection_image.ts';
+import { startDeletingUnnamedPhotographs } from './photograph_files.ts';
 import {
   bindValue,
   deleteRows,
@@ -227,7 +227,10 @@ async function takeServiceId(
   );
 }
 
-/** The local inspection takes the service's copy: its children go, the reply's come in. */
+/**
+ * The local inspection takes the service's copy: its children go, the reply's come in, and
+ * the files of photographs that did not come back go after them.
+ */
 async function replaceSynced(
   context: SyncWriteContext,
   localId: number,
@@ -245,8 +248,10 @@ async function replaceSynced(
       .rowsOf(inspection.server_inspection_id)
       .map(([table, values]) => insertStatement(table, { ...values, inspection_id: localId })),
   ];
+  const fileNames = await selectImageFilenames(context.connection, localId);
   const results = await context.connection.batch(statements);
   if (update) context.debug(`${results[3]?.changes ?? 0} inspection updated`);
+  startDeletingUnnamedPhotographs(context, fileNames, 'replaceSynced');
 }
 
 /**
@@ -298,15 +303,6 @@ export async function deleteSyncedInspections(
       context.debug(`${count} inspection deleted`);
       return names;
     });
-    for (const fileName of fileNames) {
-      context.debug(`filename: ${fileName}`);
-      const logLine = (detail: string) =>
-        context.log.log(`inspection_sync_writes.deleteSyncedInspections - ${fileName} - ${detail}`);
-      deleteFileIfExists(context.files, fileName)
-        .then((deleted) => {
-          if (!deleted) logLine('not in the documents folder, left alone');
-        })
-        .catch((error: unknown) => logLine(String(error)));
-    }
+    startDeletingUnnamedPhotographs(context, fileNames, where);
   }
 }

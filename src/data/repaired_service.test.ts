@@ -133,10 +133,12 @@ describe('the repaired upload and sync', () => {
     expect(notified.count).toBe(1);
   });
 
+  // The download leaves held records alone, so its rows are sent ones.
   it.each([
     [
       'the upload reply',
       'UPDATE',
+      2,
       (a: number, b: number) =>
         fx.repaired.updateUploaded([
           new RepairedUploadItem(a, '', '', 5, 3, ''),
@@ -146,6 +148,7 @@ describe('the repaired upload and sync', () => {
     [
       'the downloaded updates',
       'UPDATE',
+      3,
       (a: number, b: number) =>
         fx.repaired.updateDownloaded([
           new RepairedDownloadItem(a, 'u-1', '', 5, 'Rui'),
@@ -154,13 +157,13 @@ describe('the repaired upload and sync', () => {
     ],
   ] as const)(
     'rolls back the whole batch of %s when one row is refused',
-    async (_case, event, write) => {
-      const a = await knownInspection('u-1', 10, ['', 2]);
-      const b = await knownInspection('u-2', 11, ['', 2]);
+    async (_case, event, status, write) => {
+      const a = await knownInspection('u-1', 10, ['', status]);
+      const b = await knownInspection('u-2', 11, ['', status]);
       await fx.failWhen('repaired', event, `OLD.inspection_id = ${b}`);
       const notified = countNotifications(fx.repaired);
       await expect(write(a, b)).rejects.toThrow('refused by test');
-      expect(await statuses()).toEqual([2, 2]);
+      expect(await statuses()).toEqual([status, status]);
       expect(notified.count).toBe(0);
     },
   );
@@ -192,16 +195,21 @@ describe('the repaired upload and sync', () => {
     expect(notified.count).toBe(1);
   });
 
-  it('updates a record changed on another device with the web service copy', async () => {
-    const id = await knownInspection('u-1', 10, ['2024-04-01T08:00:00.000', 6]);
+  it.each<[string, number, boolean]>([
+    ['changed on another device', 6, true],
+    ['sent', 3, true],
+    ['entered and not sent', 2, false],
+    ['awaiting repair and not sent', 1, false],
+  ])('a download over a record %s (replaced: %s)', async (_name, status, replaced) => {
+    const id = await knownInspection('u-1', 10, ['2024-04-01T08:00:00.000', status]);
     await fx.repaired.updateDownloaded([
       new RepairedDownloadItem(id, 'u-1', '2024-04-03T08:00:00.000', 8, 'Rui'),
     ]);
-    expect(await fx.repaired.getRepaired(id)).toMatchObject({
-      repaired_status_id: 3,
-      row_version: 8,
-      repaired_date_time: '2024-04-03T08:00:00.000',
-    });
+    expect(await fx.repaired.getRepaired(id)).toMatchObject(
+      replaced
+        ? { repaired_status_id: 3, row_version: 8, repaired_date_time: '2024-04-03T08:00:00.000' }
+        : { repaired_status_id: status, repaired_date_time: '2024-04-01T08:00:00.000' },
+    );
   });
 });
 

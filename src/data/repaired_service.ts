@@ -150,9 +150,18 @@ export class RepairedServiceImpl extends RepairedService {
     return this.commitEach(items, (item) => insertStatement('repaired', item.toMap()));
   }
 
+  /**
+   * A record entered here and not yet sent is held, as a held inspection is: the download does
+   * not replace it, and its send is then taken or refused as changed on another device.
+   */
   updateDownloaded(items: readonly RepairedDownloadItem[]): Promise<void> {
     return this.commitEach(items, (item, inspectionId) =>
-      updateByInspection(item.toMap(), inspectionId),
+      updateStatement(
+        'repaired',
+        item.toMap(),
+        'inspection_id = ? AND COALESCE(repaired_status_id, 0) NOT IN (?, ?)',
+        [inspectionId, RepairedStatus.awaitingRepair, RepairedStatus.repairedInputted],
+      ),
     );
   }
 

@@ -55,6 +55,7 @@ export const messagesEn = {
   carcassAndMachinery: 'Container and Machinery',
   change: 'CHANGE',
   changed: 'Changed',
+  checkInRefused: "The web service refused this device's check-in. Nothing was sent.",
   checkingSystem: 'Checking System...',
   chooseObject: 'Choose {0}',
   clearDateTime: 'Clear Date and Time',
@@ -121,6 +122,8 @@ export const messagesEn = {
   description: 'Description',
   device: 'Device',
   deviceName: 'Device Name',
+  deviceOfAnotherCompany:
+    'This device holds the work of another company account. Log out and sign in as a user of that company to use it.',
   doNotResend: 'Do not resend',
   download: 'Download',
   doYouWantToExit: 'Do you want to exit application?',

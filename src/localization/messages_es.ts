@@ -61,6 +61,7 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   carcassAndMachinery: 'Contenedor y Maquinaria',
   change: 'CAMBIAR',
   changed: 'Cambiado',
+  checkInRefused: 'El servicio web rechazó el registro de este dispositivo. No se envió nada.',
   checkingSystem: 'Sistema de Comprobación...',
   chooseObject: 'Elegir {0}',
   clearDateTime: 'Borrar Fecha y Hora',
@@ -133,6 +134,8 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   description: 'Descripción',
   device: 'Dispositivo',
   deviceName: 'Nombre del Dispositivo',
+  deviceOfAnotherCompany:
+    'Este dispositivo guarda el trabajo de otra cuenta de empresa. Cierre sesión e inicie sesión como usuario de esa empresa para usarlo.',
   doNotResend: 'No reenviar',
   download: 'Descargar',
   doYouWantToExit: '¿Desea salir de la aplicación?',

@@ -61,6 +61,7 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   carcassAndMachinery: 'Contêiner e Maquinário',
   change: 'ALTERAR',
   changed: 'Alterado',
+  checkInRefused: 'O serviço web recusou o registro deste dispositivo. Nada foi enviado.',
   checkingSystem: 'Verificando o Sistema...',
   chooseObject: 'Escolher {0}',
   clearDateTime: 'Limpar Data e Hora',
@@ -130,6 +131,8 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   description: 'Descrição',
   device: 'Dispositivo',
   deviceName: 'Nome do Dispositivo',
+  deviceOfAnotherCompany:
+    'Este dispositivo guarda o trabalho de outra conta de empresa. Saia e entre como usuário dessa empresa para usá-lo.',
   doNotResend: 'Não reenviar',
   download: 'Baixar',
   doYouWantToExit: 'Deseja sair do aplicativo?',

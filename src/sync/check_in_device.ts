@@ -10,6 +10,7 @@ import {
   isAcceptedServerUrl,
   languageOptionById,
 } from '../services/preferences.ts';
+import { ServiceException } from '../services/errors.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { textFormOf } from '../services/service_error_text.ts';
@@ -20,9 +21,10 @@ const deviceUuidLength = 36;
 /**
  * Tells the web service what the device runs and applies what it answers: the server to use,
  * whether the app may update itself and the latest versions. Never fails: a failure is shown,
- * unless silent or the screen has gone, and what was stored before it stays.
+ * unless silent or the screen has gone, and what was stored before it stays. Gives the failure,
+ * or null when the check-in went through.
  */
-export async function checkInDevice(context: ViewContext, silent: boolean): Promise<void> {
+export async function checkInDevice(context: ViewContext, silent: boolean): Promise<unknown> {
   const settings = serviceRegistry.get(SettingsService);
   try {
     const device = serviceRegistry.get(DeviceInfoService);
@@ -84,10 +86,18 @@ export async function checkInDevice(context: ViewContext, silent: boolean): Prom
       await settings.setLatestTariffDatasetVersion(String(latest.tariff_dataset_version));
       await settings.setLatestAppVersion(String(latest.app_version));
     }
+    return null;
   } catch (error) {
     serviceRegistry.get(LogService).log(`checkInDevice - ${textFormOf(error)}`);
     if (!silent && context.mounted) await showErrorDialog(error, context);
+    return error;
   }
+}
+
+/** The web service answered the check-in with a refusal (4xx): this device or user may not go on. */
+export function isCheckInRefusal(failure: unknown): boolean {
+  const status = failure instanceof ServiceException ? failure.statusCode : null;
+  return status !== null && status >= 400 && status < 500;
 }
 
 /**

@@ -172,6 +172,45 @@ describe('a second device of the same surveyor', () => {
     expect(await b.count('inspection_image', `image_uuid LIKE '${uuid}%'`)).toBe(0);
     expect(await inspectionOf(b, local.inspection_uuid)).toBeDefined();
   });
+
+  it("removes a photograph's file with its last record, by an update or a delete for all", async () => {
+    // Names of their own: the other tests' inspections come down too.
+    const inspection = await a.addInspection({ inspection_status_id: InspectionStatus.complete });
+    const uuid = inspection.inspection_uuid;
+    const names = [`${uuid}-one.jpg`, `${uuid}-two.jpg`] as const;
+    for (const [index, name] of names.entries()) {
+      await a.addImage(inspection.id!, {
+        image_filename: await a.writePhoto(name),
+        image_uuid: `${uuid}-${index + 1}`,
+      });
+    }
+    await send(a);
+    await download(b);
+    // The downloaded photographs' files, as the photographs screen fetches them.
+    const [one, two] = [await b.writePhoto(names[0]), await b.writePhoto(names[1])];
+    // Another inspection on B that names the same file keeps it.
+    const other = await b.addInspection({ inspection_status_id: 3 });
+    await b.addImage(other.id!, { image_filename: two, image_uuid: 'other-two' });
+    const files = b.test.platform.files;
+    const present = async () => [await files.exists(one), await files.exists(two)];
+    // The file deletions are started after the download's writes, not awaited by it.
+    const settled = { timeout: 10_000 };
+
+    await a.connection.run('DELETE FROM inspection_image WHERE image_uuid = ?', [`${uuid}-1`]);
+    await a.connection.run('UPDATE inspection SET inspection_status_id = 2');
+    expect(await send(a)).toBe('1 Inspections successfully sent.\n\n');
+    expect(await download(b)).toBe(completed);
+    await vi.waitFor(async () => expect(await present()).toEqual([false, true]), settled);
+
+    await b.connection.run('DELETE FROM inspection_image WHERE inspection_id = ?', [other.id]);
+    await a.connection.run(
+      "UPDATE inspection SET deleted = '2024-07-01T00:00:00.000', inspection_status_id = 2",
+    );
+    await send(a);
+    expect(await download(b)).toBe(completed);
+    expect(await inspectionOf(b, uuid)).toBeUndefined();
+    await vi.waitFor(async () => expect(await present()).toEqual([false, false]), settled);
+  });
 });
 
 type Device = 'a' | 'b';
@@ -433,6 +472,163 @@ describe('two devices and lost replies', () => {
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ ...expected, server_inspection_id: record.id });
     }
+  });
+});
+
+type RepairedStep =
+  | readonly ['new' | 'download', Device]
+  | readonly ['date', Device, string]
+  | readonly ['lose']
+  | readonly ['send', Device, string];
+interface RepairedRow {
+  repaired_date_time: string;
+  repaired_status_id: number;
+}
+
+/**
+ * A repaired date on two devices of one surveyor, with a reply lost here and there: the same
+ * device's later date is taken, another device's newer date is never lost without a word, and
+ * a date not yet sent is not replaced by a download.
+ */
+describe('repaired dates on two devices', () => {
+  const [d1, d2, d3] = [
+    '2024-06-01T08:00:00.000',
+    '2024-06-02T08:00:00.000',
+    '2024-06-03T08:00:00.000',
+  ];
+  const repairedSent = '\n\n1 Repaired successfully sent.';
+  const repairedRefused = '\n\n0 Repaired successfully sent. - 1 Failed';
+  const at = (date: string, status: number = RepairedStatus.repairedSent): RepairedRow => ({
+    repaired_date_time: date,
+    repaired_status_id: status,
+  });
+  it.each<[string, readonly RepairedStep[], RepairedRow | null, RepairedRow | null, string]>([
+    [
+      'a date changed after a lost reply is taken',
+      [
+        ['new', 'a'],
+        ['date', 'a', d1],
+        ['lose'],
+        ['send', 'a', '\n\nService Error. Please try again.'],
+        ['date', 'a', d2],
+        ['send', 'a', repairedSent],
+        ['download', 'b'],
+      ],
+      at(d2),
+      at(d2),
+      d2,
+    ],
+    [
+      "another device's newer date after a lost reply is refused and told",
+      [
+        ['new', 'a'],
+        ['download', 'b'],
+        ['date', 'a', d1],
+        ['lose'],
+        ['send', 'a', '\n\nService Error. Please try again.'],
+        ['download', 'b'],
+        ['date', 'b', d3],
+        ['send', 'b', repairedSent],
+        ['date', 'a', d2],
+        ['send', 'a', repairedRefused],
+        ['download', 'a'],
+      ],
+      at(d3),
+      at(d3),
+      d3,
+    ],
+    [
+      'a date not yet sent outlives a download, and its send is refused and told',
+      [
+        ['new', 'a'],
+        ['date', 'a', d1],
+        ['send', 'a', repairedSent],
+        ['download', 'b'],
+        ['date', 'b', d3],
+        ['send', 'b', repairedSent],
+        ['date', 'a', d2],
+        ['download', 'a'],
+      ],
+      at(d2, RepairedStatus.repairedInputted),
+      at(d3),
+      d3,
+    ],
+    [
+      'a date not yet sent, then sent after the download: refused, told, then replaced',
+      [
+        ['new', 'a'],
+        ['date', 'a', d1],
+        ['send', 'a', repairedSent],
+        ['download', 'b'],
+        ['date', 'b', d3],
+        ['send', 'b', repairedSent],
+        ['date', 'a', d2],
+        ['download', 'a'],
+        ['send', 'a', repairedRefused],
+        ['download', 'a'],
+      ],
+      at(d3),
+      at(d3),
+      d3,
+    ],
+  ])('%s', async (_name, steps, expectedA, expectedB, serviceDate) => {
+    const devices = { a, b };
+    let uuid = '';
+    const localId = async (device: SyncDevice) =>
+      Number((await inspectionOf(device, uuid))!['_id']);
+    const repairedOf = async (device: SyncDevice) => {
+      const rows = await device.connection.query(
+        'SELECT repaired_date_time, repaired_status_id FROM repaired WHERE inspection_id = ?',
+        [await localId(device)],
+      );
+      return rows[0] ?? null;
+    };
+    for (const step of steps) {
+      switch (step[0]) {
+        case 'new': {
+          const inspection = await a.addInspection({
+            inspection_status_id: InspectionStatus.complete,
+          });
+          uuid = inspection.inspection_uuid;
+          expect(await send(a)).toBe(sent);
+          break;
+        }
+        case 'date': {
+          const device = devices[step[1]];
+          const id = await localId(device);
+          if ((await repairedOf(device)) === null) {
+            await device.addRepaired(id, step[2], RepairedStatus.repairedInputted);
+          } else {
+            await device.connection.run(
+              'UPDATE repaired SET repaired_date_time = ?, repaired_status_id = ? WHERE inspection_id = ?',
+              [step[2], RepairedStatus.repairedInputted, id],
+            );
+          }
+          break;
+        }
+        case 'lose':
+          service.faults.dropReplyAfterHandling('POST', `/api/Repaired/Upload/${user.user_uuid}`);
+          break;
+        case 'send':
+          expect({ step, text: await send(devices[step[1]]) }).toEqual({ step, text: step[2] });
+          break;
+        case 'download':
+          expect({ step, text: await download(devices[step[1]]) }).toEqual({
+            step,
+            text: completed,
+          });
+          break;
+      }
+    }
+    const stored = service.store.db
+      .prepare(
+        `SELECT repaired_date_time FROM repaired_record JOIN inspection_record
+         ON inspection_record.id = repaired_record.inspection_record_id WHERE inspection_uuid = ?`,
+      )
+      .get(uuid) as { repaired_date_time: string } | undefined;
+    expect(stored?.repaired_date_time.slice(0, 19)).toBe(serviceDate.slice(0, 19));
+    expect(await repairedOf(a)).toEqual(expectedA);
+    expect(await repairedOf(b)).toEqual(expectedB);
   });
 });
 

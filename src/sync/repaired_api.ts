@@ -8,12 +8,22 @@ import {
 import { prepareServiceCall, userServiceUrl } from '../services/service_call.ts';
 import { readElements, readReply, requiredList } from './reference_datasets.ts';
 
-/** The repaired records of one upload; the reply has the same shape. */
+/**
+ * The repaired records of one upload; the reply has the same shape. The sending device goes
+ * with them, as with an inspection, so that the web service can tell its own repeat (a date
+ * changed after a lost reply) from another device's change.
+ */
 export class RepairedUploadRequest {
-  constructor(readonly repaired_upload_list: readonly RepairedUploadItem[]) {}
+  constructor(
+    readonly repaired_upload_list: readonly RepairedUploadItem[],
+    readonly device_uuid = '',
+  ) {}
 
   toJson(): Record<string, unknown> {
-    return { repaired_upload_list: this.repaired_upload_list.map((item) => item.toJson()) };
+    return {
+      device_uuid: this.device_uuid,
+      repaired_upload_list: this.repaired_upload_list.map((item) => item.toJson()),
+    };
   }
 
   static fromJson(json: unknown): RepairedUploadRequest {

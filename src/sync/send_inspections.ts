@@ -15,6 +15,7 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { textFormOf } from '../services/service_error_text.ts';
 import { showMessageDialog, type ViewContext } from '../widgets/view_context.ts';
+import { isCheckInRefusal } from './check_in_device.ts';
 import { changedOnAnotherDeviceCode, InspectionApi } from './inspection_api.ts';
 import { InspectionImageFileApi } from './inspection_image_file_api.ts';
 import { InspectionImageFileUpload, InspectionUpload } from './inspection_upload.ts';
@@ -24,7 +25,8 @@ import { sendCountText, sendRepaired } from './send_repaired.ts';
 export interface SendShell {
   /** Checked first: with no database the send says so and sends nothing. */
   readonly database: DatabaseSource;
-  checkInDevice(context: ViewContext, quiet: boolean): Promise<void>;
+  /** Gives the check-in's failure, or null; a refusal stops the send. */
+  checkInDevice(context: ViewContext, quiet: boolean): Promise<unknown>;
   offerAppUpdate(context: ViewContext): Promise<void>;
 }
 
@@ -35,18 +37,23 @@ function logFailure(where: string, error: unknown): void {
 /**
  * The Send action. Returns once the run has started: the progress dialog stays until the run's
  * text is ready, then the list is shown again under one dialog with that text, and the update
- * offer follows when that dialog is closed.
+ * offer follows when that dialog is closed. The quiet check-in goes first: when the web service
+ * refuses this device or user, nothing is sent and the refusal is the text.
  */
 export function sendWithProgress(context: ViewContext, shell: SendShell): void {
   const m = currentMessages();
   const progress = context.openProgressDialog(m.sendingInspections, m.pleaseWait);
-  // Not awaited: it runs beside the send and only updates settings.
-  shell.checkInDevice(context, true).catch((error: unknown) => logFailure('checkInDevice', error));
   const run = async () => {
     let text: string;
     try {
       await accessibleConnection(shell.database);
-      text = await sendInspectionsAndRepaired();
+      const checkInFailure = await shell.checkInDevice(context, true).catch((error: unknown) => {
+        logFailure('checkInDevice', error);
+        return error;
+      });
+      text = isCheckInRefusal(checkInFailure)
+        ? `${m.checkInRefused}\n\n${errorMessageOf(checkInFailure)}`
+        : await sendInspectionsAndRepaired();
     } catch (error) {
       text = errorMessageOf(error);
     }

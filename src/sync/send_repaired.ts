@@ -3,6 +3,7 @@ import { RepairedService } from '../data/repaired_service.ts';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { errorMessageOf } from '../services/error_message.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
+import { SettingsService } from '../services/settings_service.ts';
 import { RepairedApi, RepairedUploadRequest } from './repaired_api.ts';
 
 /** "N <sent text>", and " - N Failed" only when something failed. */
@@ -22,7 +23,9 @@ export async function sendRepaired(): Promise<string> {
     if (waiting.length === 0) return '';
     const answered = await serviceRegistry
       .get(RepairedApi)
-      .uploadRepaired(new RepairedUploadRequest(waiting));
+      .uploadRepaired(
+        new RepairedUploadRequest(waiting, serviceRegistry.get(SettingsService).device_uuid),
+      );
     await repaired.updateUploaded(answered);
     let sent = 0;
     let failed = 0;
