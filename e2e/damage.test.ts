@@ -198,7 +198,7 @@ describe('damages of an inspection', () => {
     await photos.getByTestId('photo-image').waitFor();
     await animationsDone(page);
     await screenshot(page, 'photographs_one_phone');
-    await photos.locator('ion-button[aria-label="Close"]').click();
+    await photos.locator('ion-button[aria-label="Back"]').click();
 
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-1').waitFor();
@@ -317,7 +317,7 @@ describe('damages of an inspection', () => {
       expect(reply.status).toBe(200);
       await query(page, 'UPDATE inspection_image SET image_synced = 1');
       // The screen holds what it loaded: it is opened again to read the synced row.
-      await photos.locator('ion-button[aria-label="Close"]').click();
+      await photos.locator('ion-button[aria-label="Back"]').click();
       await photos.waitFor({ state: 'detached' });
       await page.getByTestId('bottom-photographs').click();
       await photos.getByTestId('photo-image').waitFor();

@@ -66,9 +66,11 @@ function CodeListView({ state }: { state: DamageCodingScreenState }) {
   return (
     <div data-testid="code-list">
       {filterCodeRows(rows, state.search.value).map((row) => (
-        <div
+        <button
+          type="button"
           key={row.value + row.code}
           className={`qm-code-row ${row.value === state.currentValue ? 'qm-code-row-selected' : ''}`}
+          aria-current={row.value === state.currentValue ? 'true' : undefined}
           data-testid={`code-${row.code}`}
           ref={(element) => {
             if (element && row.value === state.currentValue)
@@ -76,11 +78,11 @@ function CodeListView({ state }: { state: DamageCodingScreenState }) {
           }}
           onClick={() => started(state.onCodeChosen(row, step), 'DamageCodingScreen.choose')}
         >
-          <div className="qm-code-row-code">{row.code}</div>
+          <span className="qm-code-row-code">{row.code}</span>
           {row.description ? (
-            <div className="qm-code-row-description">{row.description}</div>
+            <span className="qm-code-row-description">{row.description}</span>
           ) : null}
-        </div>
+        </button>
       ))}
     </div>
   );
