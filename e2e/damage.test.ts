@@ -372,6 +372,17 @@ describe('the location grid of a 40 ft unit', () => {
     await coding.getByTestId('code-BRA').click();
     const diagram = coding.getByTestId('diagram-LocationDiagramLeft40');
     await diagram.waitFor();
+    // Nothing chosen yet: the grid opens at its door end, position 1 beside the door label.
+    const doorEndInView = await diagram.evaluate((element) => {
+      const shown = element
+        .querySelector('[data-testid="diagram-scroll"]')!
+        .getBoundingClientRect();
+      return ['H1', 'T1', 'B1', 'G1'].every((cell) => {
+        const box = element.querySelector(`[data-testid="cell-${cell}"]`)!.getBoundingClientRect();
+        return box.left >= shown.left - 1 && box.right <= shown.right + 1;
+      });
+    });
+    expect(doorEndInView).toBe(true);
     await coding.getByTestId('cell-T2').click();
     await coding.getByTestId('cell-T4').click();
     expect(await coding.locator('[data-testid="location-code"] input').inputValue()).toBe('LT24');
