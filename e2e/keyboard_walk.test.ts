@@ -78,12 +78,13 @@ async function pickByKeys(page: Page, field: string, row: string, open: string, 
   await expect.poll(() => focusIsOn(page, byTestId(field))).toBe(true);
 }
 
-/** Takes a code of the coding step on screen with a key. */
-async function codeByKey(page: Page, code: string, key: string) {
+/** Takes a code of the coding step on screen with a key; the next step then has the focus. */
+async function codeByKey(page: Page, code: string, key: string, last = false) {
   const coding = topDialog(page, 'DamageCodingScreen');
   await coding.getByTestId(`code-${code}`).first().waitFor();
   await tabTo(page, byTestId(`code-${code}`));
   await page.keyboard.press(key);
+  if (!last) await expect.poll(() => focusIsOn(page, byTestId('coding-breadcrumb'))).toBe(true);
 }
 
 describe('the main road by keyboard alone', () => {
@@ -137,9 +138,10 @@ describe('the main road by keyboard alone', () => {
         .toBe('LG2N');
       await tabTo(page, byTestId('location-done'));
       await page.keyboard.press('Enter');
+      await expect.poll(() => focusIsOn(page, byTestId('coding-breadcrumb'))).toBe(true);
       await codeByKey(page, 'DT', 'Enter');
       await codeByKey(page, 'SE', ' ');
-      await codeByKey(page, 'O', 'Enter');
+      await codeByKey(page, 'O', 'Enter', true);
 
       const item = topDialog(page, 'DamageItemScreen');
       await item.getByTestId('damage-item-form').waitFor();

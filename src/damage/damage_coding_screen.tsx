@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   CoaCodeCombinationService,
   CoaCodeLocationService,
@@ -183,8 +183,18 @@ export function DamageCodingScreen({
     started(state.initState(), 'DamageCodingScreen.initState');
   }, [state]);
   const [openMenu, menu] = usePopupMenu<CodeSet>();
+  const page = useRef<HTMLDivElement>(null);
+  const breadcrumb = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The chosen code's row went with its step: the focus starts the next step, not the page.
+    if (document.activeElement !== document.body) return;
+    const start = breadcrumb.current ?? page.current?.querySelector<HTMLElement>('ion-title');
+    if (!start) return;
+    if (!start.hasAttribute('tabindex')) start.tabIndex = -1;
+    start.focus({ preventScroll: true });
+  }, [state.step]);
   return (
-    <IonPage data-testid="damage-coding-screen">
+    <IonPage ref={page} data-testid="damage-coding-screen">
       <ScreenAppBar
         title={state.title}
         onBack={() => started(state.onBack(), 'DamageCodingScreen.back')}
@@ -214,7 +224,12 @@ export function DamageCodingScreen({
       />
       <IonContent>
         {state.breadcrumb !== '' ? (
-          <div className="qm-breadcrumb" data-testid="coding-breadcrumb">
+          <div
+            ref={breadcrumb}
+            className="qm-breadcrumb"
+            tabIndex={-1}
+            data-testid="coding-breadcrumb"
+          >
             {state.breadcrumb}
           </div>
         ) : null}
