@@ -70,6 +70,8 @@ function targetFaults(page: Page): Promise<string[]> {
       const target = element.closest(hosts) ?? element;
       if (measured.has(target)) continue;
       measured.add(target);
+      // The read-only field inside a pick field's button is no control of its own.
+      if (target.closest('[inert]')) continue;
       if (!target.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -115,34 +117,39 @@ interface AxeFinding {
   targets: string[];
 }
 
-/** The serious and critical findings of axe over the route on top. */
-async function axeFindings(page: Page): Promise<string[]> {
+/** The serious and critical findings of axe over the route on top, or over `scope`. */
+async function axeFindings(page: Page, scope?: string): Promise<string[]> {
   await page.evaluate(axeSource);
-  const findings = await page.evaluate(async (routes) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const top = [...document.querySelectorAll(routes)].at(-1);
-    const result = await axe.run(top ?? document, { resultTypes: ['violations'] });
-    // The calendar inside Ionic's date picker is the toolkit's own shadow markup, out of reach.
-    const ours = (node: { target: unknown[] }) => {
-      const path = node.target[0];
-      return !(
-        Array.isArray(path) &&
-        path.length > 1 &&
-        String(path[0]).startsWith('ion-datetime')
-      );
-    };
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({ ...violation, nodes: violation.nodes.filter(ours) }))
-      .filter((violation) => violation.nodes.length > 0)
-      .map((violation) => ({
-        id: violation.id,
-        impact: String(violation.impact),
-        targets: violation.nodes
-          .slice(0, 3)
-          .map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()),
-      }));
-  }, routes);
+  const findings = await page.evaluate(
+    async ({ routes, scope }) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const top = scope
+        ? document.querySelector(scope)
+        : [...document.querySelectorAll(routes)].at(-1);
+      const result = await axe.run(top ?? document, { resultTypes: ['violations'] });
+      // The calendar inside Ionic's date picker is the toolkit's own shadow markup, out of reach.
+      const ours = (node: { target: unknown[] }) => {
+        const path = node.target[0];
+        return !(
+          Array.isArray(path) &&
+          path.length > 1 &&
+          String(path[0]).startsWith('ion-datetime')
+        );
+      };
+      return result.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => ({ ...violation, nodes: violation.nodes.filter(ours) }))
+        .filter((violation) => violation.nodes.length > 0)
+        .map((violation) => ({
+          id: violation.id,
+          impact: String(violation.impact),
+          targets: violation.nodes
+            .slice(0, 3)
+            .map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()),
+        }));
+    },
+    { routes, scope },
+  );
   return (findings as AxeFinding[]).map(
     (finding) => `${finding.id} (${finding.impact}): ${finding.targets.join(' | ')}`,
   );
@@ -179,6 +186,57 @@ describe('every main screen, for a gloved hand and a screen reader', () => {
     await walkSignedIn(page, visit);
     expect(failures).toEqual([]);
   }, 600_000);
+});
+
+describe('popup menus and Message Status, for a screen reader', () => {
+  /** Opens the popup menu of a button, gives what axe finds in it, and closes it again. */
+  async function popupFindings(page: Page, testId: string): Promise<string[]> {
+    await page.getByTestId(testId).click();
+    const popover = 'ion-popover:not(.overlay-hidden)';
+    await page.locator(`${popover} .qm-popup-menu`).waitFor();
+    await animationsDone(page);
+    const findings = (await axeFindings(page, popover)).map((finding) => `${testId}: ${finding}`);
+    await page.keyboard.press('Escape');
+    await page.locator(popover).waitFor({ state: 'detached' });
+    return findings;
+  }
+
+  it('gives no serious or critical axe finding on the menus and on a tile with an error', async () => {
+    shell = await deviceOnList(browser, appUrl);
+    const page = shell.page;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.evaluate(async () => {
+      const sql = window.quaymarkTestHook!.sql;
+      await sql.run(
+        'INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,' +
+          ' inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,' +
+          " equipment_type_code, inspection_status_id, server_inspection_id) VALUES (?, 'CSQU'," +
+          " '3054383', '2026-03-02T10:00:00.000', '2026-03-02T10:00:00.000'," +
+          " '2026-03-02T10:00:00.000', '22', 'G1', 4, 77)",
+        [crypto.randomUUID()],
+      );
+      await sql.run('INSERT INTO message_action VALUES (77, 4, 1)', []);
+    });
+    const failures: string[] = [];
+    for (const menu of ['stage-button', 'clean-up-button', 'date-button', 'status-button']) {
+      failures.push(...(await popupFindings(page, menu)));
+    }
+
+    await page.evaluate(() => window.quaymarkTestHook!.openScreen('MessageStatusScreen'));
+    const tile = topDialog(page, 'MessageStatusScreen').getByTestId('message-status-tile');
+    await tile.getByTestId('message-status-button').waitFor();
+    await animationsDone(page);
+    failures.push(...(await axeFindings(page)));
+    for (const menu of ['filter-date-button', 'filter-status-button']) {
+      failures.push(...(await popupFindings(page, menu)));
+    }
+    expect(failures).toEqual([]);
+    // Each filter says what it filters by, not only "All".
+    const names = await page
+      .locator('[data-route="MessageStatusScreen"] .qm-list-filter-bar ion-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names).toEqual(['Clear Number', 'Date: All', 'Status: All']);
+  });
 });
 
 describe('the leave question', () => {

@@ -199,7 +199,7 @@ describe('damages of an inspection', () => {
     await photos.getByTestId('photo-image').waitFor();
     await animationsDone(page);
     await screenshot(page, 'photographs_one_phone');
-    await photos.locator('ion-button[aria-label="Close"]').click();
+    await photos.locator('ion-button[aria-label="Back"]').click();
 
     await item.getByTestId('item-save').click();
     await items.getByTestId('item-tile-1').waitFor();
@@ -318,7 +318,7 @@ describe('damages of an inspection', () => {
       expect(reply.status).toBe(200);
       await query(page, 'UPDATE inspection_image SET image_synced = 1');
       // The screen holds what it loaded: it is opened again to read the synced row.
-      await photos.locator('ion-button[aria-label="Close"]').click();
+      await photos.locator('ion-button[aria-label="Back"]').click();
       await photos.waitFor({ state: 'detached' });
       await page.getByTestId('bottom-photographs').click();
       await photos.getByTestId('photo-image').waitFor();
@@ -373,6 +373,17 @@ describe('the location grid of a 40 ft unit', () => {
     await coding.getByTestId('code-BRA').click();
     const diagram = coding.getByTestId('diagram-LocationDiagramLeft40');
     await diagram.waitFor();
+    // Nothing chosen yet: the grid opens at its door end, position 1 beside the door label.
+    const doorEndInView = await diagram.evaluate((element) => {
+      const shown = element
+        .querySelector('[data-testid="diagram-scroll"]')!
+        .getBoundingClientRect();
+      return ['H1', 'T1', 'B1', 'G1'].every((cell) => {
+        const box = element.querySelector(`[data-testid="cell-${cell}"]`)!.getBoundingClientRect();
+        return box.left >= shown.left - 1 && box.right <= shown.right + 1;
+      });
+    });
+    expect(doorEndInView).toBe(true);
     await coding.getByTestId('cell-T2').click();
     await coding.getByTestId('cell-T4').click();
     expect(await coding.locator('[data-testid="location-code"] input').inputValue()).toBe('LT24');

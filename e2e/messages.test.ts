@@ -206,7 +206,7 @@ describe('message status and sent messages', () => {
     await page.getByTestId('filter-status-button').click();
     await page.locator('.qm-popup-menu').getByText('Retrying').click();
     await page.getByText('None Retrying').waitFor();
-    await page.locator('[data-route="MessageStatusScreen"] ion-button[aria-label="Close"]').click();
+    await page.locator('[data-route="MessageStatusScreen"] ion-button[aria-label="Back"]').click();
     await openMessageStatus(page);
     await page.getByText('None Retrying').waitFor();
     await page.getByTestId('filter-status-button').click();

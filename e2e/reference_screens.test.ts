@@ -256,8 +256,7 @@ describe('the reference screens', () => {
     await typeInto(page, 'tariff-code', 'FXT9');
     await page
       .getByTestId('tariff-details')
-      .locator('ion-textarea')
-      .filter({ has: page.getByText('Depot', { exact: true }) })
+      .getByRole('button', { name: /^Depot\b/ })
       .first()
       .click();
     const picker = topDialog(page, 'pickList');

@@ -106,7 +106,7 @@ describe('the pickers', () => {
       /^\w{3} \d{1,2}, \d{4} \d{2}:\d{2}$/,
     );
 
-    await page.locator('ion-textarea', { hasText: 'Currency' }).click();
+    await page.getByRole('button', { name: /^Currency/ }).click();
     const pickList = await opened(page, 'pickList');
     await pickList.locator('.qm-pick-row').first().waitFor();
     expect(await pickList.locator('.qm-pick-row').count()).toBe(currencies.length);

@@ -23,7 +23,9 @@ function PendingScreen({ name, testId }: { name: string; testId: string }) {
     <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{name}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {name}
+          </IonTitle>
           <IonButtons slot="end">
             <AboutMenuButton />
           </IonButtons>

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonFabButton } from '../widgets/ionic_deferred.tsx';
 import { cloudDownloadOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';
@@ -171,17 +172,18 @@ export function SettingsScreen({ firstRun }: { firstRun: boolean }) {
       <IonContent className="ion-padding">
         <StorageNotice />
         <SettingsForm state={state} />
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton
-            title={m.save}
-            aria-label={m.save}
-            data-testid="settings-save"
-            onClick={() => started(state.save(), 'SettingsScreen.save')}
-          >
-            <IonIcon aria-hidden="true" icon={save} />
-          </IonFabButton>
-        </IonFab>
       </IonContent>
+      {/* The round Save button stands in a footer of its own, so no field scrolls under it. */}
+      <IonFooter className="qm-settings-footer">
+        <IonFabButton
+          title={m.save}
+          aria-label={m.save}
+          data-testid="settings-save"
+          onClick={() => started(state.save(), 'SettingsScreen.save')}
+        >
+          <IonIcon aria-hidden="true" icon={save} />
+        </IonFabButton>
+      </IonFooter>
     </IonPage>
   );
 }

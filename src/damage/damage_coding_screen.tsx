@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   CoaCodeCombinationService,
   CoaCodeLocationService,
@@ -66,9 +66,11 @@ function CodeListView({ state }: { state: DamageCodingScreenState }) {
   return (
     <div data-testid="code-list">
       {filterCodeRows(rows, state.search.value).map((row) => (
-        <div
+        <button
+          type="button"
           key={row.value + row.code}
           className={`qm-code-row ${row.value === state.currentValue ? 'qm-code-row-selected' : ''}`}
+          aria-current={row.value === state.currentValue ? 'true' : undefined}
           data-testid={`code-${row.code}`}
           ref={(element) => {
             if (element && row.value === state.currentValue)
@@ -76,11 +78,11 @@ function CodeListView({ state }: { state: DamageCodingScreenState }) {
           }}
           onClick={() => started(state.onCodeChosen(row, step), 'DamageCodingScreen.choose')}
         >
-          <div className="qm-code-row-code">{row.code}</div>
+          <span className="qm-code-row-code">{row.code}</span>
           {row.description ? (
-            <div className="qm-code-row-description">{row.description}</div>
+            <span className="qm-code-row-description">{row.description}</span>
           ) : null}
-        </div>
+        </button>
       ))}
     </div>
   );
@@ -181,8 +183,18 @@ export function DamageCodingScreen({
     started(state.initState(), 'DamageCodingScreen.initState');
   }, [state]);
   const [openMenu, menu] = usePopupMenu<CodeSet>();
+  const page = useRef<HTMLDivElement>(null);
+  const breadcrumb = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The chosen code's row went with its step: the focus starts the next step, not the page.
+    if (document.activeElement !== document.body) return;
+    const start = breadcrumb.current ?? page.current?.querySelector<HTMLElement>('ion-title');
+    if (!start) return;
+    if (!start.hasAttribute('tabindex')) start.tabIndex = -1;
+    start.focus({ preventScroll: true });
+  }, [state.step]);
   return (
-    <IonPage data-testid="damage-coding-screen">
+    <IonPage ref={page} data-testid="damage-coding-screen">
       <ScreenAppBar
         title={state.title}
         onBack={() => started(state.onBack(), 'DamageCodingScreen.back')}
@@ -212,7 +224,12 @@ export function DamageCodingScreen({
       />
       <IonContent>
         {state.breadcrumb !== '' ? (
-          <div className="qm-breadcrumb" data-testid="coding-breadcrumb">
+          <div
+            ref={breadcrumb}
+            className="qm-breadcrumb"
+            tabIndex={-1}
+            data-testid="coding-breadcrumb"
+          >
             {state.breadcrumb}
           </div>
         ) : null}

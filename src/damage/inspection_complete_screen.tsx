@@ -35,7 +35,6 @@ function PartyHeaderRow({
   extraText: string;
   party: Party | null;
 }) {
-  const m = currentMessages();
   const open = party ? state.open[party] : false;
   return (
     <div className="qm-party-header" data-testid={`party-${party ?? 'total'}`}>
@@ -50,7 +49,8 @@ function PartyHeaderRow({
       {party ? (
         <FieldIconButton
           icon={open ? chevronUp : chevronDown}
-          tooltip={open ? m.close : m.open}
+          tooltip={`${summary.roleName} ${summary.customerCode}`.trim()}
+          pressed={open}
           onPress={() => state.toggle(party)}
         />
       ) : null}

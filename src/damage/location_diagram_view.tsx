@@ -114,19 +114,29 @@ export function LocationDiagramView({
   const m = currentMessages();
   const scroller = useRef<HTMLDivElement>(null);
   const edges = useScrollEdges(scroller);
+  const placed = useRef<string | null>(null);
   // The chosen cells are brought into view when they are out of it: a location chosen before
-  // or from the list may lie beyond the part of a wide grid on screen.
+  // or from the list may lie beyond the part of a wide grid on screen. With none chosen, a
+  // wide grid opens at its door end, so the positions beside the door label are in view.
   useLayoutEffect(() => {
     const box = scroller.current;
-    const cells = box?.querySelectorAll('.qm-grid-cell-selected');
-    if (!box || !cells || cells.length === 0) return;
+    if (!box) return;
+    const opening = placed.current !== diagram.name;
+    placed.current = diagram.name;
+    const cells = box.querySelectorAll('.qm-grid-cell-selected');
+    if (cells.length === 0) {
+      if (opening && diagram.sideLabels?.side === 'right') {
+        box.scrollLeft = box.scrollWidth - box.clientWidth;
+      }
+      return;
+    }
     const rects = [...cells].map((cell) => cell.getBoundingClientRect());
     const left = Math.min(...rects.map((rect) => rect.left));
     const right = Math.max(...rects.map((rect) => rect.right));
     const shown = box.getBoundingClientRect();
     if (left >= shown.left - 1 && right <= shown.right + 1) return;
     box.scrollLeft += (left + right) / 2 - (shown.left + shown.right) / 2;
-  }, [diagram.name, locationCode]);
+  }, [diagram.name, diagram.sideLabels, locationCode]);
   const side = diagram.sideLabels;
   const labels = side ? (
     <div className={`qm-side-labels qm-side-labels-${side.side}`} data-testid="diagram-side-labels">

@@ -210,13 +210,13 @@ export function PhotographsScreen({
         actions={
           <>
             <AppBarIconButton
-              label={m.camera}
-              title={m.camera}
+              label={m.moreInfo}
+              title={m.moreInfo}
               icon={informationCircleOutline}
               onClick={() => started(state.showInformation(), 'PhotographsScreen.info')}
             />
             <AppBarIconButton
-              label={m.delete}
+              label={m.menu}
               testId="photos-menu"
               icon={ellipsisVertical}
               onClick={(event) =>

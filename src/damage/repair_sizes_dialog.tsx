@@ -35,16 +35,18 @@ function RepairSizesDialog({
         <div className="qm-sizes-dialog" data-testid="repair-sizes">
           {state.isEmpty ? <EmptyListMessage text={state.emptyText} /> : null}
           {state.lineTexts.map((text, index) => (
-            <div
+            <button
+              type="button"
               key={index}
               className={`qm-code-row ${state.isHighlighted(index) ? 'qm-code-row-selected' : ''}`}
+              aria-current={state.isHighlighted(index) ? 'true' : undefined}
               ref={(element) => {
                 if (element && index === target) element.scrollIntoView({ block: 'nearest' });
               }}
               onClick={() => state.choose(index)}
             >
               {text}
-            </div>
+            </button>
           ))}
         </div>
       </div>

@@ -364,7 +364,8 @@ function InspectionForm({ state }: { state: InspectionScreenState }) {
           />
           <FieldIconButton
             icon={state.preAdviceOpen ? chevronUp : chevronDown}
-            tooltip={state.preAdviceOpen ? m.close : m.open}
+            tooltip={m.advice}
+            pressed={state.preAdviceOpen}
             onPress={() => state.togglePreAdvice()}
           />
         </span>
@@ -551,7 +552,7 @@ export function InspectionScreen({
         backTestId="inspection-back"
         actions={
           <AppBarIconButton
-            label={m.delete}
+            label={m.menu}
             testId="inspection-menu"
             icon={ellipsisVertical}
             onClick={(event) =>

@@ -2,14 +2,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
 import {
   add,
   cloudDownloadOutline,
@@ -278,6 +277,10 @@ export function InspectionsListScreen() {
     );
   })();
 
+  const stageName =
+    inspectionListStages().find((stage) => stage.id === (filter.stageId ?? 0))?.text ?? m.all;
+  const statusName =
+    state.statusOptions().find((option) => option.id === filter.statusId)?.text ?? m.all;
   const cleanUpTexts = cleanUpMenuTexts();
   const cleanUpOrder: CleanUpChoice[] = [
     CleanUpChoice.deleteAll,
@@ -292,11 +295,13 @@ export function InspectionsListScreen() {
           <IonButtons slot="start">
             <AppDrawerButton />
           </IonButtons>
-          <IonTitle data-testid="list-title">{state.title}</IonTitle>
+          <IonTitle data-testid="list-title" role="heading" aria-level={1}>
+            {state.title}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label={m.inspections}
-              title={m.inspections}
+              aria-label={m.stageFilter(stageName)}
+              title={m.stageFilter(stageName)}
               data-testid="stage-button"
               onClick={(event) =>
                 started(
@@ -349,6 +354,7 @@ export function InspectionsListScreen() {
             />
             <IonButton
               fill="clear"
+              aria-label={m.dateFilter(state.dateLabel)}
               data-testid="date-button"
               onClick={(event) =>
                 started(
@@ -368,7 +374,8 @@ export function InspectionsListScreen() {
             </IonButton>
             <IonButton
               fill="clear"
-              aria-label={m.all}
+              aria-label={m.statusFilter(statusName)}
+              title={m.statusFilter(statusName)}
               data-testid="status-button"
               onClick={(event) =>
                 started(

@@ -45,10 +45,10 @@ afterEach(() => {
 });
 
 describe('message catalogue', () => {
-  it('has 472 English keys, 51 of them templates with placeholders counted from {0}', () => {
-    expect(englishKeys).toHaveLength(472);
+  it('has 475 English keys, 54 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(475);
     const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
-    expect(templates).toHaveLength(51);
+    expect(templates).toHaveLength(54);
     for (const key of templates) {
       const found = placeholdersOf(messagesEn[key]);
       expect(found, key).toEqual(found.map((_, index) => `{${index}}`));
@@ -65,11 +65,11 @@ describe('message catalogue', () => {
   it.each([
     [
       'es',
-      'csc customerReference depot depots eula manualPrice material measurementGA moreInfo no ok original rev tariffPrice total',
+      'csc customerReference depot depots eula manualPrice material measurementGA no ok original rev tariffPrice total',
     ],
     [
       'pt',
-      'csc email eula item manualPrice material measurementGA menu moreInfo noMachineryLabourRateForInspection ok original rev total',
+      'csc email eula item manualPrice material measurementGA menu noMachineryLabourRateForInspection ok original rev total',
     ],
   ])('%s copies the English text only where it is meant to', (language, keepsEnglish) => {
     const table = lookupForLocale(language);
@@ -91,8 +91,8 @@ describe('message catalogue', () => {
     },
   );
 
-  it('has 467 getters, and no getter for the keys the screens read themselves', () => {
-    expect(getterKeys).toHaveLength(467);
+  it('has 470 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(470);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });

@@ -7,8 +7,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -16,6 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
 import { add, arrowBack, ellipsisVertical, filterOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';
@@ -137,7 +136,9 @@ function AppBar({
             <IonBackButton defaultHref="#" aria-label={m.back} />
           )}
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {menu && menu.length > 0 ? (
           <IonButtons slot="end">
             <IonButton
@@ -404,7 +405,9 @@ export function ListDialogHeader({
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={2}>
+          {title}
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton
             ref={menuButton}

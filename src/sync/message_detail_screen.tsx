@@ -23,7 +23,12 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
-import { BusySpinner, LoadingView, RetryPanel } from '../widgets/shared_fields.tsx';
+import {
+  BusySpinner,
+  LoadingView,
+  popupMenuAttributes,
+  RetryPanel,
+} from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   describeMessage,
@@ -60,6 +65,7 @@ function useResendMenu(): [
     <IonPopover
       isOpen={menu !== null}
       event={menu?.event}
+      htmlAttributes={popupMenuAttributes}
       onDidDismiss={() => {
         menu?.resolve(null);
         setMenu(null);

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
 import { informationCircleOutline, refresh } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { AppDatabase } from '../data/app_database.ts';
@@ -49,21 +50,24 @@ function MessageStatusTile({
   const button = state.statusButton(row);
   const badge = state.badgeText(row);
   return (
-    <div
-      className="qm-message-tile"
-      data-testid="message-status-tile"
-      role="button"
-      tabIndex={0}
-      onClick={() => started(state.openDetail(row), 'MessageStatusTile.openDetail')}
-    >
-      <span className="qm-message-badge">{badge === '' ? null : <StatusBadge text={badge} />}</span>
-      <div className="qm-message-lines">
-        <span className="qm-message-equipment">{equipmentText(row)}</span>
-        <span className="qm-message-detail">{sizeTypeCode(row)}</span>
-        <span className="qm-message-detail">
-          {formatDateTime(parseDateTime(row.inspection_date_time))}
+    // The tile opens the detail; its status button stands beside that, not inside it.
+    <div className="qm-message-tile" data-testid="message-status-tile">
+      <button
+        type="button"
+        className="qm-message-open"
+        onClick={() => started(state.openDetail(row), 'MessageStatusTile.openDetail')}
+      >
+        <span className="qm-message-badge">
+          {badge === '' ? null : <StatusBadge text={badge} />}
         </span>
-      </div>
+        <span className="qm-message-lines">
+          <span className="qm-message-equipment">{equipmentText(row)}</span>
+          <span className="qm-message-detail">{sizeTypeCode(row)}</span>
+          <span className="qm-message-detail">
+            {formatDateTime(parseDateTime(row.inspection_date_time))}
+          </span>
+        </span>
+      </button>
       {button ? (
         <IonButton
           className="qm-message-button"

@@ -50,6 +50,13 @@ function deferred<C>(pick: (elements: Elements) => C): C {
 export const IonCheckbox = deferred((elements) => elements.IonCheckbox);
 export const IonDatetime = deferred((elements) => elements.IonDatetime);
 export const IonFab = deferred((elements) => elements.IonFab);
-export const IonFabButton = deferred((elements) => elements.IonFabButton);
+const DeferredFabButton = deferred((elements) => elements.IonFabButton);
+/**
+ * Ionic's round button reads its name once, when it loads, so a renamed one (another language)
+ * is made afresh rather than left speaking the name it had.
+ */
+export const IonFabButton = ((props: AnyProps) => (
+  <DeferredFabButton key={String(props['aria-label'] ?? '')} {...props} />
+)) as unknown as typeof DeferredFabButton;
 export const IonProgressBar = deferred((elements) => elements.IonProgressBar);
 export const IonTextarea = deferred((elements) => elements.IonTextarea);

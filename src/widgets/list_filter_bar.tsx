@@ -45,6 +45,7 @@ export function ListFilterBar({ controller, filter, kind, glyph }: ListFilterBar
       />
       <IonButton
         fill="clear"
+        aria-label={m.dateFilter(dateChoiceLabel(filter.dateChoice, filter.fromDate))}
         data-testid="filter-date-button"
         onClick={(event) =>
           started(
@@ -64,8 +65,8 @@ export function ListFilterBar({ controller, filter, kind, glyph }: ListFilterBar
       </IonButton>
       <IonButton
         fill="clear"
-        aria-label={current?.text ?? m.all}
-        title={current?.text ?? m.all}
+        aria-label={m.statusFilter(current?.text ?? m.all)}
+        title={m.statusFilter(current?.text ?? m.all)}
         data-testid="filter-status-button"
         onClick={(event) =>
           started(

@@ -38,7 +38,9 @@ export function LookupDropdownField({
     <div className="qm-dialog-page" role="dialog" aria-label={request.title}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{request.title}</IonTitle>
+          <IonTitle role="heading" aria-level={2}>
+            {request.title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       {state.showsSearchField ? (

@@ -65,7 +65,9 @@ export function MonthYearField({
     <div className="qm-dialog-page" role="dialog" aria-label={request.title}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{request.title}</IonTitle>
+          <IonTitle role="heading" aria-level={2}>
+            {request.title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <div className="qm-month-year">

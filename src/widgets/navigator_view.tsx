@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { currentMessagesNotifier } from '../localization/localized_messages.ts';
 import type { AppNavigator, RouteContent } from './app_navigator.tsx';
 import { bindBrowserHistory, bindHardwareBackButton } from './browser_history.ts';
 import type { NavRoute } from './navigator.ts';
 import { RouteContext } from './route_context.ts';
+import { useRouteFocus } from './route_focus.ts';
 import { useListenable } from './use_listenable.ts';
 import './widgets.css';
 
@@ -51,26 +52,39 @@ function RouteLayer({
   navigator,
   route,
   hidden,
+  covered,
   leaving,
 }: {
   navigator: AppNavigator;
   route: NavRoute<RouteContent>;
   hidden: boolean;
+  /** A route lies above it: it takes no focus and no keys until that one closes. */
+  covered: boolean;
   leaving: boolean;
 }) {
   const context = navigator.contextFor(route.id);
+  const layer = useRef<HTMLDivElement>(null);
+  useRouteFocus(layer, !leaving && !navigator.core.isFirstRoute(route.id));
   const content = route.content.render(context);
   if (route.options.kind === 'page') {
     return (
-      <div className="qm-route qm-page-route" hidden={hidden} data-route={route.options.name}>
+      <div
+        ref={layer}
+        className="qm-route qm-page-route"
+        hidden={hidden}
+        inert={covered}
+        data-route={route.options.name}
+      >
         <RouteContext.Provider value={context}>{content}</RouteContext.Provider>
       </div>
     );
   }
   return (
     <div
+      ref={layer}
       className={`qm-route qm-dialog-layer qm-present-${route.content.presentation}${leaving ? ' qm-leaving' : ''}`}
       hidden={hidden}
+      inert={covered || leaving}
       data-route={route.options.name}
     >
       <div
@@ -130,6 +144,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           navigator={navigator}
           route={route}
           hidden={index < topPage}
+          covered={index < routes.length - 1}
           leaving={false}
         />
       ))}
@@ -139,6 +154,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           navigator={navigator}
           route={route}
           hidden={false}
+          covered={false}
           leaving
         />
       ))}

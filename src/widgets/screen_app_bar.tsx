@@ -20,7 +20,7 @@ export function ScreenAppBar({ title, onBack, backTestId, actions }: ScreenAppBa
         {onBack ? (
           <IonButtons slot="start">
             <IonButton
-              aria-label={currentMessages().close}
+              aria-label={currentMessages().back}
               data-testid={backTestId}
               onClick={onBack}
             >
@@ -28,7 +28,9 @@ export function ScreenAppBar({ title, onBack, backTestId, actions }: ScreenAppBa
             </IonButton>
           </IonButtons>
         ) : null}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

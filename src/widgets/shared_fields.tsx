@@ -17,6 +17,8 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -67,6 +69,11 @@ export interface LabelledTextFieldProps {
   testId?: string;
   /** The field's element, so a screen can move the focus to it. */
   fieldRef?: Ref<HTMLIonInputElement>;
+  /**
+   * Wraps the field alone, not its end buttons: a picker's button holds the field, which then
+   * takes no focus and no taps of its own.
+   */
+  frame?: (field: ReactElement) => ReactNode;
 }
 
 const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'email' | 'tel' | 'url'> = {
@@ -187,6 +194,7 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
       ...props.textStyle,
     },
     'data-testid': props.testId,
+    inert: props.frame !== undefined,
     onIonFocus: () => props.onFocusChange?.(true),
     onIonBlur: () => {
       setRefusal(null);
@@ -226,10 +234,11 @@ export function LabelledTextField({ fieldRef, ...props }: LabelledTextFieldProps
         {endSpace}
       </IonInput>
     );
-  if (!props.suffix) return field;
+  const framed = props.frame ? props.frame(field) : field;
+  if (!props.suffix) return framed;
   return (
     <div className="qm-field-with-end">
-      {field}
+      {framed}
       <div className="qm-field-end" ref={endRef}>
         {props.suffix}
       </div>
@@ -266,8 +275,21 @@ export interface PickerFieldProps {
   testId?: string;
 }
 
-/** A field that is never typed into: a tap opens the picker that fills it. */
+/** Enter and Space take a control that is not a native button, as they take a button. */
+export function pressOnEnterOrSpace(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  // A click, so that a wrapper that opens a menu at the field sees it as a tap.
+  event.currentTarget.click();
+}
+
+/**
+ * A field that is never typed into: a tap, Enter or Space opens the picker that fills it. It is
+ * one button named by its label and value; its end buttons stand beside it.
+ */
 export function PickerField({ label, controller, onTap, suffix, testId }: PickerFieldProps) {
+  useListenable(controller);
+  const value = controller.text.trim();
   return (
     <LabelledTextField
       controller={controller}
@@ -278,9 +300,20 @@ export function PickerField({ label, controller, onTap, suffix, testId }: Picker
       maxLines={2}
       minLines={1}
       capitalisation="none"
-      onTap={onTap}
       suffix={suffix}
-      {...(testId ? { testId } : {})}
+      frame={(field) => (
+        <div
+          className="qm-pick-field"
+          role="button"
+          tabIndex={0}
+          aria-label={value === '' ? label : `${label}, ${value}`}
+          data-testid={testId}
+          onClick={onTap}
+          onKeyDown={pressOnEnterOrSpace}
+        >
+          {field}
+        </div>
+      )}
     />
   );
 }
@@ -290,10 +323,13 @@ export function FieldIconButton({
   icon,
   tooltip,
   onPress,
+  pressed,
 }: {
   icon: string;
   tooltip: string;
   onPress: () => void;
+  /** A toggle's state: pressed while what it opens is open. */
+  pressed?: boolean;
 }) {
   return (
     <IonButton
@@ -301,6 +337,7 @@ export function FieldIconButton({
       size="small"
       title={tooltip}
       aria-label={tooltip}
+      aria-pressed={pressed}
       onClick={(event) => {
         event.stopPropagation();
         onPress();
@@ -571,6 +608,12 @@ export function MenuChoice<T>({
   );
 }
 
+/**
+ * Ionic marks its popover `aria-modal` on an element without a role, which allows no such
+ * attribute; the popover still keeps the focus in itself while it is open.
+ */
+export const popupMenuAttributes = { 'aria-modal': undefined };
+
 interface OpenMenu<T> {
   event: Event;
   entries: readonly MenuChoiceEntry<T>[];
@@ -589,6 +632,7 @@ export function usePopupMenu<T>(): [
     <IonPopover
       isOpen={menu !== null}
       event={menu?.event}
+      htmlAttributes={popupMenuAttributes}
       onDidDismiss={() => {
         menu?.resolve(null);
         setMenu(null);
