@@ -4,8 +4,21 @@
  * its constructor and its row and JSON conversions all follow from that one table.
  */
 import type { FieldMap } from '../services/record_fields.ts';
-import { flagToJson, readInt, readNullableInt, readText } from '../services/record_fields.ts';
-import { readJsonBoolean, readTextOr, withDefaults } from './reference_fields.ts';
+import {
+  flagToJson,
+  readInt,
+  readNullableInt,
+  readText,
+  readVersion,
+} from '../services/record_fields.ts';
+import { scaledIntToText } from '../services/decimal_helpers.ts';
+import {
+  readDateText,
+  readJsonBoolean,
+  readScaledDecimal,
+  readTextOr,
+  withDefaults,
+} from './reference_fields.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** One field of a record. Methods, not function properties, so a table of them type-checks. */
@@ -15,8 +28,10 @@ export interface Field<Name extends string = string, Value = unknown> {
   readonly initial: Value;
   /** The column, when it is not the field's name (`_id` for `id`). */
   readonly column?: string;
-  /** Left out of the row and the JSON while null. */
-  readonly omittedWhileNull?: boolean;
+  /** Whether the row holds it while it is null; always unless stated. */
+  readonly inRow?: 'always' | 'whileSet';
+  /** Whether the JSON carries it: always unless stated, while set (not null, not empty), never. */
+  readonly inJson?: 'always' | 'whileSet' | 'never';
   fromRow(row: FieldMap, key: string): Value;
   fromJson(json: FieldMap, key: string): Value;
   /** The row's value; the record's own unless stated. */
@@ -64,6 +79,11 @@ export function nullableInt<Name extends string>(name: Name): Field<Name, number
   return { name, initial: null, fromRow: readNullableInt, fromJson: readNullableInt };
 }
 
+/** A dataset or app version: a whole number from 0 up, 0 when missing. */
+export function version<Name extends string>(name: Name): Field<Name, number> {
+  return { name, initial: 0, fromRow: readVersion, fromJson: readVersion };
+}
+
 /** A row's 1 or 0 that JSON carries as a boolean; `fallback` in a new record and when missing. */
 export function flag<Name extends string>(name: Name, fallback = 0): Field<Name, number> {
   return {
@@ -75,9 +95,23 @@ export function flag<Name extends string>(name: Name, fallback = 0): Field<Name,
   };
 }
 
+/** An amount the row keeps as an integer scaled by 10^`places`, and JSON as a decimal. */
+export function scaled<Name extends string>(name: Name, places: number): Field<Name, number> {
+  return {
+    ...int(name),
+    fromJson: (json, key) => readScaledDecimal(json, key, places),
+    toJson: (value) => scaledIntToText(value, places),
+  };
+}
+
+/** An ISO-8601 date or date-time text; JSON's is brought to its stored form. */
+export function dateText<Name extends string>(name: Name): Field<Name, string> {
+  return { ...text(name), fromJson: readDateText };
+}
+
 /** The row's `_id`, JSON's `id`: null in a new record, and written only once it is set. */
 export function key(): Field<'id', number | null> {
-  return { ...nullableInt('id'), column: '_id', omittedWhileNull: true };
+  return { ...nullableInt('id'), column: '_id', inRow: 'whileSet', inJson: 'whileSet' };
 }
 
 /** `field` at another column of the row; JSON keeps the field's name. */
@@ -92,7 +126,19 @@ export function atColumn<Name extends string, Value>(
 export function omittedWhileNull<Name extends string, Value>(
   field: Field<Name, Value | null>,
 ): Field<Name, Value | null> {
-  return { ...field, omittedWhileNull: true };
+  return { ...field, inRow: 'whileSet', inJson: 'whileSet' };
+}
+
+/** `field`, left out of the JSON while it is null or empty; the row holds it as it is. */
+export function sentWhileSet<Name extends string, Value>(
+  field: Field<Name, Value>,
+): Field<Name, Value> {
+  return { ...field, inJson: 'whileSet' };
+}
+
+/** `field`, kept in the row only; the JSON never carries it. */
+export function notSent<Name extends string, Value>(field: Field<Name, Value>): Field<Name, Value> {
+  return { ...field, inJson: 'never' };
 }
 
 /** `field`, with another value in a new record than the one a missing column reads as. */
@@ -105,6 +151,11 @@ export function startingAs<Name extends string, Value>(
 
 function valuesOf(record: object): Readonly<Record<string, unknown>> {
   return record as Readonly<Record<string, unknown>>;
+}
+
+/** The row's columns in table order. */
+export function columnNames(table: FieldTable): string[] {
+  return table.map((field) => field.column ?? field.name);
 }
 
 /** A new record's fields: the table's initial values overlaid with those given. */
@@ -153,7 +204,7 @@ export function toRow<Table extends FieldTable>(table: Table, record: object): R
   const row: Record<string, RowValues[string]> = {};
   for (const field of table) {
     const value = values[field.name];
-    if (value === null && field.omittedWhileNull) continue;
+    if (value === null && field.inRow === 'whileSet') continue;
     row[field.column ?? field.name] = field.toRow
       ? field.toRow(value)
       : (value as RowValues[string]);
@@ -170,7 +221,8 @@ export function toJsonObject<Table extends FieldTable>(
   const json: Record<string, unknown> = {};
   for (const field of table) {
     const value = values[field.name];
-    if (value === null && field.omittedWhileNull) continue;
+    if (field.inJson === 'never') continue;
+    if (field.inJson === 'whileSet' && (value === null || value === '')) continue;
     json[field.name] = field.toJson ? field.toJson(value) : value;
   }
   return json;
