@@ -28,6 +28,8 @@ export interface Field<Name extends string = string, Value = unknown> {
   readonly initial: Value;
   /** The column, when it is not the field's name (`_id` for `id`). */
   readonly column?: string;
+  /** The JSON key, when it is not the field's name. */
+  readonly jsonKey?: string;
   /** Whether the row holds it while it is null; always unless stated. */
   readonly inRow?: 'always' | 'whileSet';
   /** Whether the JSON carries it: always unless stated, while set (not null, not empty), never. */
@@ -122,6 +124,14 @@ export function atColumn<Name extends string, Value>(
   return { ...field, column };
 }
 
+/** `field` under another key in JSON; the row keeps the field's name. */
+export function atJsonKey<Name extends string, Value>(
+  field: Field<Name, Value>,
+  jsonKey: string,
+): Field<Name, Value> {
+  return { ...field, jsonKey };
+}
+
 /** `field`, left out of the row and the JSON while it is null. */
 export function omittedWhileNull<Name extends string, Value>(
   field: Field<Name, Value | null>,
@@ -175,10 +185,10 @@ export function readRow<Table extends FieldTable>(table: Table, row: FieldMap): 
   return fields as FieldsOf<Table>;
 }
 
-/** The fields of a JSON object, whose keys are the fields' names. */
+/** The fields of a JSON object. */
 export function readJson<Table extends FieldTable>(table: Table, json: FieldMap): FieldsOf<Table> {
   const fields: Record<string, unknown> = {};
-  for (const field of table) fields[field.name] = field.fromJson(json, field.name);
+  for (const field of table) fields[field.name] = field.fromJson(json, field.jsonKey ?? field.name);
   return fields as FieldsOf<Table>;
 }
 
@@ -195,7 +205,7 @@ export function readJsonValues<Table extends FieldTable>(
   table: Table,
   json: FieldMap,
 ): ValuesOf<Table> {
-  return table.map((field) => field.fromJson(json, field.name)) as ValuesOf<Table>;
+  return table.map((field) => field.fromJson(json, field.jsonKey ?? field.name)) as ValuesOf<Table>;
 }
 
 /** The row of a record, for an insert or update, in table order. */
@@ -223,7 +233,7 @@ export function toJsonObject<Table extends FieldTable>(
     const value = values[field.name];
     if (field.inJson === 'never') continue;
     if (field.inJson === 'whileSet' && (value === null || value === '')) continue;
-    json[field.name] = field.toJson ? field.toJson(value) : value;
+    json[field.jsonKey ?? field.name] = field.toJson ? field.toJson(value) : value;
   }
   return json;
 }
