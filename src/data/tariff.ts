@@ -3,7 +3,6 @@ import type { FieldMap } from '../services/record_fields.ts';
 import {
   dateText,
   fieldTable,
-  initialFields,
   int,
   key,
   mutableRecordOf,
@@ -71,8 +70,6 @@ const tariffItemFields = fieldTable(
   text('quantity_measure_code'),
 );
 export type TariffItemFields = FieldsOf<typeof tariffItemFields>;
-
-export const tariffItemDefaults: Readonly<TariffItemFields> = initialFields(tariffItemFields);
 
 /** One price line of a tariff: hours and material of a repair from a size upwards. */
 export class TariffItem extends mutableRecordOf(tariffItemFields) {
