@@ -30,8 +30,8 @@ export interface Field<Name extends string = string, Value = unknown> {
   readonly column?: string;
   /** The JSON key, when it is not the field's name. */
   readonly jsonKey?: string;
-  /** Whether the row holds it while it is null; always unless stated. */
-  readonly inRow?: 'always' | 'whileSet';
+  /** Whether the row written holds it: always unless stated, while not null, never. */
+  readonly inRow?: 'always' | 'whileSet' | 'never';
   /** Whether the JSON carries it: always unless stated, while set (not null, not empty), never. */
   readonly inJson?: 'always' | 'whileSet' | 'never';
   fromRow(row: FieldMap, key: string): Value;
@@ -124,6 +124,13 @@ export function atColumn<Name extends string, Value>(
   return { ...field, column };
 }
 
+/** `field`, read from a row (a joined one) but written to none: it is no column of the table. */
+export function notStored<Name extends string, Value>(
+  field: Field<Name, Value>,
+): Field<Name, Value> {
+  return { ...field, inRow: 'never' };
+}
+
 /** `field` under another key in JSON; the row keeps the field's name. */
 export function atJsonKey<Name extends string, Value>(
   field: Field<Name, Value>,
@@ -214,6 +221,7 @@ export function toRow<Table extends FieldTable>(table: Table, record: object): R
   const row: Record<string, RowValues[string]> = {};
   for (const field of table) {
     const value = values[field.name];
+    if (field.inRow === 'never') continue;
     if (value === null && field.inRow === 'whileSet') continue;
     row[field.column ?? field.name] = field.toRow
       ? field.toRow(value)
