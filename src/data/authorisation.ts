@@ -2,8 +2,8 @@ import { Scale } from '../services/decimal_helpers.ts';
 import type { FieldMap } from '../services/record_fields.ts';
 import {
   columnNames,
+  dateText,
   fieldTable,
-  flag,
   int,
   key,
   mutableRecordOf,
@@ -11,6 +11,7 @@ import {
   nullableInt,
   readRow,
   scaled,
+  sentFlag,
   sentWhileSet,
   text,
   toJsonObject,
@@ -18,14 +19,15 @@ import {
 } from './record_table.ts';
 import type { RowValues } from './sql_helpers.ts';
 
-const authorisationFields = fieldTable(
+/** The columns in table order; JSON reads as the sync reply gives them. */
+export const authorisationFields = fieldTable(
   notSent(key()),
   notSent(nullableInt('inspection_id')),
   sentWhileSet(nullableInt('customer_id')),
   // Customer role: 1 owner, 2 lessee, 3 depot, 4 company.
   sentWhileSet(nullableInt('role_id')),
   text('authorisation_surveyor'),
-  sentWhileSet(text('authorisation_date_time')),
+  sentWhileSet(dateText('authorisation_date_time')),
   text('authorisation_number'),
   scaled('authorisation_amount', Scale.money),
   text('authorisation_condition_code'),
@@ -37,7 +39,7 @@ const authorisationFields = fieldTable(
   scaled('authorisation_material_cost', Scale.money),
   scaled('authorisation_labour_cost', Scale.money),
   scaled('authorisation_tax', Scale.money),
-  flag('authorised'),
+  sentFlag('authorised'),
   // The inspection's revision that the authorisation refers to.
   text('revision'),
 );

@@ -3,8 +3,8 @@ import type { FieldMap } from '../services/record_fields.ts';
 import { readText } from '../services/record_fields.ts';
 import {
   columnNames,
+  dateText,
   fieldTable,
-  flag,
   int,
   key,
   mutableRecordOf,
@@ -14,6 +14,7 @@ import {
   readRow,
   readRowValues,
   scaled,
+  sentFlag,
   sentWhileSet,
   startingAs,
   text,
@@ -29,20 +30,28 @@ function revisionText<Name extends string>(name: Name): Field<Name, string> {
     const value = readText(map, key);
     return value === '0' ? '' : value;
   };
-  return { ...text(name), fromRow: read, fromJson: read };
+  return { ...text(name), fromRow: read };
 }
 
-/** A time that is empty in the record while it is not set, and NULL in the row. */
+/**
+ * A time that is empty in the record while it is not set, and NULL in the row. A reply's is not
+ * taken: whether the device's copy is deleted is the device's own.
+ */
 function deletedTime<Name extends string>(name: Name): Field<Name, string> {
-  return { ...sentWhileSet(text(name)), toRow: (value: string) => (value === '' ? null : value) };
+  return {
+    ...sentWhileSet(text(name)),
+    fromJson: () => '',
+    toRow: (value: string) => (value === '' ? null : value),
+  };
 }
 
-const inspectionFields = fieldTable(
+/** The columns in table order; JSON reads as the sync reply gives them. */
+export const inspectionFields = fieldTable(
   notSent(key()),
   text('inspection_uuid'),
   text('equipment_prefix'),
   text('equipment_number'),
-  text('inspection_date_time'),
+  dateText('inspection_date_time'),
   int('offset_minutes'),
   text('time_zone'),
   sentWhileSet(nullableInt('owner_id')),
@@ -50,13 +59,13 @@ const inspectionFields = fieldTable(
   text('equipment_size_code'),
   text('equipment_type_code'),
   sentWhileSet(nullableInt('depot_id')),
-  sentWhileSet(text('arrival_date_time')),
+  sentWhileSet(dateText('arrival_date_time')),
   sentWhileSet(nullableInt('loaded_id')),
   text('document_number'),
   sentWhileSet(nullableInt('inspection_type_id')),
   sentWhileSet(nullableInt('inspection_status_id')),
-  flag('do_not_send'),
-  flag('do_not_send_photo'),
+  sentFlag('do_not_send'),
+  sentFlag('do_not_send_photo'),
   text('currency_code'),
   text('inspection_notes'),
   int('row_version'),
@@ -64,9 +73,9 @@ const inspectionFields = fieldTable(
   text('owner_name'),
   text('depot_code'),
   text('depot_name'),
-  text('created_date_time'),
+  dateText('created_date_time'),
   notSent(nullableInt('server_inspection_id')),
-  sentWhileSet(text('revision_date_time')),
+  sentWhileSet(dateText('revision_date_time')),
   revisionText('revision'),
   sentWhileSet(nullableInt('lessee_id')),
   text('lessee_code'),
@@ -77,7 +86,7 @@ const inspectionFields = fieldTable(
   startingAs(text('material_description'), 'Material Unspecified'),
   text('customer_reference'),
   text('onhire_location_code'),
-  sentWhileSet(text('onhire_date')),
+  sentWhileSet(dateText('onhire_date')),
   text('equipment_manufacturer'),
   text('manufacture_date'),
   text('csc'),
@@ -87,34 +96,35 @@ const inspectionFields = fieldTable(
   text('dpp_currency_code'),
   scaled('dpp_exchange_rate', Scale.exchangeRate),
   sentWhileSet(nullableInt('service_id')),
-  flag('tax_estimate'),
+  sentFlag('tax_estimate'),
   scaled('tax_rate_material', Scale.taxRate),
   scaled('tax_rate_labour', Scale.taxRate),
   text('advice_notes'),
   text('dpp_notes'),
   text('grade_code'),
   text('grade_description'),
-  flag('advice_required', 1),
+  // Only an explicit false clears it: the owner's pre-advice is required unless said otherwise.
+  sentFlag('advice_required', 1),
   scaled('labour_rate_carcass', Scale.money),
   scaled('labour_rate_machinery', Scale.money),
   text('equipment_cedex_type'),
   text('equipment_length_code'),
   text('owner_measure_code'),
-  sentWhileSet(text('authorised_date_time')),
+  sentWhileSet(dateText('authorised_date_time')),
   notSent(revisionText('last_revision_sent')),
   notSent(text('last_revision_date_time')),
   text('inspection_condition_code'),
   text('inspection_condition_description'),
   text('owner_bic'),
   text('lessee_bic'),
-  flag('owner_taxed'),
-  flag('lessee_taxed'),
-  flag('depot_taxed'),
+  sentFlag('owner_taxed'),
+  sentFlag('lessee_taxed'),
+  sentFlag('depot_taxed'),
   text('inspection_criteria_code'),
   sentWhileSet(nullableInt('codes_id')),
   text('last_surveyor_name'),
   text('last_device_name'),
-  sentWhileSet(text('last_date_time')),
+  sentWhileSet(dateText('last_date_time')),
   // ISO-8601 UTC time of deletion; empty while not deleted (NULL in the row).
   deletedTime('deleted'),
 );

@@ -23,7 +23,8 @@ function optionalInt<Name extends string>(name: Name) {
   return sentWhileSet(nullableInt(name));
 }
 
-const inspectionItemFields = fieldTable(
+/** The columns in table order; JSON reads as the sync reply gives them. */
+export const inspectionItemFields = fieldTable(
   notSent(key()),
   notSent(nullableInt('inspection_id')),
   nullableInt('item_number'),

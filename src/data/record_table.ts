@@ -7,6 +7,7 @@ import type { FieldMap } from '../services/record_fields.ts';
 import {
   flagToJson,
   readInt,
+  readFlag,
   readNullableInt,
   readText,
   readVersion,
@@ -111,6 +112,16 @@ export function dateText<Name extends string>(name: Name): Field<Name, string> {
   return { ...text(name), fromJson: readDateText };
 }
 
+/** A sync reply's flag, a boolean or a number, as the row's 1 or 0 (1 from 1 up). */
+export function readSentFlag(json: FieldMap, key: string, fallback = 0): number {
+  return readFlag(json, key, fallback) >= 1 ? 1 : 0;
+}
+
+/** A flag of a record the device sends: a JSON boolean on the way out, a reply's on the way back. */
+export function sentFlag<Name extends string>(name: Name, fallback = 0): Field<Name, number> {
+  return { ...flag(name, fallback), fromJson: (json, key) => readSentFlag(json, key, fallback) };
+}
+
 /** The row's `_id`, JSON's `id`: null in a new record, and written only once it is set. */
 export function key(): Field<'id', number | null> {
   return { ...nullableInt('id'), column: '_id', inRow: 'whileSet', inJson: 'whileSet' };
@@ -153,9 +164,9 @@ export function sentWhileSet<Name extends string, Value>(
   return { ...field, inJson: 'whileSet' };
 }
 
-/** `field`, kept in the row only; the JSON never carries it. */
+/** `field`, kept in the row only: JSON neither carries it nor gives it. */
 export function notSent<Name extends string, Value>(field: Field<Name, Value>): Field<Name, Value> {
-  return { ...field, inJson: 'never' };
+  return { ...field, inJson: 'never', fromJson: () => field.initial };
 }
 
 /** `field`, with another value in a new record than the one a missing column reads as. */
