@@ -259,7 +259,8 @@ export function toJsonObject<Table extends FieldTable>(
 
 /**
  * The base of a record class whose constructor takes its fields by name, each optional; a
- * field given as undefined keeps its initial value.
+ * field given as undefined keeps its initial value. A class cannot declare fields from a mapped
+ * type, so the base's instance type is stated by a cast; the constructor sets every field.
  */
 export function recordOf<const Table extends FieldTable>(table: Table) {
   return class {
