@@ -67,16 +67,30 @@ const srcFolders = [
   'platform',
   'base',
 ];
-function folderBoundary(folder) {
-  const above = srcFolders.slice(0, srcFolders.indexOf(folder));
+function foldersAbove(folder) {
+  return srcFolders.slice(0, srcFolders.indexOf(folder));
+}
+function folderBoundaryMessage(folder) {
   const below = srcFolders.slice(srcFolders.indexOf(folder) + 1);
-  if (above.length === 0) return [];
+  return below.length
+    ? `src/${folder}/ may import only the folders below it: ${below.join(', ')}.`
+    : `src/${folder}/ imports no other folder.`;
+}
+// One pattern for both rules; "/" is written \x2F because a selector's regex cannot hold "/".
+function upwardImport(folder) {
+  return `^(\\.\\.\\x2F)+(${foldersAbove(folder).join('|')})\\x2F`;
+}
+function folderBoundary(folder) {
+  if (foldersAbove(folder).length === 0) return [];
+  return [{ regex: upwardImport(folder), message: folderBoundaryMessage(folder) }];
+}
+// no-restricted-imports does not see import(), nor a type written as import('...').Name.
+function lazyFolderBoundary(folder) {
+  if (foldersAbove(folder).length === 0) return [];
   return [
     {
-      regex: `^(\\.\\./)+(${above.join('|')})/`,
-      message: below.length
-        ? `src/${folder}/ may import only the folders below it: ${below.join(', ')}.`
-        : `src/${folder}/ imports no other folder.`,
+      selector: `:matches(ImportExpression, TSImportType)[source.value=/${upwardImport(folder)}/]`,
+      message: folderBoundaryMessage(folder),
     },
   ];
 }
@@ -131,6 +145,7 @@ export default tseslint.config(
               patterns: [...platformOnlyImports.patterns, ...folderBoundary(folder)],
             },
       ],
+      'no-restricted-syntax': ['error', ...lazyFolderBoundary(folder)],
     },
   })),
   {

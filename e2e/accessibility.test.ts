@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { deviceOnList, walkSignedIn, walkSignedOut, type Visit } from './screen_walk.ts';
 import {
   animationsDone,
@@ -10,8 +9,8 @@ import {
   pressHardwareBack,
   topDialog,
   typeInto,
-  type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const axeSource = readFileSync(
@@ -19,19 +18,7 @@ const axeSource = readFileSync(
   'utf8',
 );
 
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 /** The routes of the navigator that are not leaving; the last is the one on top. */
 const routes = '.qm-navigator > .qm-route:not(.qm-leaving)';
@@ -172,7 +159,7 @@ function checker(page: Page) {
 
 describe('every main screen, for a gloved hand and a screen reader', () => {
   it('signed out: controls of 48 x 48 px and no serious axe finding', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const page = shell.page;
     const { failures, visit } = checker(page);
     await walkSignedOut(page, visit);
@@ -180,7 +167,7 @@ describe('every main screen, for a gloved hand and a screen reader', () => {
   });
 
   it('signed in: controls of 48 x 48 px and no serious axe finding', async () => {
-    shell = await deviceOnList(browser, appUrl);
+    const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
     const page = shell.page;
     const { failures, visit } = checker(page);
     await walkSignedIn(page, visit);
@@ -241,7 +228,7 @@ describe('popup menus and Message Status, for a screen reader', () => {
 
 describe('the leave question', () => {
   it('stays on the form when closed without an answer, and NO leaves it', async () => {
-    shell = await deviceOnList(browser, appUrl);
+    const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
     const page = shell.page;
     await page.evaluate(() => window.quaymarkTestHook!.openScreen('CustomersScreen'));
     await page.getByTestId('list-add').click();

@@ -1,29 +1,28 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
-import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { newAppPage, type AppPage } from './browser.ts';
 import { registerEmulatorUser, type EmulatorUser } from './emulator_users.ts';
 import { finishSetUpAndReachList, signInToStart } from './inspection_pages.ts';
 import { animationsDone, phoneViewport, topDialog } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('localServiceUrl');
 const email = `policy-${Date.now()}@example.com`;
 const password = 'container-42';
 
-let browser: Browser;
+const chromium = chromiumPerFile();
 let surveyor: EmulatorUser;
 let shell: AppPage | undefined;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   surveyor = await registerEmulatorUser('policy-road', email, password);
   await registerWithNewAccount({ url: serviceUrl }, surveyor.auth, surveyor.userUuid, email);
 });
 afterAll(async () => {
   await shell?.context.close();
   await surveyor?.facility.dispose();
-  await browser?.close();
 });
 
 /** Presses a list action and gives the text of the message that ends it, then closes it. */
@@ -43,7 +42,7 @@ const violations = (lines: readonly string[]) =>
 
 describe('the page under its Content-Security-Policy', () => {
   it('signs in, sets up, sends and syncs with no violation, and blocks an injected script', async () => {
-    shell = await newAppPage(browser, { viewport: phoneViewport });
+    shell = await newAppPage(chromium.browser, { viewport: phoneViewport });
     const { page, consoleLines } = shell;
     await shell.context.addInitScript(() => {
       // Loopback only in the test's network namespace, which the browser reads as offline.

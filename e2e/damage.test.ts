@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newAppPage } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { newAppPage } from './browser.ts';
 import { registerEmulatorUser } from './emulator_users.ts';
 import {
   newInspection,
@@ -19,24 +19,12 @@ import {
   topDialog,
   topRoute,
   waitForSnackBar,
-  type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('localServiceUrl');
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 const route = (page: Page, name: string) => topDialog(page, name);
 const zeroCostQuestion = 'Hours, labour and material are all zero. Save this damage at no cost?';
@@ -108,7 +96,7 @@ async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {
 
 describe('damages of an inspection', () => {
   it('codes, prices, photographs and totals the damages of a saved inspection', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     const failing = () => consoleLines.join('\n');
     const items = await emptyDamageList(page);
@@ -269,7 +257,9 @@ describe('damages of an inspection', () => {
       password,
     );
     try {
-      shell = await newAppPage(browser, { viewport: phoneViewport });
+      const shell = chromium.closeAfterTest(
+        await newAppPage(chromium.browser, { viewport: phoneViewport }),
+      );
       const { page, consoleLines } = shell;
       // The test's network namespace has loopback only, which the browser reads as offline.
       await shell.context.addInitScript(() => {
@@ -356,7 +346,9 @@ describe('damages of an inspection', () => {
 
 describe('the location grid of a 40 ft unit', () => {
   it('keeps every cell 48 px or more, scrolling inside its own box on a narrow phone', async () => {
-    shell = await openShell(browser, appUrl, { viewport: { width: 360, height: 780 } });
+    const shell = chromium.closeAfterTest(
+      await openShell(chromium.browser, appUrl, { viewport: { width: 360, height: 780 } }),
+    );
     const { page } = shell;
     await registerAndReachList(page);
     await page.evaluate(
@@ -514,7 +506,7 @@ describe('a damage priced by its length', () => {
 
 describe('a damage item in a hurry', () => {
   it('saves while the no-price snack bar shows, and backs out of a half-coded new item', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     const items = await emptyDamageList(page);
 

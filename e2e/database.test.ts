@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { openSerialConnection } from '../src/platform/sql_connection.ts';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { createTables } from '../src/data/schema.ts';
@@ -17,33 +16,27 @@ import { NodeSqlDriver, NodeSqlEngine } from '../src/platform/sql_engine.node.ts
 import { databaseKeyStoreKey } from '../src/services/database_key.ts';
 import { createTestPlatform } from '../src/testing/node_test_platform.ts';
 import { openApp, reloadApp, waitForTestHook } from './app_page.ts';
-import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { newAppPage, type AppPage } from './browser.ts';
 import { registerAndReachList } from './inspection_pages.ts';
 import { screenshot } from './shell_pages.ts';
 import { runEngineCases, type CaseOutcome } from './engine_cases.ts';
 import { hasPlainSqliteHeader, queryWithSqlcipher4 } from './sqlcipher_file.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let app: AppPage | undefined;
+const chromium = chromiumPerFile();
 let folder: string;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   folder = await mkdtemp(join(tmpdir(), 'quaymark-e2e-'));
 });
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
 afterAll(async () => {
-  await browser?.close();
   await rm(folder, { recursive: true, force: true });
 });
 
 /** A fresh context with the app open and its database ready. */
 async function readyApp(): Promise<AppPage> {
-  app = await newAppPage(browser);
+  const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
   expect(await openApp(app.page, appUrl), app.consoleLines.join('\n')).toEqual({ state: 'ready' });
   return app;
 }
@@ -263,7 +256,9 @@ describe('the encrypted database in the browser', () => {
   ])(
     'asks for persistent storage at start and after sign-in; says once in Settings when %s',
     async (answer, granted) => {
-      app = await newAppPage(browser, { viewport: { width: 320, height: 640 } });
+      const app = chromium.closeAfterTest(
+        await newAppPage(chromium.browser, { viewport: { width: 320, height: 640 } }),
+      );
       const { page, context, consoleLines } = app;
       await context.addInitScript((given) => {
         // The browser's own answer follows its heuristics; the app's handling of each is tested.

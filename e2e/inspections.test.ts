@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { waitForTestHook } from './app_page.ts';
-import { launchChromium } from './browser.ts';
 import { closeMessage, pickRow, registerAndReachList } from './inspection_pages.ts';
 import {
   animationsDone,
@@ -10,23 +9,11 @@ import {
   screenshot,
   topDialog,
   topRoute,
-  type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 async function fill(page: Page, testId: string, text: string): Promise<void> {
   await page.locator(`[data-testid="${testId}"] input`).fill(text);
@@ -45,7 +32,7 @@ const tiles = (page: Page) => page.getByTestId('inspection-tile');
 
 describe('the inspections list', () => {
   it('opens empty after set-up, and keeps stage and status over a reload', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await registerAndReachList(page);
     await page.getByText('No Inspections').waitFor();
@@ -71,7 +58,7 @@ describe('the inspections list', () => {
   });
 
   it('creates, finds, completes, copies and deletes an inspection', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await registerAndReachList(page);
 
@@ -168,7 +155,7 @@ describe('the inspections list', () => {
 
 describe('the repaired date', () => {
   it('records the repaired date of an authorised inspection from its tile', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await registerAndReachList(page, { inspection_list_date_choice: 'all' });
     await page.evaluate(async () => {
@@ -208,7 +195,9 @@ describe('the repaired date', () => {
 
 describe('a narrow phone in Spanish', () => {
   it('lays out the list and the inspection screen within 360 pixels', async () => {
-    shell = await openShell(browser, appUrl, { viewport: { width: 360, height: 780 } });
+    const shell = chromium.closeAfterTest(
+      await openShell(chromium.browser, appUrl, { viewport: { width: 360, height: 780 } }),
+    );
     const { page } = shell;
     await registerAndReachList(page, { language_id: '3' });
     await page.waitForFunction(() => document.documentElement.lang === 'es');
@@ -229,7 +218,7 @@ describe('a narrow phone in Spanish', () => {
 
 describe('taps in a hurry', () => {
   it('stores one inspection for a double click on Save, and asks before a reload drops edits', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await registerAndReachList(page, { inspection_list_date_choice: 'all' });
     await page.getByTestId('add-inspection').click();
@@ -265,7 +254,7 @@ describe('taps in a hurry', () => {
   });
 
   it('opens no row menu on a slow drag, and wheels on through every page of rows', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await registerAndReachList(page, { inspection_list_date_choice: 'all' });
     await page.evaluate(() =>

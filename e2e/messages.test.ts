@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseSdkAuth } from '../src/platform/firebase_auth_sdk.ts';
 import type { AuthServiceImpl } from '../src/services/auth_service.ts';
 import { defaultUserEndpointKey } from '../src/services/user_api.ts';
-import { launchChromium } from './browser.ts';
 import { registerEmulatorUser } from './emulator_users.ts';
 import { openDeviceOnList } from './inspection_pages.ts';
 import {
@@ -15,6 +14,7 @@ import {
   topRoute,
   type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('localServiceUrl');
@@ -22,14 +22,13 @@ const email = `messages-${Date.now()}@example.com`;
 const password = 'container-42';
 const inspectionUuid = crypto.randomUUID();
 
-let browser: Browser;
+const chromium = chromiumPerFile();
 let facility: FirebaseSdkAuth;
 let auth: AuthServiceImpl;
 let userUuid: string;
 const shells: ShellPage[] = [];
 
 beforeAll(async () => {
-  browser = await launchChromium();
   ({ facility, auth, userUuid } = await registerEmulatorUser('messages-road', email, password));
   await post(`api/User/${defaultUserEndpointKey}`, { user_uuid: userUuid, name: '', email });
   await post(`api/Account/${userUuid}`, {
@@ -56,7 +55,6 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 afterAll(async () => {
   for (const shell of shells) await shell.context.close();
   await facility?.dispose();
-  await browser?.close();
 });
 
 /** A signed-in device on the inspections list, in its own browser context. */
@@ -64,7 +62,7 @@ async function signedInDevice(
   options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<Page> {
   const shell = await openDeviceOnList(
-    browser,
+    chromium.browser,
     appUrl,
     { email, password },
     {

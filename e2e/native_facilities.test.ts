@@ -1,33 +1,21 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { NodeFileSystem } from '../src/platform/files.node.ts';
 import { openApp } from './app_page.ts';
-import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { newAppPage } from './browser.ts';
 import { runFileCases } from './file_cases.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 /** A small JPEG's bytes: the start of a JFIF header is enough for a copied picture. */
 const pictureBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 describe('the Android build in the browser', () => {
   it('never fetches the native platform on the web', async () => {
-    app = await newAppPage(browser);
+    const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
     const requested: string[] = [];
     app.page.on('request', (request) => requested.push(request.url()));
     expect(await openApp(app.page, appUrl)).toEqual({ state: 'ready' });
@@ -40,7 +28,7 @@ describe('the Android build in the browser', () => {
     const root = await mkdtemp(`${tmpdir()}/quaymark-native-files-`);
     try {
       const inNode = await runFileCases(new NodeFileSystem(root));
-      app = await newAppPage(browser);
+      const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
       await openApp(app.page, appUrl);
       const overPlugin = await app.page.evaluate(`(async () => {
         const facilities = await window.quaymarkTestHook.nativeFacilities();
@@ -53,7 +41,7 @@ describe('the Android build in the browser', () => {
   });
 
   it("picks a gallery picture through the camera plugin's file chooser", async () => {
-    app = await newAppPage(browser);
+    const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
     await openApp(app.page, appUrl);
     const chooser = app.page.waitForEvent('filechooser');
     const picked = app.page.evaluate(async () => {
@@ -72,7 +60,7 @@ describe('the Android build in the browser', () => {
   });
 
   it("picks a worksheet through the file picker plugin's chooser", async () => {
-    app = await newAppPage(browser);
+    const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
     await openApp(app.page, appUrl);
     const chooser = app.page.waitForEvent('filechooser');
     const picked = app.page.evaluate(async () => {
@@ -97,7 +85,7 @@ describe('the Android build in the browser', () => {
   });
 
   it('says when the browser cannot share, without failing', async () => {
-    app = await newAppPage(browser);
+    const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
     await openApp(app.page, appUrl);
     const shared = await app.page.evaluate(async () => {
       const facilities = await window.quaymarkTestHook!.nativeFacilities();

@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import type { Browser } from 'playwright-core';
 import { NodeFileSystem } from '../src/platform/files.node.ts';
 import { databaseStatus, openApp, reloadApp } from './app_page.ts';
-import { launchChromium, newAppPage, type AppPage } from './browser.ts';
+import { newAppPage, type AppPage } from './browser.ts';
 import { runFileCases } from './file_cases.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 async function readyApp(): Promise<AppPage> {
-  app = await newAppPage(browser);
+  const app = chromium.closeAfterTest(await newAppPage(chromium.browser));
   expect(await openApp(app.page, appUrl), app.consoleLines.join('\n')).toEqual({ state: 'ready' });
   return app;
 }

@@ -1,8 +1,7 @@
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
-import { launchChromium } from './browser.ts';
 import { registerEmulatorUser, type EmulatorUser } from './emulator_users.ts';
 import { openDeviceOnList } from './inspection_pages.ts';
 import {
@@ -12,42 +11,35 @@ import {
   tabletViewport,
   topDialog,
   typeInto,
-  type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('localServiceUrl');
 const email = `reference-${Date.now()}@example.com`;
 const password = 'container-42';
 
-let browser: Browser;
+const chromium = chromiumPerFile();
 let surveyor: EmulatorUser | undefined;
-let shell: ShellPage | null = null;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   surveyor = await registerEmulatorUser('reference-road', email, password);
   await registerWithNewAccount({ url: serviceUrl }, surveyor.auth, surveyor.userUuid, email);
 });
-afterEach(async () => {
-  await shell?.context.close();
-  shell = null;
-});
 afterAll(async () => {
   await surveyor?.facility.dispose();
-  await browser?.close();
 });
 
 /** The surveyor signed in on a device of its own, on the inspections list. */
 async function signedIn(viewport = phoneViewport): Promise<Page> {
-  shell = await openDeviceOnList(
-    browser,
+  const shell = await openDeviceOnList(
+    chromium.browser,
     appUrl,
     { email, password },
     { surveyor_name: 'Pat', device_name: 'Phone' },
     { viewport, acceptDownloads: true },
   );
-  return shell.page;
+  return chromium.closeAfterTest(shell).page;
 }
 
 async function openScreen(

@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { registerAndReachList } from './inspection_pages.ts';
-import { openShell, type ShellPage } from './shell_pages.ts';
+import { openShell } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 /** Notes in the page whether a screen's loading placeholder was ever put in. */
 async function watchLoadingPlaceholder(page: Page): Promise<void> {
@@ -37,7 +25,7 @@ const placeholderShown = (page: Page) =>
 
 describe('screens past the list', () => {
   it('are fetched once the list has drawn, and then show without a loading placeholder', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page } = shell;
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { registerWithNewAccount } from '../src/testing/sync_fixture.ts';
-import { launchChromium } from './browser.ts';
 import { registerEmulatorUser, type EmulatorUser } from './emulator_users.ts';
 import { openDeviceOnList } from './inspection_pages.ts';
 import {
@@ -13,6 +12,7 @@ import {
   topRoute,
   type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('localServiceUrl');
@@ -21,25 +21,23 @@ const password = 'container-42';
 const inspectionUuid = '6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f';
 const photos = { 'a-1.jpg': [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3], 'a-2.jpg': [0xff, 0xd8, 9, 8, 7] };
 
-let browser: Browser;
+const chromium = chromiumPerFile();
 let surveyor: EmulatorUser;
 const shells: ShellPage[] = [];
 
 beforeAll(async () => {
-  browser = await launchChromium();
   surveyor = await registerEmulatorUser('send-road', email, password);
   await registerWithNewAccount({ url: serviceUrl }, surveyor.auth, surveyor.userUuid, email);
 });
 afterAll(async () => {
   for (const shell of shells) await shell.context.close();
   await surveyor?.facility.dispose();
-  await browser?.close();
 });
 
 /** A device of the surveyor: its own browser context, signed in, on the inspections list. */
 async function signedInDevice(name: string): Promise<Page> {
   const shell = await openDeviceOnList(
-    browser,
+    chromium.browser,
     appUrl,
     { email, password },
     {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   animationsDone,
   dismissSignInInfo,
@@ -11,24 +10,12 @@ import {
   tabletViewport,
   typeInto,
   waitForHome,
-  type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
 const password = 'container-42';
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 async function submit(page: Page, email: string, typed: string): Promise<void> {
   if (email !== '') await typeInto(page, 'login-email', email);
@@ -44,7 +31,9 @@ describe('the first screen', () => {
   ] as const)(
     'shows sign-in on a %s in the %s theme grown from the seed colour',
     async (name, colorScheme, viewport, primary) => {
-      shell = await openShell(browser, appUrl, { viewport, colorScheme });
+      const shell = chromium.closeAfterTest(
+        await openShell(chromium.browser, appUrl, { viewport, colorScheme }),
+      );
       const { page } = shell;
       await waitForHome(page, 'login');
       await animationsDone(page);
@@ -75,7 +64,7 @@ describe('the first screen', () => {
 
 describe('signing in', () => {
   it('refuses an empty address, registers and reaches the set-up', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await waitForHome(page, 'login');
     await dismissSignInInfo(page);

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   animationsDone,
   dismissSignInInfo,
@@ -10,23 +9,11 @@ import {
   topDialog,
   topRoute,
   waitForHome,
-  type ShellPage,
 } from './shell_pages.ts';
+import { chromiumPerFile } from './chromium_per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 const currencies = [
   ['AUD', 'Australian Dollar'],
@@ -40,7 +27,7 @@ const currencies = [
 
 /** The sign-in screen with its explanation closed. */
 async function signInScreen(): Promise<Page> {
-  shell = await openShell(browser, appUrl);
+  const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
   const { page } = shell;
   await waitForHome(page, 'login');
   await dismissSignInInfo(page);

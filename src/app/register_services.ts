@@ -1,10 +1,6 @@
-import type { AppExit } from '../platform/app_exit.ts';
-import type { FileOpener } from '../platform/file_opener.ts';
 import { AppDatabase } from '../data/app_database.ts';
 import type { DebugConsole } from '../data/database_source.ts';
-import type { AppVersionSource, ConnectivitySource, DeviceInfoSource } from '../platform/device.ts';
 import type { FirebaseAuthFacility } from '../platform/firebase_auth.ts';
-import type { HttpClient } from '../platform/http.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AppVersionService } from '../services/app_version_service.ts';
 import { AuthService, AuthServiceImpl } from '../services/auth_service.ts';
@@ -19,16 +15,9 @@ import {
   StoragePersistenceService,
 } from '../services/storage_persistence_service.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
+import type { StartUpPlatform } from './start_up_platform.ts';
 
-/** The platform facilities start-up needs, all of them present. */
-export interface StartUpPlatform extends Platform {
-  readonly http: HttpClient;
-  readonly connectivity: ConnectivitySource;
-  readonly deviceInfo: DeviceInfoSource;
-  readonly appVersion: AppVersionSource;
-  readonly fileOpener: FileOpener;
-  readonly appExit: AppExit;
-}
+export type { StartUpPlatform };
 
 export interface RegisterServicesOptions {
   registry?: ServiceRegistry;

@@ -159,7 +159,7 @@ import { DeviceFiles, DeviceFilesImpl } from '../services/device_files.ts';
 import { DeviceImages, DeviceImagesImpl } from '../services/device_images.ts';
 import { WebApiHelper, WebApiHelperImpl } from '../services/web_api_helper.ts';
 import { WorksheetFiles } from '../reference/worksheet_files.ts';
-import type { StartUpPlatform } from './register_services.ts';
+import type { StartUpPlatform } from './start_up_platform.ts';
 
 /**
  * Registers, in the registry's fixed order after the start-up services, the web-service client

@@ -1,102 +1,51 @@
-import { Scale, scaledIntToText } from '../services/decimal_helpers.ts';
-import {
-  flagToJson,
-  readInt,
-  readNullableInt,
-  readText,
-  withKeyIfSet,
-} from '../services/record_fields.ts';
+import { Scale } from '../services/decimal_helpers.ts';
 import type { FieldMap } from '../services/record_fields.ts';
-import { readJsonBoolean, readScaledDecimal, withDefaults } from './reference_fields.ts';
+import {
+  fieldTable,
+  flag,
+  int,
+  key,
+  mutableRecordOf,
+  readJson,
+  readRow,
+  scaled,
+  text,
+  toJsonObject,
+  toRow,
+  type FieldsOf,
+} from './record_table.ts';
 import type { RowValues } from './sql_helpers.ts';
 
-export interface DepotFields {
-  id: number | null;
-  depot_code: string;
-  depot_name: string;
-  row_version: number;
-  bic_code: string;
-  tax_estimate: number;
-  /** A fraction (0.175 for 17.5 %) scaled by 10^6. */
-  tax_rate_material: number;
-  tax_rate_labour: number;
-  taxed: number;
-}
-
-const depotDefaults: DepotFields = {
-  id: null,
-  depot_code: '',
-  depot_name: '',
-  row_version: 0,
-  bic_code: '',
-  tax_estimate: 0,
-  tax_rate_material: 0,
-  tax_rate_labour: 0,
-  taxed: 0,
-};
+const depotFields = fieldTable(
+  key(),
+  text('depot_code'),
+  text('depot_name'),
+  int('row_version'),
+  text('bic_code'),
+  flag('tax_estimate'),
+  // A fraction (0.175 for 17.5 %) scaled by 10^6.
+  scaled('tax_rate_material', Scale.taxRate),
+  scaled('tax_rate_labour', Scale.taxRate),
+  flag('taxed'),
+);
+export type DepotFields = FieldsOf<typeof depotFields>;
 
 /** A depot at which the company inspects, with its tax rates. */
-export class Depot implements DepotFields {
-  id!: number | null;
-  depot_code!: string;
-  depot_name!: string;
-  row_version!: number;
-  bic_code!: string;
-  tax_estimate!: number;
-  tax_rate_material!: number;
-  tax_rate_labour!: number;
-  taxed!: number;
-
-  constructor(fields: Partial<DepotFields> = {}) {
-    Object.assign(this, withDefaults(depotDefaults, fields));
-  }
-
+export class Depot extends mutableRecordOf(depotFields) {
   static fromMap(row: FieldMap): Depot {
-    return new Depot({
-      id: readNullableInt(row, '_id'),
-      depot_code: readText(row, 'depot_code'),
-      depot_name: readText(row, 'depot_name'),
-      row_version: readInt(row, 'row_version'),
-      bic_code: readText(row, 'bic_code'),
-      tax_estimate: readInt(row, 'tax_estimate'),
-      tax_rate_material: readInt(row, 'tax_rate_material'),
-      tax_rate_labour: readInt(row, 'tax_rate_labour'),
-      taxed: readInt(row, 'taxed'),
-    });
+    return new Depot(readRow(depotFields, row));
   }
 
   static fromJson(json: FieldMap): Depot {
-    return new Depot({
-      id: readNullableInt(json, 'id'),
-      depot_code: readText(json, 'depot_code'),
-      depot_name: readText(json, 'depot_name'),
-      row_version: readInt(json, 'row_version'),
-      bic_code: readText(json, 'bic_code'),
-      tax_estimate: readJsonBoolean(json, 'tax_estimate'),
-      tax_rate_material: readScaledDecimal(json, 'tax_rate_material', Scale.taxRate),
-      tax_rate_labour: readScaledDecimal(json, 'tax_rate_labour', Scale.taxRate),
-      taxed: readJsonBoolean(json, 'taxed'),
-    });
-  }
-
-  private columns(): Omit<DepotFields, 'id'> {
-    const { id: _id, ...columns } = { ...this };
-    return columns;
+    return new Depot(readJson(depotFields, json));
   }
 
   toMap(): RowValues {
-    return withKeyIfSet(this.columns(), '_id', this.id);
+    return toRow(depotFields, this);
   }
 
   toJson(): Record<string, unknown> {
-    const body: Record<string, unknown> = {
-      ...this.columns(),
-      tax_estimate: flagToJson(this.tax_estimate),
-      tax_rate_material: scaledIntToText(this.tax_rate_material, Scale.taxRate),
-      tax_rate_labour: scaledIntToText(this.tax_rate_labour, Scale.taxRate),
-      taxed: flagToJson(this.taxed),
-    };
-    return withKeyIfSet(body, 'id', this.id);
+    return toJsonObject(depotFields, this);
   }
 
   copy(): Depot {

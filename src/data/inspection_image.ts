@@ -1,90 +1,80 @@
 import type { SqlExecutor } from '../platform/sql_engine.ts';
 import type { FieldMap } from '../services/record_fields.ts';
+import { readNullableInt, readText } from '../services/record_fields.ts';
 import {
-  flagToJson,
-  readInt,
-  readNullableInt,
-  readText,
-  withKeyIfSet,
-} from '../services/record_fields.ts';
+  columnNames,
+  fieldTable,
+  flag,
+  int,
+  key,
+  mutableRecordOf,
+  notSent,
+  nullableInt,
+  readRow,
+  sentWhileSet,
+  text,
+  toJsonObject,
+  toRow,
+  type Field,
+} from './record_table.ts';
 import type { RowValues } from './sql_helpers.ts';
 
-/** The eight columns of `inspection_image` in table order. */
-export const inspectionImageColumnNames: readonly string[] = [
-  '_id',
-  'inspection_id',
-  'item_number',
-  'image_filename',
-  'row_version',
-  'image_uuid',
-  'image_synced',
-  'image_exclude',
-];
+/** An integer the row must hold: a missing one is a fault, not a default. */
+function requiredInt<Name extends string>(name: Name): Field<Name, number> {
+  return {
+    ...int(name),
+    fromRow: (row, key) => {
+      const value = readNullableInt(row, key);
+      if (value === null) throw new TypeError(`Field "${key}" must be an integer`);
+      return value;
+    },
+  };
+}
 
 /** The file name part of a stored path: the text after its last "/". */
 export function fileNameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** One photograph of an inspection: its file in the documents folder and what it shows. */
-export class InspectionImage {
-  id: number | null = null;
-  /** Full path of the JPEG file; empty for a record without a file. */
-  image_filename = '';
-  row_version = 0;
-  image_uuid = '';
-  /** 1 once the file is on the web service. */
-  image_synced = 0;
-  image_exclude = 0;
+const inspectionImageFields = fieldTable(
+  notSent(key()),
+  notSent(requiredInt('inspection_id')),
+  // The damage item shown; null for the whole inspection.
+  sentWhileSet(nullableInt('item_number')),
+  // Full path of the JPEG file; empty for a record without a file. JSON carries the file name.
+  { ...text('image_filename'), toJson: fileNameOfPath },
+  int('row_version'),
+  text('image_uuid'),
+  // 1 once the file is on the web service.
+  notSent(int('image_synced')),
+  flag('image_exclude'),
+);
 
-  constructor(
-    public inspection_id: number,
-    /** The damage item shown; null for the whole inspection. */
-    public item_number: number | null = null,
-  ) {}
+/** The eight columns of `inspection_image` in table order. */
+export const inspectionImageColumnNames: readonly string[] = columnNames(inspectionImageFields);
+
+/** One photograph of an inspection: its file in the documents folder and what it shows. */
+export class InspectionImage extends mutableRecordOf(inspectionImageFields) {
+  constructor(inspection_id: number, item_number: number | null = null) {
+    super({ inspection_id, item_number });
+  }
 
   static copy(other: InspectionImage): InspectionImage {
     return Object.assign(new InspectionImage(other.inspection_id), other);
   }
 
   static fromMap(row: FieldMap): InspectionImage {
-    const inspectionId = readNullableInt(row, 'inspection_id');
-    if (inspectionId === null) throw new TypeError('Field "inspection_id" must be an integer');
-    const image = new InspectionImage(inspectionId, readNullableInt(row, 'item_number'));
-    image.id = readNullableInt(row, '_id');
-    image.image_filename = readText(row, 'image_filename');
-    image.row_version = readInt(row, 'row_version');
-    image.image_uuid = readText(row, 'image_uuid');
-    image.image_synced = readInt(row, 'image_synced');
-    image.image_exclude = readInt(row, 'image_exclude');
-    return image;
+    const fields = readRow(inspectionImageFields, row);
+    return Object.assign(new InspectionImage(fields.inspection_id), fields);
   }
 
   toMap(): RowValues {
-    return withKeyIfSet(
-      {
-        inspection_id: this.inspection_id,
-        item_number: this.item_number,
-        image_filename: this.image_filename,
-        row_version: this.row_version,
-        image_uuid: this.image_uuid,
-        image_synced: this.image_synced,
-        image_exclude: this.image_exclude,
-      },
-      '_id',
-      this.id,
-    );
+    return toRow(inspectionImageFields, this);
   }
 
   /** The record's object in the upload's "inspection_image_list": the file name, not the path. */
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    if (this.item_number !== null) json['item_number'] = this.item_number;
-    json['image_filename'] = fileNameOfPath(this.image_filename);
-    json['row_version'] = this.row_version;
-    json['image_uuid'] = this.image_uuid;
-    json['image_exclude'] = flagToJson(this.image_exclude);
-    return json;
+    return toJsonObject(inspectionImageFields, this);
   }
 }
 

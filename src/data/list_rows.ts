@@ -1,72 +1,36 @@
 /** The rows of the labour-rates and tariffs lists: a record with its parties' codes and names. */
 import type { FieldMap } from '../services/record_fields.ts';
-import { readInt, readNullableInt, readText } from '../services/record_fields.ts';
-import { withDefaults } from './reference_fields.ts';
+import {
+  fieldTable,
+  int,
+  key,
+  mutableRecordOf,
+  nullableInt,
+  readRow,
+  text,
+  type FieldsOf,
+} from './record_table.ts';
 
-export interface LabourRateEntryFields {
-  id: number | null;
-  depot_id: number | null;
-  depot_code: string;
-  depot_name: string;
-  customer_id: number | null;
-  customer_code: string;
-  customer_name: string;
-  labour_rate_type_id: number;
-  currency_code: string;
-  start_date: string;
-  /** Money per hour, scaled by 10^2. */
-  labour_rate: number;
-  row_version: number;
-}
+const labourRateEntryFields = fieldTable(
+  key(),
+  nullableInt('depot_id'),
+  text('depot_code'),
+  text('depot_name'),
+  nullableInt('customer_id'),
+  text('customer_code'),
+  text('customer_name'),
+  int('labour_rate_type_id', 1),
+  text('currency_code'),
+  text('start_date'),
+  // Money per hour, scaled by 10^2.
+  int('labour_rate'),
+  int('row_version'),
+);
+export type LabourRateEntryFields = FieldsOf<typeof labourRateEntryFields>;
 
-const labourRateEntryDefaults: LabourRateEntryFields = {
-  id: null,
-  depot_id: null,
-  depot_code: '',
-  depot_name: '',
-  customer_id: null,
-  customer_code: '',
-  customer_name: '',
-  labour_rate_type_id: 1,
-  currency_code: '',
-  start_date: '',
-  labour_rate: 0,
-  row_version: 0,
-};
-
-export class LabourRateEntry implements LabourRateEntryFields {
-  id!: number | null;
-  depot_id!: number | null;
-  depot_code!: string;
-  depot_name!: string;
-  customer_id!: number | null;
-  customer_code!: string;
-  customer_name!: string;
-  labour_rate_type_id!: number;
-  currency_code!: string;
-  start_date!: string;
-  labour_rate!: number;
-  row_version!: number;
-
-  constructor(fields: Partial<LabourRateEntryFields> = {}) {
-    Object.assign(this, withDefaults(labourRateEntryDefaults, fields));
-  }
-
+export class LabourRateEntry extends mutableRecordOf(labourRateEntryFields) {
   static fromMap(row: FieldMap): LabourRateEntry {
-    return new LabourRateEntry({
-      id: readNullableInt(row, '_id'),
-      depot_id: readNullableInt(row, 'depot_id'),
-      depot_code: readText(row, 'depot_code'),
-      depot_name: readText(row, 'depot_name'),
-      customer_id: readNullableInt(row, 'customer_id'),
-      customer_code: readText(row, 'customer_code'),
-      customer_name: readText(row, 'customer_name'),
-      labour_rate_type_id: readInt(row, 'labour_rate_type_id', 1),
-      currency_code: readText(row, 'currency_code'),
-      start_date: readText(row, 'start_date'),
-      labour_rate: readInt(row, 'labour_rate'),
-      row_version: readInt(row, 'row_version'),
-    });
+    return new LabourRateEntry(readRow(labourRateEntryFields, row));
   }
 
   copy(): LabourRateEntry {
@@ -74,81 +38,28 @@ export class LabourRateEntry implements LabourRateEntryFields {
   }
 }
 
-export interface TariffEntryFields {
-  id: number | null;
-  tariff_code: string;
-  tariff_description: string;
-  currency_code: string;
-  customer_id: number | null;
-  customer_code: string;
-  customer_name: string;
-  depot_id: number | null;
-  depot_code: string;
-  depot_name: string;
-  tariff_date: string;
-  row_version: number;
-  equipment_manufacturer: string;
-  measure_code: string;
-  item_count: number;
-}
+const tariffEntryFields = fieldTable(
+  key(),
+  text('tariff_code'),
+  text('tariff_description'),
+  text('currency_code'),
+  nullableInt('customer_id'),
+  text('customer_code'),
+  text('customer_name'),
+  nullableInt('depot_id'),
+  text('depot_code'),
+  text('depot_name'),
+  text('tariff_date'),
+  int('row_version'),
+  text('equipment_manufacturer'),
+  text('measure_code'),
+  int('item_count'),
+);
+export type TariffEntryFields = FieldsOf<typeof tariffEntryFields>;
 
-const tariffEntryDefaults: TariffEntryFields = {
-  id: null,
-  tariff_code: '',
-  tariff_description: '',
-  currency_code: '',
-  customer_id: null,
-  customer_code: '',
-  customer_name: '',
-  depot_id: null,
-  depot_code: '',
-  depot_name: '',
-  tariff_date: '',
-  row_version: 0,
-  equipment_manufacturer: '',
-  measure_code: '',
-  item_count: 0,
-};
-
-export class TariffEntry implements TariffEntryFields {
-  id!: number | null;
-  tariff_code!: string;
-  tariff_description!: string;
-  currency_code!: string;
-  customer_id!: number | null;
-  customer_code!: string;
-  customer_name!: string;
-  depot_id!: number | null;
-  depot_code!: string;
-  depot_name!: string;
-  tariff_date!: string;
-  row_version!: number;
-  equipment_manufacturer!: string;
-  measure_code!: string;
-  item_count!: number;
-
-  constructor(fields: Partial<TariffEntryFields> = {}) {
-    Object.assign(this, withDefaults(tariffEntryDefaults, fields));
-  }
-
+export class TariffEntry extends mutableRecordOf(tariffEntryFields) {
   static fromMap(row: FieldMap): TariffEntry {
-    return new TariffEntry({
-      id: readNullableInt(row, '_id'),
-      tariff_code: readText(row, 'tariff_code'),
-      tariff_description: readText(row, 'tariff_description'),
-      currency_code: readText(row, 'currency_code'),
-      customer_id: readNullableInt(row, 'customer_id'),
-      customer_code: readText(row, 'customer_code'),
-      customer_name: readText(row, 'customer_name'),
-      depot_id: readNullableInt(row, 'depot_id'),
-      depot_code: readText(row, 'depot_code'),
-      depot_name: readText(row, 'depot_name'),
-      tariff_date: readText(row, 'tariff_date'),
-      row_version: readInt(row, 'row_version'),
-      equipment_manufacturer: readText(row, 'equipment_manufacturer'),
-      measure_code: readText(row, 'measure_code'),
-      item_count: readInt(row, 'item_count'),
-    });
+    return new TariffEntry(readRow(tariffEntryFields, row));
   }
 
   copy(): TariffEntry {

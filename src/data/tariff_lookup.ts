@@ -6,77 +6,43 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql_engine.ts';
 import type { DatabaseSource } from './database_source.ts';
 import type { FieldMap } from '../services/record_fields.ts';
-import { readInt, readNullableInt, readText } from '../services/record_fields.ts';
-import { withDefaults } from './reference_fields.ts';
-import type { TariffItemFields } from './tariff.ts';
-import { tariffItemDefaults } from './tariff.ts';
+import {
+  fieldTable,
+  int,
+  key,
+  nullableInt,
+  readRow,
+  recordOf,
+  text,
+  type FieldsOf,
+} from './record_table.ts';
 
+const tariffItemMatchFields = fieldTable(
+  key(),
+  nullableInt('tariff_id'),
+  text('tariff_code'),
+  // The tariff's currency.
+  text('currency_code'),
+  // The tariff's unit of sizes.
+  text('measure_code'),
+  int('measurement_id', 1),
+  int('amount'),
+  int('length'),
+  int('width'),
+  int('hours'),
+  int('material_cost'),
+  int('additional_amount'),
+  int('additional_hours'),
+  int('additional_material_cost'),
+  text('quantity_measure_code'),
+);
 /** A tariff row as the lookup finds it: the item's prices with its tariff's code, currency and unit. */
-export interface TariffItemMatchFields extends Omit<
-  TariffItemFields,
-  'component_id' | 'repair_code'
-> {
-  tariff_code: string;
-  /** The tariff's currency. */
-  currency_code: string;
-  /** The tariff's unit of sizes. */
-  measure_code: string;
-}
-
-const { component_id: _component, repair_code: _repair, ...itemDefaults } = tariffItemDefaults;
-
-const matchDefaults: TariffItemMatchFields = {
-  ...itemDefaults,
-  tariff_code: '',
-  currency_code: '',
-  measure_code: '',
-};
-
-const storedIntegers = [
-  'amount',
-  'length',
-  'width',
-  'hours',
-  'material_cost',
-  'additional_amount',
-  'additional_hours',
-  'additional_material_cost',
-] as const;
+export type TariffItemMatchFields = FieldsOf<typeof tariffItemMatchFields>;
 
 /** One tariff row found for a damage item, with its tariff's code, currency and unit. */
-export class TariffItemMatch implements TariffItemMatchFields {
-  readonly id!: number | null;
-  readonly tariff_id!: number | null;
-  readonly tariff_code!: string;
-  readonly currency_code!: string;
-  readonly measure_code!: string;
-  readonly measurement_id!: number;
-  readonly amount!: number;
-  readonly length!: number;
-  readonly width!: number;
-  readonly hours!: number;
-  readonly material_cost!: number;
-  readonly additional_amount!: number;
-  readonly additional_hours!: number;
-  readonly additional_material_cost!: number;
-  readonly quantity_measure_code!: string;
-
-  constructor(fields: Partial<TariffItemMatchFields> = {}) {
-    Object.assign(this, withDefaults(matchDefaults, fields));
-  }
-
+export class TariffItemMatch extends recordOf(tariffItemMatchFields) {
   static fromMap(row: FieldMap): TariffItemMatch {
-    const integers = Object.fromEntries(storedIntegers.map((c) => [c, readInt(row, c)]));
-    return new TariffItemMatch({
-      ...integers,
-      id: readNullableInt(row, '_id'),
-      tariff_id: readNullableInt(row, 'tariff_id'),
-      tariff_code: readText(row, 'tariff_code'),
-      currency_code: readText(row, 'currency_code'),
-      measure_code: readText(row, 'measure_code'),
-      measurement_id: readInt(row, 'measurement_id', 1),
-      quantity_measure_code: readText(row, 'quantity_measure_code'),
-    });
+    return new TariffItemMatch(readRow(tariffItemMatchFields, row));
   }
 }
 

@@ -4,121 +4,69 @@
  * removes an entry.
  */
 import type { FieldMap } from '../services/record_fields.ts';
-import { readText } from '../services/record_fields.ts';
+import { fieldTable, positionalRecordOf, readRowValues, text, toRow } from './record_table.ts';
 import type { RowValues } from './sql_helpers.ts';
 
-export class Condition {
-  constructor(
-    readonly condition_code: string = '',
-    readonly condition_description: string = '',
-    readonly language_key: string = '',
-  ) {}
+const conditionFields = fieldTable(
+  text('condition_code'),
+  text('condition_description'),
+  text('language_key'),
+);
 
+export class Condition extends positionalRecordOf(conditionFields) {
   static fromMap(map: FieldMap): Condition {
-    return new Condition(
-      readText(map, 'condition_code'),
-      readText(map, 'condition_description'),
-      readText(map, 'language_key'),
-    );
+    return new Condition(...readRowValues(conditionFields, map));
   }
 
   toMap(): RowValues {
-    return {
-      condition_code: this.condition_code,
-      condition_description: this.condition_description,
-      language_key: this.language_key,
-    };
+    return toRow(conditionFields, this);
   }
 
   copy(): Condition {
-    return new Condition(this.condition_code, this.condition_description, this.language_key);
+    return Object.assign(new Condition(), this);
   }
 }
 
-export class Grade {
-  constructor(
-    readonly grade_code: string = '',
-    readonly grade_description: string = '',
-    readonly language_key: string = '',
-  ) {}
+const gradeFields = fieldTable(text('grade_code'), text('grade_description'), text('language_key'));
 
+export class Grade extends positionalRecordOf(gradeFields) {
   static fromMap(map: FieldMap): Grade {
-    return new Grade(
-      readText(map, 'grade_code'),
-      readText(map, 'grade_description'),
-      readText(map, 'language_key'),
-    );
+    return new Grade(...readRowValues(gradeFields, map));
   }
 
   toMap(): RowValues {
-    return {
-      grade_code: this.grade_code,
-      grade_description: this.grade_description,
-      language_key: this.language_key,
-    };
+    return toRow(gradeFields, this);
   }
 
   copy(): Grade {
-    return new Grade(this.grade_code, this.grade_description, this.language_key);
+    return Object.assign(new Grade(), this);
   }
 }
 
-export class EquipmentPrefix {
-  constructor(readonly equipment_prefix: string = '') {}
-
-  static fromMap(map: FieldMap): EquipmentPrefix {
-    return new EquipmentPrefix(readText(map, 'equipment_prefix'));
-  }
-
-  toMap(): RowValues {
-    return { equipment_prefix: this.equipment_prefix };
-  }
+/** A record class of a list of single texts, as `oneTextRecord` makes it. */
+interface OneTextRecordClass<Name extends string> {
+  new (value?: string): Readonly<Record<Name, string>> & { toMap(): RowValues };
+  fromMap<Entry>(this: new (value?: string) => Entry, map: FieldMap): Entry;
 }
 
-export class EquipmentManufacturer {
-  constructor(readonly equipment_manufacturer: string = '') {}
+/** The record of a list of single texts, its one column `name`. */
+function oneTextRecord<const Name extends string>(name: Name): OneTextRecordClass<Name> {
+  const fields = fieldTable(text(name));
+  // The name is generic here, so the base's fields are typed by the interface above.
+  const base = positionalRecordOf(fields) as new (value?: string) => object;
+  return class extends base {
+    static fromMap<Entry>(this: new (value?: string) => Entry, map: FieldMap): Entry {
+      return new this(...readRowValues(fields, map));
+    }
 
-  static fromMap(map: FieldMap): EquipmentManufacturer {
-    return new EquipmentManufacturer(readText(map, 'equipment_manufacturer'));
-  }
-
-  toMap(): RowValues {
-    return { equipment_manufacturer: this.equipment_manufacturer };
-  }
+    toMap(): RowValues {
+      return toRow(fields, this);
+    }
+  } as unknown as OneTextRecordClass<Name>;
 }
 
-export class InspectionNote {
-  constructor(readonly inspection_note: string = '') {}
-
-  static fromMap(map: FieldMap): InspectionNote {
-    return new InspectionNote(readText(map, 'inspection_note'));
-  }
-
-  toMap(): RowValues {
-    return { inspection_note: this.inspection_note };
-  }
-}
-
-export class ItemNote {
-  constructor(readonly item_note: string = '') {}
-
-  static fromMap(map: FieldMap): ItemNote {
-    return new ItemNote(readText(map, 'item_note'));
-  }
-
-  toMap(): RowValues {
-    return { item_note: this.item_note };
-  }
-}
-
-export class SaleGrade {
-  constructor(readonly sale_grade: string = '') {}
-
-  static fromMap(map: FieldMap): SaleGrade {
-    return new SaleGrade(readText(map, 'sale_grade'));
-  }
-
-  toMap(): RowValues {
-    return { sale_grade: this.sale_grade };
-  }
-}
+export class EquipmentPrefix extends oneTextRecord('equipment_prefix') {}
+export class EquipmentManufacturer extends oneTextRecord('equipment_manufacturer') {}
+export class InspectionNote extends oneTextRecord('inspection_note') {}
+export class ItemNote extends oneTextRecord('item_note') {}
+export class SaleGrade extends oneTextRecord('sale_grade') {}

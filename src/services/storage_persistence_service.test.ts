@@ -39,6 +39,8 @@ describe('StoragePersistenceService', () => {
       const shown = [];
       for (let i = 0; i < notices.length; i++) shown.push(service.takeNotice());
       expect(shown).toEqual(notices);
+      // The notice's write must land before the folder goes.
+      await service.noticeStored();
     },
   );
 
