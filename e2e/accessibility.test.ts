@@ -189,7 +189,7 @@ describe('popup menus and Message Status, for a screen reader', () => {
   }
 
   it('gives no serious or critical axe finding on the menus and on a tile with an error', async () => {
-    shell = await deviceOnList(browser, appUrl);
+    const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
     const page = shell.page;
     await page.setViewportSize({ width: 360, height: 740 });
     await page.evaluate(async () => {

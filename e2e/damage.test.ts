@@ -472,7 +472,7 @@ describe('the location grid of a 40 ft unit', () => {
 
 describe('a damage priced by its length', () => {
   it('is priced from the tariff once the length it asked for is typed', async () => {
-    shell = await openShell(browser, appUrl);
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     const items = await emptyDamageList(page);
     await items.getByTestId('items-add').click();
