@@ -68,10 +68,18 @@ export async function startAuthEmulator({
       },
     },
   );
+  // The emulator answers before it has read the kept accounts back; its ready line comes after.
+  let ready = false;
+  let printed = '';
   const stop = await awaitChildServer(child, {
     name: 'auth emulator',
-    answers: () => answersOk(`http://${host}/`),
-    log,
+    answers: async () => ready && (await answersOk(`http://${host}/`)),
+    log: (text) => {
+      const seen = printed + text;
+      if (seen.includes('All emulators ready')) ready = true;
+      printed = seen.slice(-100);
+      log(text);
+    },
     timeoutMs,
     stopSignal: 'SIGINT',
     // Writing the accounts out takes a moment on a loaded machine; a kill would lose them.
