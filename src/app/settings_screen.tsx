@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
 import { cloudDownloadOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';

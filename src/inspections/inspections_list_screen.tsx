@@ -1,15 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../widgets/ionic_deferred.tsx';
 import {
   add,
   cloudDownloadOutline,

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
 import { add, copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import type { Condition, Grade } from '../data/value_lists.ts';
 import { currentMessages } from '../localization/localized_messages.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
 import { informationCircleOutline, refresh } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { AppDatabase } from '../data/app_database.ts';
