@@ -210,11 +210,16 @@ const lines = [
     300,
   ],
   [
-    'cold start to the list, CPU slowed 4× (ms)',
+    "cold start to the list, page CPU slowed 4× (not the database worker's), a reload (ms)",
     middleHalf(screens.coldStartSlow.samples),
     'ms',
     '≤',
     1500,
+  ],
+  [
+    'cold start to the list, page CPU slowed 4×, a fresh browser process (ms)',
+    middleHalf(screens.coldStartFreshBrowser.samples),
+    'ms',
   ],
   ['cold start to the list, normal CPU (ms)', middleHalf(screens.coldStart.samples), 'ms'],
   [
