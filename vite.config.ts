@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/app/content_security_policy.ts';
@@ -107,8 +109,55 @@ function pagePolicy(): Plugin {
   };
 }
 
+/**
+ * Makes each icon of `ionicons/icons` a module of its own in the build: that module is one
+ * file of every icon, so whichever screen used an icon, sign-in fetched it.
+ */
+function iconPerModule(): Plugin {
+  const prefix = '\0quaymark-icon:';
+  let icons: Map<string, string> | null = null;
+  const iconData = () => {
+    if (!icons) {
+      const source = readFileSync(
+        fileURLToPath(import.meta.resolve('ionicons/icons')).replace(/\.js$/, '.mjs'),
+        'utf8',
+      );
+      icons = new Map(
+        [...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]),
+      );
+    }
+    return icons;
+  };
+  const iconImport = /import \{([^}]*)\} from ['"]ionicons\/icons['"];?/g;
+  return {
+    name: 'quaymark-icon-per-module',
+    apply: 'build',
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const data = iconData().get(id.slice(prefix.length));
+      if (data === undefined) throw new Error(`No icon ${id.slice(prefix.length)}`);
+      return `export default ${data};`;
+    },
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !/['"]ionicons\/icons['"]/.test(code)) return null;
+      return code.replace(iconImport, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${icon}';`;
+          })
+          .join(' '),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), themeAtBuildTime(), startUpFilesEarly(), pagePolicy()],
+  plugins: [react(), themeAtBuildTime(), startUpFilesEarly(), pagePolicy(), iconPerModule()],
   // The database worker is a module worker, and it imports the WASM engine.
   worker: { format: 'es' },
   // Pre-bundling would move the engine away from the .wasm file it loads beside itself.

@@ -253,6 +253,43 @@ describe('taps in a hurry', () => {
     expect(await number.inputValue()).toBe('1111111');
   });
 
+  it('opens no row menu when a scroll carries the touched tile away', async () => {
+    const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
+    const { page } = shell;
+    await registerAndReachList(page, { inspection_list_date_choice: 'all' });
+    await page.evaluate(() =>
+      window.quaymarkTestHook!.sql.run(
+        `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
+           inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,
+           equipment_type_code, inspection_status_id)
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+         SELECT 'u-' || i, 'CSQU', printf('%07d', i), '2024-05-02T10:00:00.000',
+           '2024-05-02T09:00:00.000', '2024-05-02T08:00:00.000Z', '22', 'G1', 1 FROM n`,
+      ),
+    );
+    await page.reload();
+    await tiles(page).first().waitFor();
+    await animationsDone(page);
+    const scroller = page.locator('.qm-list-rows');
+    const cdp = await shell.context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const menus = page.locator('.qm-popup-menu');
+    // A finger comes down on a tile while the list moves on (a fling, the next page of rows
+    // drawn): the tile leaves the page with no pointer event of its own.
+    const box = (await tiles(page).nth(2).boundingBox())!;
+    const touch = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch });
+    await scroller.evaluate((element) => (element.scrollTop = 150 * 80));
+    await expect.poll(() => page.getByText('CSQU 0000298').count()).toBe(0);
+    // Past the long-press time of the tile that went.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(await menus.count()).toBe(0);
+    expect(await topRoute(page)).toBe('inspectionsList');
+    // The scroll took the touch over, as the system does.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  });
+
   it('opens no row menu on a slow drag, and wheels on through every page of rows', async () => {
     const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;

@@ -79,6 +79,23 @@ describe('signing in', () => {
     await waitForHome(page, 'start');
     await page.getByTestId('start-screen').waitFor({ state: 'attached' });
     expect(await page.getByTestId('start-screen').count(), consoleLines.join('\n')).toBe(1);
+
+    // Signed in, a reload waits for the kept session: sign-in never shows on the way.
+    await shell.context.addInitScript(() => {
+      const seen = { login: false };
+      (window as unknown as { quaymarkSeen: typeof seen }).quaymarkSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="login-screen"]')) seen.login = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await waitForHome(page, 'start');
+    await page.getByTestId('start-screen').waitFor({ state: 'attached' });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { quaymarkSeen: { login: boolean } }).quaymarkSeen.login,
+      ),
+    ).toBe(false);
     // Signing out and in again, with a wrong password, follows the whole set-up (shell_set_up).
   });
 });

@@ -5,7 +5,8 @@
 // Every way is checked to have written exactly its rows; the ways run interleaved, and each
 // figure is the median of its repeats with the smallest and largest. Run with `npm run bench`;
 // BENCH_ROWS, BENCH_READS and BENCH_REPEATS (at least 7 for the table's verdicts) change sizes,
-// BENCH_SCREEN_REPEATS the app starts of the screens bench.
+// BENCH_SCREEN_REPEATS the app starts of the screens bench, BENCH_DOWNLOAD_REPEATS the sends and
+// downloads of 1,000 inspections.
 import { register } from 'tsx/esm/api';
 
 register();
@@ -92,6 +93,9 @@ await runPhotographBench();
 const { runScreenBench } = await import('./bench_screens.mjs');
 
 const screens = await runScreenBench();
+
+const { runDownloadBenchReport } = await import('./bench_download.mjs');
+const download = await runDownloadBenchReport();
 
 // Each ratio is taken per interleaved pair (the loop's time over the layer's for throughput, or
 // time over time where the goal says so); the table gives its median and the middle half of
@@ -206,13 +210,30 @@ const lines = [
     300,
   ],
   [
-    'cold start to the list, CPU slowed 4× (ms)',
+    "cold start to the list, page CPU slowed 4× (not the database worker's), a reload (ms)",
     middleHalf(screens.coldStartSlow.samples),
     'ms',
     '≤',
     1500,
   ],
+  [
+    'cold start to the list, page CPU slowed 4×, a fresh browser process (ms)',
+    middleHalf(screens.coldStartFreshBrowser.samples),
+    'ms',
+  ],
   ['cold start to the list, normal CPU (ms)', middleHalf(screens.coldStart.samples), 'ms'],
+  [
+    `inspection download, ${download.inspections.toLocaleString('en')} × ${download.items} items, tap to message (ms)`,
+    middleHalf(download.download.samples),
+    'ms',
+    '≤',
+    2000,
+  ],
+  [
+    `inspection send, ${download.inspections.toLocaleString('en')} × ${download.items} items, tap to message (ms)`,
+    middleHalf(download.send.samples),
+    'ms',
+  ],
 ];
 const shown = (value, unit) =>
   unit === 'x'

@@ -85,7 +85,7 @@ async function servedBuild<T>(work: (url: string) => Promise<T>): Promise<T> {
 
 /** A Chromium profile of its own in a new folder, removed after `work`. */
 export async function withPersistentProfile<T>(
-  work: (context: BrowserContext) => Promise<T>,
+  work: (context: BrowserContext, profile: string) => Promise<T>,
   options: { javaScriptEnabled?: boolean; hasTouch?: boolean } = {},
 ): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), 'quaymark-bench-profile-'));
@@ -95,7 +95,7 @@ export async function withPersistentProfile<T>(
       ...options,
     });
     try {
-      return await work(context);
+      return await work(context, profile);
     } finally {
       await context.close();
     }

@@ -23,7 +23,10 @@ export async function runScreenBench() {
     );
   }
   console.log(`  cold start to the list, normal CPU ${ms(bench.coldStart)}`);
-  console.log(`  cold start to the list, CPU 4× slower ${ms(bench.coldStartSlow)}`);
+  console.log(`  cold start to the list, page CPU 4× slower, reload ${ms(bench.coldStartSlow)}`);
+  console.log(
+    `  cold start to the list, page CPU 4× slower, fresh browser ${ms(bench.coldStartFreshBrowser)}`,
+  );
   for (const scroll of bench.scroll) {
     console.log(
       `  scroll ${scroll.rows} rows by ${scroll.way.padEnd(5)} frame p95 ${scroll.p95.toFixed(1)} ms, longest ${scroll.longest.toFixed(1)} ms (${scroll.frames} frames)`,

@@ -1,4 +1,5 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/browser.ts';
 import setup from '../e2e/global_setup.ts';
 import { referenceStatements, pickRow, registerAndReachList } from '../e2e/inspection_pages.ts';
 import { animationsDone, phoneViewport, pressHardwareBack } from '../e2e/shell_pages.ts';
@@ -25,6 +26,8 @@ export interface ScreensBench {
   /** Page start to the list's first tile drawn, at normal CPU and with the page slowed 4×. */
   coldStart: Spread;
   coldStartSlow: Spread;
+  /** The same with the page slowed 4×, each in a browser process started afresh. */
+  coldStartFreshBrowser: Spread;
   /** Frame times while 1,000 rows scroll by, with the wheel and with touch. */
   scroll: { way: string; rows: number; p95: number; longest: number; frames: number }[];
 }
@@ -283,6 +286,37 @@ async function coldStart(page: Page, cdp: CDPSession, rate: number): Promise<num
   }
 }
 
+/**
+ * Page start to the list's first tile drawn in a browser process started afresh on the
+ * profile, the page's CPU slowed by `rate` from its first script on.
+ */
+async function freshBrowserStart(profile: string, appUrl: string, rate: number): Promise<number> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript('window.__name = (target) => target;');
+    await context.addInitScript(observeList);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize(phoneViewport);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(appUrl);
+    const drawn = await page.waitForFunction(
+      () =>
+        (window as unknown as { quaymarkListMarks?: Record<string, number> }).quaymarkListMarks?.[
+          'drawn'
+        ] ?? null,
+      undefined,
+      { timeout: 120_000 },
+    );
+    return (await drawn.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Scrolls the list by `rows` tiles with a synthetic gesture and answers the frame times. */
 async function scrollFrames(
   page: Page,
@@ -375,7 +409,7 @@ export async function runScreensBench(
   } as never);
   try {
     return await withPersistentProfile(
-      async (context: BrowserContext) => {
+      async (context: BrowserContext, profile: string) => {
         // The TypeScript loader names functions through a helper the page lacks.
         await context.addInitScript('window.__name = (target) => target;');
         const page = context.pages()[0] ?? (await context.newPage());
@@ -439,7 +473,14 @@ export async function runScreensBench(
             frames: median(runs.map((run) => run.frames)),
           });
         }
+        // The profile is one browser's at a time: this one goes before each fresh start.
+        await context.close();
+        const fresh: number[] = [];
+        for (let i = 0; i < repeats; i++) {
+          fresh.push(await freshBrowserStart(profile, `${provided['appUrl']}/`, 4));
+        }
         return {
+          coldStartFreshBrowser: spread(fresh),
           inspections,
           items,
           repeats,

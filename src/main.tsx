@@ -10,6 +10,7 @@ import { createAppDatabase, type StartUpPlatform } from './app/register_services
 import { main, startUpFailureText } from './app/start_up.tsx';
 import { AppNavigator } from './widgets/app_navigator.tsx';
 import { chooseStartUpPlatform } from './platform/platform_choice.ts';
+import { authSessionMayBeKept, whenPageIdle } from './platform/kept_auth_session.web.ts';
 
 // The UI binding comes first, before any platform call.
 setupIonicReact({ mode: 'md' });
@@ -40,9 +41,15 @@ if (here.searchParams.has('testHook')) {
 const element = document.getElementById('root');
 if (!element) throw new Error('index.html has no #root element');
 const root = createRoot(element);
-main({ platform, appDatabase, navigator, render: (view) => root.render(view) }).catch(
-  (error: unknown) => {
-    console.error('Start-up failed', error);
-    root.render(<ErrorPage text={startUpFailureText(error)} />);
-  },
-);
+// Read before the SDK loads: a device that keeps no session shows sign-in at once.
+const keptSession = { sessionMayBeKept: authSessionMayBeKept(), whenIdle: whenPageIdle };
+main({
+  platform,
+  appDatabase,
+  navigator,
+  render: (view) => root.render(view),
+  keptSession,
+}).catch((error: unknown) => {
+  console.error('Start-up failed', error);
+  root.render(<ErrorPage text={startUpFailureText(error)} />);
+});

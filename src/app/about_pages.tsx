@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+/** The about menu's entries, dialog and text pages, loaded with the menu's first tap. */
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import {
   documentTextOutline,
-  ellipsisVertical,
   informationCircleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
@@ -10,9 +10,10 @@ import { currentMessages } from '../localization/localized_messages.ts';
 import { AppVersionService } from '../services/app_version_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import { registerScreenView } from '../widgets/screen_views.ts';
-import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
+import { useScreenState, useViewContext } from '../widgets/screen_state.ts';
 import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
-import { LoadFailedView, LoadingView, usePopupMenu } from '../widgets/shared_fields.tsx';
+import { LoadFailedView, LoadingView, type MenuChoiceEntry } from '../widgets/shared_fields.tsx';
+import type { ViewContext } from '../widgets/view_context.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   aboutDialog,
@@ -25,39 +26,26 @@ import { appAssets } from './asset_bundle.ts';
 import { TextAssetPageState } from './text_asset_page_state.ts';
 import './app.css';
 
-type AboutChoice = 'about' | 'eula' | 'privacy';
+export type AboutChoice = 'about' | 'eula' | 'privacy';
 
-/** The about menu: the about dialog, the licence agreement and the privacy policy. */
-export function AboutMenuButton() {
-  const context = useViewContext();
-  const [openMenu, menu] = usePopupMenu<AboutChoice>();
+/** Opens the about menu with `open` and shows the page chosen. */
+export async function chooseFromAboutMenu(
+  context: ViewContext,
+  open: (entries: readonly MenuChoiceEntry<AboutChoice>[]) => Promise<AboutChoice | null>,
+): Promise<void> {
   const m = currentMessages();
-  const choose = async (event: Event) => {
-    const choice = await openMenu(event, [
-      { value: 'about', title: m.about, icon: informationCircleOutline },
-      { value: 'eula', title: m.eula, icon: documentTextOutline },
-      { value: 'privacy', title: m.privacy, icon: shieldCheckmarkOutline },
-    ]);
-    if (choice === 'about') await context.push(aboutDialog({}));
-    if (choice === 'eula')
-      await context.push(textAssetPage({ title: m.eula, assetPath: eulaAssetPath }));
-    if (choice === 'privacy') {
-      await context.push(textAssetPage({ title: m.privacy, assetPath: privacyAssetPath }));
-    }
-  };
-  return (
-    <>
-      <IonButton
-        fill="clear"
-        aria-label={m.about}
-        data-testid="about-menu"
-        onClick={(event) => started(choose(event.nativeEvent), 'AboutMenuButton')}
-      >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-      {menu}
-    </>
-  );
+  const choice = await open([
+    { value: 'about', title: m.about, icon: informationCircleOutline },
+    { value: 'eula', title: m.eula, icon: documentTextOutline },
+    { value: 'privacy', title: m.privacy, icon: shieldCheckmarkOutline },
+  ]);
+  if (choice === 'about') await context.push(aboutDialog({}));
+  if (choice === 'eula') {
+    await context.push(textAssetPage({ title: m.eula, assetPath: eulaAssetPath }));
+  }
+  if (choice === 'privacy') {
+    await context.push(textAssetPage({ title: m.privacy, assetPath: privacyAssetPath }));
+  }
 }
 
 /** The application's name, launcher icon and version. */

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../widgets/ionic_deferred.tsx';
 import {
   businessOutline,
   cashOutline,

@@ -12,7 +12,6 @@ import { loadDeferredIonic } from '../widgets/ionic_deferred.tsx';
 import { NavigatorView } from '../widgets/navigator_view.tsx';
 import { prefetchScreen } from '../widgets/screen_views.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
-import './about_pages.tsx';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { ErrorPage, registryFailureText } from './error_page.tsx';
 import { HomeRouting } from './home_routing.ts';

@@ -69,3 +69,84 @@ describe('the authentication service while its SDK loads', () => {
     expect(onError).toHaveBeenCalledWith(failure);
   });
 });
+
+describe('the authentication service on a device whose storage keeps no session', () => {
+  /** A hint the test answers, with the idle work it was handed held until the test runs it. */
+  function hint(kept: boolean) {
+    const idle: (() => void)[] = [];
+    return {
+      hint: {
+        sessionMayBeKept: Promise.resolve(kept),
+        whenIdle: (work: () => void) => idle.push(work),
+      },
+      runIdle: () => idle.splice(0).forEach((work) => work()),
+    };
+  }
+
+  it('tells nobody at once, loads the SDK at idle after prepare, and tells nobody only once', async () => {
+    const held = heldLoad();
+    const load = vi.fn(held.load);
+    const storage = hint(false);
+    const auth = new DeferredFirebaseAuth(load, storage.hint);
+    const seen: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => seen.push(user?.email ?? null));
+    await settle();
+    expect(seen).toEqual([null]);
+    expect(load).not.toHaveBeenCalled();
+
+    auth.prepare();
+    expect(load).not.toHaveBeenCalled();
+    storage.runIdle();
+    expect(load).toHaveBeenCalledTimes(1);
+    held.release();
+    await settle();
+    expect(seen).toEqual([null]);
+    await auth.signInWithEmailAndPassword('pat@example.com', 'secret');
+    expect(seen).toEqual([null, 'pat@example.com']);
+  });
+
+  it('loads the SDK at once for a call made before the page idled', async () => {
+    const held = heldLoad();
+    const load = vi.fn(held.load);
+    const auth = new DeferredFirebaseAuth(load, hint(false).hint);
+    const signIn = auth.signInWithEmailAndPassword('pat@example.com', 'secret');
+    expect(load).toHaveBeenCalledTimes(1);
+    held.release();
+    await signIn;
+    expect(auth.currentUser()?.email).toBe('pat@example.com');
+  });
+
+  it('follows a user the SDK restores after all', async () => {
+    const held = heldLoad();
+    const auth = new DeferredFirebaseAuth(held.load, hint(false).hint);
+    const seen: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => seen.push(user?.email ?? null));
+    await settle();
+    await held.service.signInWithEmailAndPassword('kept@example.com', 'secret');
+    auth.prepare();
+    held.release();
+    await auth.currentIdToken().catch(() => null);
+    await settle();
+    expect(seen).toEqual([null, 'kept@example.com']);
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['may keep a session', () => Promise.resolve(true)],
+    ['cannot be read', () => Promise.reject(new Error('no storage'))],
+  ])('waits for the SDK where the storage %s', async (_name, sessionMayBeKept) => {
+    const held = heldLoad();
+    const load = vi.fn(held.load);
+    const auth = new DeferredFirebaseAuth(load, {
+      sessionMayBeKept: sessionMayBeKept(),
+      whenIdle: () => undefined,
+    });
+    const seen: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => seen.push(user?.email ?? null));
+    await settle();
+    expect(seen).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+    held.release();
+    await settle();
+    expect(seen).toEqual([null]);
+  });
+});

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import launcherIcon from '../assets/icons/ic_launcher_quaymark.png';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AuthService } from '../services/auth_service.ts';
@@ -10,7 +10,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import { started, useScreenState } from '../widgets/screen_state.ts';
 import { FieldIconButton, LabelledTextField } from '../widgets/shared_fields.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
-import { AboutMenuButton } from './about_pages.tsx';
+import { AboutMenuButton } from './about_menu_button.tsx';
 import { LoginScreenState } from './login_screen_state.ts';
 import './app.css';
 
@@ -26,6 +26,8 @@ export function LoginScreen() {
       }),
   );
   useListenable(state);
+  // Drawn, the screen lets the sign-in SDK load while the surveyor types.
+  useEffect(() => serviceRegistry.get(AuthService).prepare(), []);
   const passwordField = useRef<HTMLIonInputElement>(null);
   const m = currentMessages();
   const busy = state.busy.value;

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic_deferred.tsx';
 import { informationCircleOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';

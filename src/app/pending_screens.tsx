@@ -1,18 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_deferred.tsx';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started } from '../widgets/screen_state.ts';
-import { AboutMenuButton } from './about_pages.tsx';
+import { AboutMenuButton } from './about_menu_button.tsx';
 
 /**
  * Stands in for a screen that routing already leads to but that is not built yet: it names

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { IonFabButton } from '../widgets/ionic_deferred.tsx';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFabButton, IonFooter } from '../widgets/ionic_deferred.tsx';
 import { cloudDownloadOutline, save } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { AppExit } from '../platform/app_exit.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_deferred.tsx';
 import { supportEmailAddress } from '../localization/support_address.ts';
 import { ServiceException } from '../services/errors.ts';
 import { DatePickerField, DateTimeField } from '../widgets/date_fields.tsx';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic_deferred.tsx';
 import { ellipsisVertical, informationCircleOutline, listOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import {

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic_deferred.tsx';
 import { checkmarkCircle, chevronDown, chevronUp, ellipseOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AuthorisationService } from '../data/authorisation_service.ts';

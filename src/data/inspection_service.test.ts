@@ -512,10 +512,9 @@ describe('the inspection sync writes', () => {
     ).toHaveLength(rowsAfterDelete);
   });
 
-  it('writes each inspection with its children as one batch in one transaction', async () => {
-    const calls: string[] = [];
-    const connection = fx.connection;
-    const counted = new Proxy(connection, {
+  /** An inspection service whose connection records the calls made on it. */
+  function countingService(calls: string[]): InspectionServiceImpl {
+    const counted = new Proxy(fx.connection, {
       get(target, name, receiver) {
         const value: unknown = Reflect.get(target, name, receiver);
         if (typeof value !== 'function') return value;
@@ -525,24 +524,27 @@ describe('the inspection sync writes', () => {
         };
       },
     });
-    const service = new InspectionServiceImpl(
+    return new InspectionServiceImpl(
       { database: Promise.resolve(counted) },
       { files: fx.test.platform.files, log: fx.test.log },
     );
-    const inspections = [1, 2, 3].map((id) =>
-      SyncedInspection.fromJson(inspectionJson(id, `u-${id}`)),
-    );
-    await service.insertSyncedInspections(
-      inspections,
-      [1, 2, 3].flatMap((id) => [item(id, 1), item(id, 2)]),
+  }
+
+  it('writes up to 100 inspections with their children in one transaction', async () => {
+    const calls: string[] = [];
+    const ids = Array.from({ length: 250 }, (_, i) => i + 1);
+    await countingService(calls).insertSyncedInspections(
+      ids.map((id) => SyncedInspection.fromJson(inspectionJson(id, `u-${id}`))),
+      ids.flatMap((id) => [item(id, 1), item(id, 2)]),
       [image(2, 'b.jpg')],
-      [authorisation(3, 1)],
+      [authorisation(250, 1)],
     );
-    expect(calls).toEqual(['query', 'batch', 'batch', 'batch']);
+    expect(calls).toEqual(['transaction', 'transaction', 'transaction']);
     for (const [id, children] of [
       [1, 2],
       [2, 3],
-      [3, 3],
+      [101, 2],
+      [250, 3],
     ] as const) {
       const localId = await fx.inspections.getIdByUuid(`u-${id}`);
       const counts = await Promise.all(
@@ -550,6 +552,59 @@ describe('the inspection sync writes', () => {
       );
       expect(counts.reduce((a, b) => a + b)).toBe(children);
     }
+    expect(await fx.connection.query('SELECT count(*) AS n FROM inspection')).toEqual([{ n: 250 }]);
+  });
+
+  // A record the engine refuses costs only itself: its group is written again one by one.
+  it.each<[string, number, number]>([
+    ['inside the first group', 150, 40],
+    ['inside a later group', 150, 120],
+    ['as the last of a group', 100, 100],
+  ])('keeps the rest when one inspection fails %s', async (_name, count, bad) => {
+    await fx.failWhen('inspection_item', 'INSERT', 'NEW.item_number = 7');
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
+    const notified = countNotifications(fx.inspections);
+    await expect(
+      fx.inspections.insertSyncedInspections(
+        ids.map((id) => SyncedInspection.fromJson(inspectionJson(id, `u-${id}`))),
+        ids.map((id) => item(id, id === bad ? 7 : 1)),
+        [],
+        [],
+      ),
+    ).rejects.toMatchObject({
+      key: 'unableToAccessDatabase',
+      cause: expect.objectContaining({ message: expect.stringContaining('refused by test') }),
+    });
+    const refusedLines = fx.test.log.lines.filter((line) => line.includes('refused by test'));
+    expect(refusedLines).toHaveLength(1);
+    expect(refusedLines[0]).toMatch(new RegExp(`insertSyncedInspections - u-${bad} - `));
+    const rows = await fx.connection.query('SELECT equipment_number FROM inspection ORDER BY _id');
+    const numbers = rows.map((row) => Number(String(row['equipment_number']).slice(1)));
+    // Whatever came after the failing group waits for the next download.
+    const groupEnd = Math.min(count, Math.ceil(bad / 100) * 100);
+    const expected = ids.filter((id) => id !== bad && id <= groupEnd);
+    expect(numbers).toEqual(expected);
+    expect(await fx.connection.query('SELECT count(*) AS n FROM inspection_item')).toEqual([
+      { n: expected.length },
+    ]);
+    expect(notified.count).toBe(0);
+  });
+
+  it('writes a UUID listed twice once, the second copy replacing the first', async () => {
+    await fx.inspections.insertSyncedInspections(
+      [
+        SyncedInspection.fromJson(inspectionJson(17, 'u-17')),
+        SyncedInspection.fromJson({ ...inspectionJson(17, 'u-17'), equipment_number: 'AGAIN' }),
+      ],
+      [item(17, 1)],
+      [],
+      [],
+    );
+    const rows = await fx.connection.query(
+      "SELECT _id, equipment_number FROM inspection WHERE inspection_uuid = 'u-17'",
+    );
+    expect(rows).toMatchObject([{ equipment_number: 'AGAIN' }]);
+    expect(await countIn('inspection_item', rows[0]!['_id'])).toBe(1);
   });
 
   describe('deletions', () => {

@@ -1,21 +1,15 @@
 /**
- * Writes the inspection sync reply into the database: one transaction per inspection, the
- * inspection with its children crossing to the engine as one batch.
+ * Writes the inspection sync reply into the database: up to 100 inspections to a transaction,
+ * their rows crossing to the engine as one batch.
  */
 import type { FileSystem } from '../platform/files.ts';
-import type { SqlConnection, SqlStatement } from '../platform/sql_engine.ts';
+import type { SqlConnection, SqlExecutor, SqlStatement } from '../platform/sql_engine.ts';
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus } from './coded_values.ts';
 import { selectImageFilenames } from './inspection_image.ts';
 import { startDeletingUnnamedPhotographs } from './photograph_files.ts';
-import {
-  bindValue,
-  deleteRows,
-  insertStatement,
-  type RowValues,
-  updateStatement,
-} from './sql_helpers.ts';
+import { bindValue, insertStatement, type RowValues, updateStatement } from './sql_helpers.ts';
 import type {
   InspectionDeleteItem,
   SyncedAuthorisation,
@@ -51,33 +45,29 @@ function isHeld(copy: LocalCopy): boolean {
   return copy.status === InspectionStatus.incomplete || copy.status === InspectionStatus.complete;
 }
 
-const lookupChunk = 500;
-
 /**
- * The local rows of the reply's UUIDs in one read per 500, instead of one per inspection. It
- * runs before the writes: the download holds the screen under its progress dialog, so nothing
- * else writes these rows meanwhile, and the held row's update checks its status again.
+ * The local rows of a group's UUIDs, read inside the group's transaction: a download that
+ * another one overtook finds the rows the first wrote, and never inserts them a second time.
  */
 async function localCopies(
   context: SyncWriteContext,
+  tx: SqlExecutor,
   uuids: readonly string[],
 ): Promise<Map<string, LocalCopy>> {
   const copies = new Map<string, LocalCopy>();
   // A reply element without a UUID must not be taken for a local inspection that has none.
   const wanted = [...new Set(uuids.filter((uuid) => uuid !== ''))];
-  for (let start = 0; start < wanted.length; start += lookupChunk) {
-    const chunk = wanted.slice(start, start + lookupChunk);
-    const rows = await context.connection.query(
-      `SELECT _id, inspection_uuid, inspection_status_id FROM inspection WHERE inspection_uuid IN (${chunk.map(() => '?').join(', ')}) ORDER BY _id`,
-      chunk,
-    );
-    for (const row of rows) {
-      const uuid = String(row['inspection_uuid']);
-      if (copies.has(uuid)) continue;
-      const status = row['inspection_status_id'];
-      copies.set(uuid, { id: Number(row['_id']), status: status === null ? null : Number(status) });
-      context.debug(`${uuid} - ${String(row['_id'])}`);
-    }
+  if (wanted.length === 0) return copies;
+  const rows = await tx.query(
+    `SELECT _id, inspection_uuid, inspection_status_id FROM inspection WHERE inspection_uuid IN (${wanted.map(() => '?').join(', ')}) ORDER BY _id`,
+    wanted,
+  );
+  for (const row of rows) {
+    const uuid = String(row['inspection_uuid']);
+    if (copies.has(uuid)) continue;
+    const status = row['inspection_status_id'];
+    copies.set(uuid, { id: Number(row['_id']), status: status === null ? null : Number(status) });
+    context.debug(`${uuid} - ${String(row['_id'])}`);
   }
   return copies;
 }
@@ -139,32 +129,162 @@ function insertUnderNewInspection(table: string, values: RowValues): SqlStatemen
   };
 }
 
+/** What one inspection of the reply writes, planned inside its group's transaction. */
+interface PlannedWrite {
+  statements: SqlStatement[];
+  /** The statement whose change count the diagnostic line reports, and that line. */
+  counted?: { at: number; line: (changes: number) => string };
+  /** Photograph files to remove once the transaction has committed. */
+  filesAfterCommit?: readonly string[];
+}
+
+/** How one kind of reply element is written. */
+interface WritePlan<T> {
+  /** Where a failure is logged from. */
+  where: string;
+  uuidOf(element: T): string;
+  plan(tx: SqlExecutor, element: T, copy: LocalCopy | undefined): Promise<PlannedWrite>;
+}
+
 /**
- * Runs one inspection's write. An engine failure (a constraint the reply breaks, a full disk)
- * is logged with the unit and becomes the database access error; what committed before stays.
+ * A group is one transaction: each durable commit costs several flushes of the file, far more
+ * than writing a hundred inspections' rows.
  */
-async function writeUnit<T>(
+const groupMaxInspections = 100;
+const groupMaxBytes = 4 * 1024 * 1024;
+
+/** About what a statement weighs on its way to the engine. */
+function weightOf(statements: readonly SqlStatement[]): number {
+  let bytes = 0;
+  for (const { sql, args = [] } of statements) {
+    bytes += sql.length;
+    for (const value of args) {
+      bytes +=
+        typeof value === 'string'
+          ? value.length
+          : value instanceof Uint8Array
+            ? value.byteLength
+            : 8;
+    }
+  }
+  return bytes;
+}
+
+/**
+ * Splits the reply into groups of up to 100 inspections. A UUID met again starts a new group,
+ * so that its second element finds the row the first wrote.
+ */
+function* groupsOf<T>(
+  elements: readonly T[],
+  uuidOf: (element: T) => string,
+  weigh: (element: T) => number,
+): Generator<T[]> {
+  let group: T[] = [];
+  let uuids = new Set<string>();
+  let bytes = 0;
+  for (const element of elements) {
+    const uuid = uuidOf(element);
+    const weight = weigh(element);
+    const full = group.length >= groupMaxInspections || bytes + weight > groupMaxBytes;
+    if (group.length > 0 && (full || (uuid !== '' && uuids.has(uuid)))) {
+      yield group;
+      group = [];
+      uuids = new Set();
+      bytes = 0;
+    }
+    group.push(element);
+    uuids.add(uuid);
+    bytes += weight;
+  }
+  if (group.length > 0) yield group;
+}
+
+/** Writes one group in one transaction: the look-up, then every inspection's rows as one batch. */
+async function writeGroup<T>(
   context: SyncWriteContext,
-  where: string,
-  uuid: string,
-  write: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (error instanceof DatabaseAccessException) throw error;
-    const detail = error instanceof Error ? error.message : String(error);
-    context.log.log(`inspection_sync_writes.${where} - ${uuid} - ${detail}`);
-    throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+  plan: WritePlan<T>,
+  group: readonly T[],
+): Promise<void> {
+  const planned = await context.connection.transaction(async (tx) => {
+    const copies = await localCopies(
+      context,
+      tx,
+      group.map((element) => plan.uuidOf(element)),
+    );
+    const writes: PlannedWrite[] = [];
+    for (const element of group) {
+      writes.push(await plan.plan(tx, element, copies.get(plan.uuidOf(element))));
+    }
+    const statements = writes.flatMap((write) => write.statements);
+    const results = statements.length > 0 ? await tx.batch(statements) : [];
+    let offset = 0;
+    for (const write of writes) {
+      if (write.counted) {
+        context.debug(write.counted.line(results[offset + write.counted.at]?.changes ?? 0));
+      }
+      offset += write.statements.length;
+    }
+    return writes;
+  });
+  for (const write of planned) {
+    startDeletingUnnamedPhotographs(context, write.filesAfterCommit ?? [], plan.where);
   }
 }
 
-async function lookUp(
+/**
+ * Writes the reply's elements a group at a time. What committed before a failure stays. A
+ * group that fails is written again one inspection at a time, so that a record the engine
+ * refuses costs only itself: each one refused is logged with its UUID, and the first refusal
+ * then ends the write as the database access error.
+ */
+async function writeInGroups<T>(
   context: SyncWriteContext,
-  where: string,
-  uuids: readonly string[],
-): Promise<Map<string, LocalCopy>> {
-  return writeUnit(context, where, 'look-up', () => localCopies(context, uuids));
+  plan: WritePlan<T>,
+  elements: readonly T[],
+  weigh: (element: T) => number,
+): Promise<void> {
+  for (const group of groupsOf(elements, (element) => plan.uuidOf(element), weigh)) {
+    try {
+      await writeGroup(context, plan, group);
+      continue;
+    } catch (error) {
+      if (error instanceof DatabaseAccessException) throw error;
+      if (group.length === 1) throw refused(context, plan, group[0]!, error);
+    }
+    let first: DatabaseAccessException | null = null;
+    for (const element of group) {
+      try {
+        await writeGroup(context, plan, [element]);
+      } catch (error) {
+        if (error instanceof DatabaseAccessException) throw error;
+        first ??= refused(context, plan, element, error);
+      }
+    }
+    if (first) throw first;
+  }
+}
+
+/** Logs an inspection the engine refused (a constraint the reply breaks, a full disk). */
+function refused<T>(
+  context: SyncWriteContext,
+  plan: WritePlan<T>,
+  element: T,
+  error: unknown,
+): DatabaseAccessException {
+  const detail = error instanceof Error ? error.message : String(error);
+  context.log.log(`inspection_sync_writes.${plan.where} - ${plan.uuidOf(element)} - ${detail}`);
+  return new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+}
+
+/** The weight of an inspection with its children, for the group's size. */
+function inspectionWeight(byInspection: ChildrenByInspection) {
+  return (inspection: SyncedInspection) =>
+    weightOf([
+      insertStatement('inspection', inspection.toMap()),
+      ...byInspection
+        .rowsOf(inspection.server_inspection_id)
+        .map(([table, values]) => insertStatement(table, values)),
+    ]);
 }
 
 /**
@@ -179,64 +299,50 @@ export async function insertSyncedInspections(
   inspections: readonly SyncedInspection[],
   children: SyncedChildren,
 ): Promise<void> {
-  const where = 'insertSyncedInspections';
-  const copies = await lookUp(
-    context,
-    where,
-    inspections.map((i) => i.inspection_uuid),
-  );
   const byInspection = new ChildrenByInspection(children);
-  for (const inspection of inspections) {
-    const copy = copies.get(inspection.inspection_uuid);
-    await writeUnit(context, where, inspection.inspection_uuid, async () => {
+  const plan: WritePlan<SyncedInspection> = {
+    where: 'insertSyncedInspections',
+    uuidOf: (inspection) => inspection.inspection_uuid,
+    plan: async (tx, inspection, copy) => {
       if (!copy) {
-        const statements = [
-          insertStatement('inspection', inspection.toMap()),
-          ...byInspection
-            .rowsOf(inspection.server_inspection_id)
-            .map(([table, values]) => insertUnderNewInspection(table, values)),
-        ];
-        const [inserted] = await context.connection.batch(statements);
-        // A UUID listed twice is replaced the second time, never inserted twice.
-        copies.set(inspection.inspection_uuid, {
-          id: inserted?.lastInsertRowid ?? 0,
-          status: InspectionStatus.sent,
-        });
-      } else if (isHeld(copy)) {
-        await takeServiceId(context, copy, inspection);
-      } else {
-        await replaceSynced(context, copy.id, inspection, byInspection);
+        return {
+          statements: [
+            insertStatement('inspection', inspection.toMap()),
+            ...byInspection
+              .rowsOf(inspection.server_inspection_id)
+              .map(([table, values]) => insertUnderNewInspection(table, values)),
+          ],
+        };
       }
-    });
-  }
+      if (isHeld(copy)) return { statements: [takeServiceId(copy, inspection)] };
+      return replaceSynced(tx, copy.id, inspection, byInspection);
+    },
+  };
+  await writeInGroups(context, plan, inspections, inspectionWeight(byInspection));
 }
 
-async function takeServiceId(
-  context: SyncWriteContext,
-  copy: LocalCopy,
-  inspection: SyncedInspection,
-): Promise<void> {
-  await context.connection.run(
-    'UPDATE inspection SET server_inspection_id = ? WHERE _id = ? AND inspection_status_id IN (?, ?);',
-    [
+function takeServiceId(copy: LocalCopy, inspection: SyncedInspection): SqlStatement {
+  return {
+    sql: 'UPDATE inspection SET server_inspection_id = ? WHERE _id = ? AND inspection_status_id IN (?, ?);',
+    args: [
       inspection.server_inspection_id,
       copy.id,
       InspectionStatus.incomplete,
       InspectionStatus.complete,
     ],
-  );
+  };
 }
 
 /**
  * The local inspection takes the service's copy: its children go, the reply's come in, and
- * the files of photographs that did not come back go after them.
+ * the files of photographs that did not come back go after the commit.
  */
 async function replaceSynced(
-  context: SyncWriteContext,
+  tx: SqlExecutor,
   localId: number,
   inspection: SyncedInspection,
   byInspection: ChildrenByInspection,
-): Promise<void> {
+): Promise<PlannedWrite> {
   const update = updateStatement('inspection', inspection.toMap(), '_id = ?', [localId]);
   const statements: SqlStatement[] = [
     ...['inspection_item', 'inspection_image', 'authorisation'].map((table) => ({
@@ -248,10 +354,11 @@ async function replaceSynced(
       .rowsOf(inspection.server_inspection_id)
       .map(([table, values]) => insertStatement(table, { ...values, inspection_id: localId })),
   ];
-  const fileNames = await selectImageFilenames(context.connection, localId);
-  const results = await context.connection.batch(statements);
-  if (update) context.debug(`${results[3]?.changes ?? 0} inspection updated`);
-  startDeletingUnnamedPhotographs(context, fileNames, 'replaceSynced');
+  return {
+    statements,
+    ...(update ? { counted: { at: 3, line: (n: number) => `${n} inspection updated` } } : {}),
+    filesAfterCommit: await selectImageFilenames(tx, localId),
+  };
 }
 
 /**
@@ -263,46 +370,38 @@ export async function updateSyncedInspections(
   inspections: readonly SyncedInspection[],
   children: SyncedChildren,
 ): Promise<void> {
-  const where = 'updateSyncedInspections';
-  const copies = await lookUp(
-    context,
-    where,
-    inspections.map((i) => i.inspection_uuid),
-  );
   const byInspection = new ChildrenByInspection(children);
-  for (const inspection of inspections) {
-    const copy = copies.get(inspection.inspection_uuid);
-    if (!copy || isHeld(copy)) continue;
-    await writeUnit(context, where, inspection.inspection_uuid, () =>
-      replaceSynced(context, copy.id, inspection, byInspection),
-    );
-  }
+  const plan: WritePlan<SyncedInspection> = {
+    where: 'updateSyncedInspections',
+    uuidOf: (inspection) => inspection.inspection_uuid,
+    plan: async (tx, inspection, copy) =>
+      !copy || isHeld(copy)
+        ? { statements: [] }
+        : replaceSynced(tx, copy.id, inspection, byInspection),
+  };
+  await writeInGroups(context, plan, inspections, inspectionWeight(byInspection));
 }
 
 /**
  * Deletes each inspection with its children, then its photograph files. The files go only
- * after the row is gone, so a failed delete leaves every photograph in place. One held here
- * stays: its send meets the conflict, and the download after it removes the row.
+ * after the row's deletion has committed, so a failed delete leaves every photograph in place.
+ * One held here stays: its send meets the conflict, and the download after it removes the row.
  */
 export async function deleteSyncedInspections(
   context: SyncWriteContext,
   deletions: readonly InspectionDeleteItem[],
 ): Promise<void> {
-  const where = 'deleteSyncedInspections';
-  const copies = await lookUp(
-    context,
-    where,
-    deletions.map((d) => d.inspection_uuid),
-  );
-  for (const deletion of deletions) {
-    const copy = copies.get(deletion.inspection_uuid);
-    if (!copy || isHeld(copy)) continue;
-    const fileNames = await writeUnit(context, where, deletion.inspection_uuid, async () => {
-      const names = await selectImageFilenames(context.connection, copy.id);
-      const count = await deleteRows(context.connection, 'inspection', '_id = ?', [copy.id]);
-      context.debug(`${count} inspection deleted`);
-      return names;
-    });
-    startDeletingUnnamedPhotographs(context, fileNames, where);
-  }
+  const plan: WritePlan<InspectionDeleteItem> = {
+    where: 'deleteSyncedInspections',
+    uuidOf: (deletion) => deletion.inspection_uuid,
+    plan: async (tx, _deletion, copy) => {
+      if (!copy || isHeld(copy)) return { statements: [] };
+      return {
+        statements: [{ sql: 'DELETE FROM "inspection" WHERE _id = ?', args: [copy.id] }],
+        counted: { at: 0, line: (n) => `${n} inspection deleted` },
+        filesAfterCommit: await selectImageFilenames(tx, copy.id),
+      };
+    },
+  };
+  await writeInGroups(context, plan, deletions, () => 64);
 }

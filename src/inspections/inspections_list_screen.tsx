@@ -1,14 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
-  IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
+} from '../widgets/ionic_deferred.tsx';
 import {
   add,
   cloudDownloadOutline,
@@ -18,7 +16,7 @@ import {
   send,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppDatabase } from '../data/app_database.ts';
 import { AuthorisationService } from '../data/authorisation_service.ts';
@@ -92,6 +90,27 @@ const longPressMs = 550;
 /** How far a finger may wander before a press counts as a drag. */
 const longPressSlopPx = 8;
 
+/** A tile's long-press timer: any scroll meanwhile, of the list or the page, ends it. */
+class LongPressTimer {
+  private timer: number | null = null;
+  private readonly onScroll = () => this.cancel();
+
+  start(fire: () => void): void {
+    this.cancel();
+    this.timer = window.setTimeout(() => {
+      this.cancel();
+      fire();
+    }, longPressMs);
+    window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+  }
+
+  cancel(): void {
+    if (this.timer !== null) window.clearTimeout(this.timer);
+    this.timer = null;
+    window.removeEventListener('scroll', this.onScroll, { capture: true });
+  }
+}
+
 function InspectionTile({
   state,
   row,
@@ -102,13 +121,12 @@ function InspectionTile({
   onMenu: (event: Event, row: InspectionListRow) => void;
 }) {
   const texts = state.tileTexts(row);
-  const timer = useRef<number | null>(null);
+  const [longPress] = useState(() => new LongPressTimer());
   const pressed = useRef(false);
   const start = useRef({ x: 0, y: 0 });
-  const cancel = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const cancel = () => longPress.cancel();
+  // A list that scrolls the tile away mid-press unmounts it without a pointer event.
+  useEffect(() => () => longPress.cancel(), [longPress]);
   // A drag or a scroll over the tile is neither a long press nor a tap.
   const cancelOnMove = (event: { clientX: number; clientY: number; buttons: number }) => {
     if (event.buttons === 0) return;
@@ -128,10 +146,10 @@ function InspectionTile({
         pressed.current = false;
         start.current = { x: event.clientX, y: event.clientY };
         const native = event.nativeEvent;
-        timer.current = window.setTimeout(() => {
+        longPress.start(() => {
           pressed.current = true;
           onMenu(native, row);
-        }, longPressMs);
+        });
       }}
       onPointerMove={cancelOnMove}
       onPointerUp={cancel}

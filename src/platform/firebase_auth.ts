@@ -25,6 +25,8 @@ export interface FirebaseAuthFacility {
   signInWithEmailAndPassword(email: string, password: string): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Starts loading what sign-in needs, where that would wait for its first use. */
+  prepare?(): void;
   currentUser(): AuthUserInfo | null;
   /** The current user's ID token without a forced refresh; null when nobody is signed in. */
   currentIdToken(): Promise<string | null>;

@@ -2,19 +2,16 @@
  * The views the reference screens share: the page frame with its app bar and menu, the busy
  * cover, rows that open a menu on a long press, and the list body by load state.
  */
+import { IonBackButton, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonBackButton,
-  IonButton,
   IonButtons,
-  IonContent,
+  IonFab,
+  IonFabButton,
   IonFooter,
   IonHeader,
-  IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { IonFab, IonFabButton } from '../widgets/ionic_deferred.tsx';
+} from '../widgets/ionic_deferred.tsx';
 import { add, arrowBack, ellipsisVertical, filterOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';

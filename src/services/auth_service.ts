@@ -39,6 +39,8 @@ export abstract class AuthService {
   abstract signOut(): Promise<void>;
   /** The signed-in user's ID token, or the empty text when nobody is signed in. */
   abstract getToken(): Promise<string>;
+  /** Called once the sign-in screen shows: what its first action needs may load now. */
+  prepare(): void {}
   /**
    * Calls the listener with the user now and at each change of the sign-in state, and
    * `onError` with an `AuthException` (or a fault as it came) when the state cannot be followed.
@@ -71,6 +73,10 @@ export class AuthServiceImpl extends AuthService {
 
   signOut(): Promise<void> {
     return this.auth.signOut();
+  }
+
+  override prepare(): void {
+    this.auth.prepare?.();
   }
 
   getToken(): Promise<string> {

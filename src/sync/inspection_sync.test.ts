@@ -16,6 +16,7 @@ import {
   type Replacement,
   type SyncDevice,
 } from '../testing/sync_fixture.ts';
+import { laggingEngine } from '../testing/lagging_sql_engine.ts';
 import { downloadInspectionsAndRepaired } from './inspections_download.ts';
 import { sendInspectionsAndRepaired } from './send_inspections.ts';
 import { handleDownloadMenu, SettingsMenuChoice } from './settings_downloads.ts';
@@ -633,6 +634,46 @@ describe('repaired dates on two devices', () => {
 });
 
 describe('the download job', () => {
+  it('stores each inspection once when two downloads run together on a late-answering engine', async () => {
+    for (let i = 0; i < 40; i++) {
+      const { id } = await a.addInspection({
+        inspection_status_id: InspectionStatus.complete,
+        equipment_number: `A${String(i).padStart(6, '0')}`,
+      });
+      await a.addItem(id!, { item_number: 1 });
+    }
+    expect(await send(a)).toBe('40 Inspections successfully sent.\n\n');
+    const late = await createSyncDevice(auth, user.user_uuid, {
+      engine: (engine) => laggingEngine(engine, 3),
+    });
+    try {
+      await useServer(late, service.url);
+      late.use();
+      const contexts = [new ScriptedViewContext(), new ScriptedViewContext()];
+      for (const context of contexts) downloadInspectionsAndRepaired(context);
+      for (const context of contexts) {
+        await vi.waitFor(() => expect(context.messagesOf('message')).toEqual([completed]), {
+          timeout: 30_000,
+        });
+      }
+      // The service also holds what the earlier cases sent.
+      const [stored] = await late.connection.query(
+        "SELECT count(*) AS n, count(DISTINCT inspection_uuid) AS uuids, sum(equipment_number LIKE 'A0000%') AS sent FROM inspection",
+      );
+      expect(stored).toMatchObject({ sent: 40 });
+      expect(stored!['n']).toBe(stored!['uuids']);
+      expect(
+        await late.count(
+          'inspection_item',
+          "inspection_id IN (SELECT _id FROM inspection WHERE equipment_number LIKE 'A0000%')",
+        ),
+      ).toBe(40);
+    } finally {
+      await late.test.platform.secureStore.delete('settled');
+      await late.dispose();
+    }
+  });
+
   it('shows the no-connection text offline, with nothing stored', async () => {
     await completeInspection(a);
     await send(a);

@@ -1,4 +1,5 @@
 /** The two syncs that bring other devices' inspections and repaired records to this one. */
+import { Mutex } from 'async-mutex';
 import { InspectionService } from '../data/inspection_service.ts';
 import type { RepairedDownloadItem } from '../data/repaired.ts';
 import { RepairedService } from '../data/repaired_service.ts';
@@ -12,6 +13,14 @@ import { setVersionSettings } from './reference_datasets.ts';
 import { RepairedApi } from './repaired_api.ts';
 import { updateTariffDataset } from './tariff_dataset.ts';
 
+/**
+ * One sync of a kind at a time on the device: two downloads started together (the list's and
+ * the settings', a resumed app) would each read the same stamps and store the same adds twice.
+ * The second waits, then asks the web service afresh.
+ */
+const inspectionSyncTurn = new Mutex();
+const repairedSyncTurn = new Mutex();
+
 /** Plain diagnostic lines of the syncs, beside the log. */
 function trace(line: string): void {
   console.debug(line);
@@ -23,7 +32,11 @@ function trace(line: string): void {
  * latest versions it reported and starts the account and tariff refresh when they moved.
  * Throws on any failure; what was committed before it stays.
  */
-export async function syncInspections(): Promise<void> {
+export function syncInspections(): Promise<void> {
+  return inspectionSyncTurn.runExclusive(syncInspectionsNow);
+}
+
+async function syncInspectionsNow(): Promise<void> {
   const inspections = serviceRegistry.get(InspectionService);
   const versions = await onDatabase('syncInspections - getSyncVersions', () =>
     inspections.getSyncVersions(),
@@ -68,7 +81,11 @@ export async function syncInspections(): Promise<void> {
  * Posts the row versions of the repaired records of sent inspections and stores the records
  * the web service adds or replaces, each as Repaired sent. Throws on any failure.
  */
-export async function syncRepaired(): Promise<void> {
+export function syncRepaired(): Promise<void> {
+  return repairedSyncTurn.runExclusive(syncRepairedNow);
+}
+
+async function syncRepairedNow(): Promise<void> {
   const repaired = serviceRegistry.get(RepairedService);
   const versions = await onDatabase('syncRepaired - getSyncVersions', () =>
     repaired.getSyncVersions(),

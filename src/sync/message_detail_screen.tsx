@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonPopover,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import { IonFab, IonFabButton, IonItem, IonLabel, IonList } from '../widgets/ionic_deferred.tsx';
 import { clipboardOutline, home, informationCircleOutline, refresh } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AppDatabase } from '../data/app_database.ts';

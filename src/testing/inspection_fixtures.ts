@@ -10,7 +10,11 @@ import { RepairedServiceImpl } from '../data/repaired_service.ts';
 import { insertRow } from '../data/sql_helpers.ts';
 import type { Listenable } from '../base/change_notifier.ts';
 import { MemoryLogService } from '../services/log_service.ts';
-import { createTestPlatform, type TestPlatform } from './node_test_platform.ts';
+import {
+  createTestPlatform,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from './node_test_platform.ts';
 
 /** Stands in for the tariff re-pricing: records its calls, and fails when told to. */
 export class FakeRepricer implements ItemRepricer {
@@ -67,8 +71,10 @@ export interface InspectionFixture {
 }
 
 /** A fresh database with the inspection services over it, on the real engine. */
-export async function createInspectionFixture(): Promise<InspectionFixture> {
-  const test = await createTestPlatform();
+export async function createInspectionFixture(
+  options?: TestPlatformOptions,
+): Promise<InspectionFixture> {
+  const test = await createTestPlatform(options);
   const appDatabase = test.newDatabase();
   const connection = await appDatabase.database;
   const debugLines: string[] = [];

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../data/app_database.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/platform.node.ts';
+import type { SqlEngine } from '../platform/sql_engine.ts';
 import { loadOrCreateDatabaseKey } from '../services/database_key.ts';
 import { MemoryLogService } from '../services/log_service.ts';
 
@@ -16,8 +17,13 @@ export interface TestPlatform {
   dispose(): Promise<void>;
 }
 
+export interface TestPlatformOptions {
+  /** Wraps the engine the databases open on (one that answers late, say). */
+  engine?: (engine: SqlEngine) => SqlEngine;
+}
+
 /** A Node platform in a fresh temporary folder: the real engine on real files. */
-export async function createTestPlatform(): Promise<TestPlatform> {
+export async function createTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
   const root = await mkdtemp(join(tmpdir(), 'quaymark-'));
   const platform = createNodePlatform(root);
   const log = new MemoryLogService();
@@ -30,7 +36,7 @@ export async function createTestPlatform(): Promise<TestPlatform> {
     debugLines,
     newDatabase() {
       const db = new AppDatabase({
-        engine: platform.sqlEngine,
+        engine: options.engine ? options.engine(platform.sqlEngine) : platform.sqlEngine,
         files: platform.files,
         databaseKey: () => loadOrCreateDatabaseKey(platform.secureStore),
         log,

@@ -27,6 +27,7 @@ import {
 } from '../sync/message_dataset.ts';
 import { RepairedApi, RepairedApiImpl } from '../sync/repaired_api.ts';
 import { createInspectionFixture, type InspectionFixture } from './inspection_fixtures.ts';
+import type { TestPlatformOptions } from './node_test_platform.ts';
 import { emulatorAuth, signInNewUser, startTestLocalService } from './stand_ins.ts';
 import { loadTestSettings } from './test_settings.ts';
 
@@ -49,8 +50,12 @@ export interface SyncDevice extends InspectionFixture {
   count(table: string, where?: string): Promise<number>;
 }
 
-export async function createSyncDevice(auth: AuthService, userUuid: string): Promise<SyncDevice> {
-  const fixture = await createInspectionFixture();
+export async function createSyncDevice(
+  auth: AuthService,
+  userUuid: string,
+  options?: TestPlatformOptions,
+): Promise<SyncDevice> {
+  const fixture = await createInspectionFixture(options);
   const deviceUuid = generateUuid();
   // The datasets the service announces are held, so no sync starts a refresh of its own.
   const settings = await loadTestSettings(fixture.test.platform.secureStore, {

@@ -1,4 +1,5 @@
-import { IonFooter, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFooter } from './ionic_deferred.tsx';
 import './widgets.css';
 
 /** One button of the bar: its label, icon, test id and action. */

@@ -60,3 +60,11 @@ export const IonFabButton = ((props: AnyProps) => (
 )) as unknown as typeof DeferredFabButton;
 export const IonProgressBar = deferred((elements) => elements.IonProgressBar);
 export const IonTextarea = deferred((elements) => elements.IonTextarea);
+export const IonButtons = deferred((elements) => elements.IonButtons);
+export const IonFooter = deferred((elements) => elements.IonFooter);
+export const IonHeader = deferred((elements) => elements.IonHeader);
+export const IonItem = deferred((elements) => elements.IonItem);
+export const IonLabel = deferred((elements) => elements.IonLabel);
+export const IonList = deferred((elements) => elements.IonList);
+export const IonTitle = deferred((elements) => elements.IonTitle);
+export const IonToolbar = deferred((elements) => elements.IonToolbar);

@@ -1,4 +1,5 @@
-// Ionic's React bindings of the components no screen before sign-in shows, made as Ionic makes
+// Ionic's React bindings of the components no screen before sign-in shows (an item with a
+// router link excepted: none of the app's has one), made as Ionic makes
 // them but in a module of their own, so that their web components load with the first screen
 // that needs them (see ionic_deferred.tsx).
 import {
@@ -25,6 +26,38 @@ import {
   IonTextarea as IonTextareaElement,
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
+import {
+  IonButtons as IonButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  IonFooter as IonFooterElement,
+  defineCustomElement as defineFooter,
+} from '@ionic/core/components/ion-footer.js';
+import {
+  IonHeader as IonHeaderElement,
+  defineCustomElement as defineHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
+import {
+  IonLabel as IonLabelElement,
+  defineCustomElement as defineLabel,
+} from '@ionic/core/components/ion-label.js';
+import {
+  IonList as IonListElement,
+  defineCustomElement as defineList,
+} from '@ionic/core/components/ion-list.js';
+import {
+  IonTitle as IonTitleElement,
+  defineCustomElement as defineTitle,
+} from '@ionic/core/components/ion-title.js';
+import {
+  IonToolbar as IonToolbarElement,
+  defineCustomElement as defineToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -86,3 +119,67 @@ export const IonTextarea = createComponent({
   },
   defineCustomElement: defineTextarea,
 }) as unknown as typeof IonicReact.IonTextarea;
+
+export const IonButtons = createComponent({
+  tagName: 'ion-buttons',
+  elementClass: IonButtonsElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineButtons,
+}) as unknown as typeof IonicReact.IonButtons;
+
+export const IonFooter = createComponent({
+  tagName: 'ion-footer',
+  elementClass: IonFooterElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFooter,
+}) as unknown as typeof IonicReact.IonFooter;
+
+export const IonHeader = createComponent({
+  tagName: 'ion-header',
+  elementClass: IonHeaderElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineHeader,
+}) as unknown as typeof IonicReact.IonHeader;
+
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: IonItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+}) as unknown as typeof IonicReact.IonItem;
+
+export const IonLabel = createComponent({
+  tagName: 'ion-label',
+  elementClass: IonLabelElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineLabel,
+}) as unknown as typeof IonicReact.IonLabel;
+
+export const IonList = createComponent({
+  tagName: 'ion-list',
+  elementClass: IonListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
+}) as unknown as typeof IonicReact.IonList;
+
+export const IonTitle = createComponent({
+  tagName: 'ion-title',
+  elementClass: IonTitleElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineTitle,
+}) as unknown as typeof IonicReact.IonTitle;
+
+export const IonToolbar = createComponent({
+  tagName: 'ion-toolbar',
+  elementClass: IonToolbarElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineToolbar,
+}) as unknown as typeof IonicReact.IonToolbar;

@@ -1,12 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from './ionic_deferred.tsx';
 import { useEffect, useState } from 'react';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { LookupDropdownState } from './pick_lists.ts';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonHeader, IonItem, IonList, IonTitle, IonToolbar } from './ionic_deferred.tsx';
 import { useState } from 'react';
 import type { PickListRow } from '../data/pick_list_row.ts';
 import { currentMessages } from '../localization/localized_messages.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_deferred.tsx';
 import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { currentMessages } from '../localization/localized_messages.ts';

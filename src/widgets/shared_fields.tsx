@@ -1,14 +1,14 @@
+import { IonButton, IonIcon, IonInput, IonPopover, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonIcon,
-  IonInput,
+  IonCheckbox,
+  IonFab,
+  IonFabButton,
   IonItem,
   IonLabel,
   IonList,
-  IonPopover,
-  IonSpinner,
-} from '@ionic/react';
-import { IonCheckbox, IonFab, IonFabButton, IonTextarea } from './ionic_deferred.tsx';
+  IonTextarea,
+  loadDeferredIonic,
+} from './ionic_deferred.tsx';
 import { closeCircle, closeCircleOutline, refresh, search } from 'ionicons/icons';
 import {
   useCallback,
@@ -626,8 +626,11 @@ export function usePopupMenu<T>(): [
   ReactNode,
 ] {
   const [menu, setMenu] = useState<OpenMenu<T> | null>(null);
+  // The list inside loads with the first menu, before the popover measures it.
   const open = (event: Event, entries: readonly MenuChoiceEntry<T>[]) =>
-    new Promise<T | null>((resolve) => setMenu({ event, entries, resolve }));
+    loadDeferredIonic()
+      .catch(() => undefined)
+      .then(() => new Promise<T | null>((resolve) => setMenu({ event, entries, resolve })));
   const element = (
     <IonPopover
       isOpen={menu !== null}
