@@ -45,8 +45,8 @@ afterEach(() => {
 });
 
 describe('message catalogue', () => {
-  it('has 459 English keys, 46 of them templates with placeholders counted from {0}', () => {
-    expect(englishKeys).toHaveLength(459);
+  it('has 460 English keys, 46 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(460);
     const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
     expect(templates).toHaveLength(46);
     for (const key of templates) {
@@ -91,8 +91,8 @@ describe('message catalogue', () => {
     },
   );
 
-  it('has 454 getters, and no getter for the keys the screens read themselves', () => {
-    expect(getterKeys).toHaveLength(454);
+  it('has 455 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(455);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });

@@ -99,6 +99,8 @@ export const messagesEn = {
   customers: 'Customers',
   damage: 'Damage',
   damages: 'Damages',
+  databaseNeedsStorage:
+    'The device needs more free storage to open its data. Free some space, then open the app again.',
   datePicker: 'Date picker',
   decrease: 'Decrease',
   delete: 'Delete',

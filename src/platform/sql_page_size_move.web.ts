@@ -1,8 +1,11 @@
 import { legacyPageSize, pageSizeMoveStamp, rawKeyHex, type SqlKey } from './sql_engine.ts';
-import { damagedFailureName, keyFailureName } from './sql_worker_protocol.ts';
+import { describe } from './sql_worker_failures.web.ts';
+import { damagedFailureName, keyFailureName, storageFailureName } from './sql_worker_protocol.ts';
 import {
   browserCipherPragmas,
   cipherVfsName,
+  isStorageRefusal,
+  storageRefusalCount,
   type SahPool,
   type WorkerDatabase,
 } from './sql_worker_pool.web.ts';
@@ -22,33 +25,62 @@ export interface MoveFiles {
 }
 
 /**
- * Opens the enciphered file at the current page size, first finishing a move that a crash
- * cut short. A file of the earlier page size is moved to the current one: a whole copy is
- * made beside it, verified and stamped, and only then put in its place; until then the
- * original stays, so a crash at any step leaves one whole database.
+ * Opens enciphered files at the current page size, first finishing a move that a crash cut
+ * short. A file of the earlier page size is moved to the current one: a whole copy is made
+ * beside it, verified and stamped, and only then put in its place; until then the original
+ * stays, so a crash at any step leaves one whole database.
+ *
+ * A move that fails leaves the original as it was and fails as a damaged file, or as one that
+ * lacked room when the storage refused a write. It is not tried again in this worker: each
+ * try would copy the file as far as it failed before. The next start tries afresh.
  */
-export async function openAtCurrentPageSize(
-  files: MoveFiles,
-  fileName: string,
-  key: SqlKey,
-): Promise<WorkerDatabase> {
-  await finishMove(files, fileName, key);
-  try {
-    return files.connect(fileName, browserCipherPragmas(key), files.journalMode);
-  } catch (error) {
-    if (!(error instanceof Error) || error.name !== keyFailureName) throw error;
-    let legacy: WorkerDatabase;
+export class PageSizeMove {
+  private readonly failedMoves = new Map<string, Error>();
+
+  constructor(private readonly files: MoveFiles) {}
+
+  async open(fileName: string, key: SqlKey): Promise<WorkerDatabase> {
+    const { files } = this;
+    const failure = this.failedMoves.get(fileName);
+    if (failure) throw failure;
+    await this.moving(fileName, () => finishMove(files, fileName, key));
     try {
-      // The rollback journal is unsound at this page size, so it stays in memory here.
-      legacy = files.connect(fileName, browserCipherPragmas(key, legacyPageSize), 'MEMORY');
-    } catch (legacyError) {
-      // Not a file of the earlier page size either: the key's failure, unless it is damaged.
-      throw legacyError instanceof Error && legacyError.name === damagedFailureName
-        ? legacyError
-        : error;
+      return files.connect(fileName, browserCipherPragmas(key), files.journalMode);
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== keyFailureName) throw error;
+      let legacy: WorkerDatabase;
+      try {
+        // The rollback journal is unsound at this page size, so it stays in memory here.
+        legacy = files.connect(fileName, browserCipherPragmas(key, legacyPageSize), 'MEMORY');
+      } catch (legacyError) {
+        // Not a file of the earlier page size either: the key's failure, unless it is damaged.
+        throw legacyError instanceof Error && legacyError.name === damagedFailureName
+          ? legacyError
+          : error;
+      }
+      await this.moving(fileName, () => moveToCurrentPageSize(files, legacy, fileName, key));
+      return files.connect(fileName, browserCipherPragmas(key), files.journalMode);
     }
-    await moveToCurrentPageSize(files, legacy, fileName, key);
-    return files.connect(fileName, browserCipherPragmas(key), files.journalMode);
+  }
+
+  /** A file put in place anew is moved afresh. */
+  forget(fileName: string): void {
+    this.failedMoves.delete(fileName);
+  }
+
+  private async moving(fileName: string, step: () => Promise<void>): Promise<void> {
+    const refusalsBefore = storageRefusalCount();
+    try {
+      await step();
+    } catch (error) {
+      const lacksRoom = isStorageRefusal(error) || storageRefusalCount() > refusalsBefore;
+      const failure = Object.assign(
+        new Error(`The database could not be moved to its new page size: ${describe(error)}`),
+        { name: lacksRoom ? storageFailureName : damagedFailureName },
+      );
+      this.failedMoves.set(fileName, failure);
+      throw failure;
+    }
   }
 }
 
@@ -115,7 +147,12 @@ function copyAllInto(db: WorkerDatabase): void {
     db.exec(`PRAGMA main.user_version = ${userVersion}`);
     db.exec('COMMIT');
   } catch (error) {
-    db.exec('ROLLBACK');
+    // A failed write may have ended the transaction already; its cause is the one to tell.
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // No transaction was left to roll back.
+    }
     throw error;
   }
 }
@@ -138,19 +175,28 @@ async function moveToCurrentPageSize(
     legacy.close();
   }
   const copyName = fileName + moveSuffix;
-  files.pool.unlink(`${copyName}-journal`);
-  files.pool.unlink(copyName);
-  const copy = files.connect(copyName, browserCipherPragmas(key), files.journalMode);
+  const removeCopy = () => {
+    files.pool.unlink(`${copyName}-journal`);
+    files.pool.unlink(copyName);
+  };
+  removeCopy();
   try {
-    copy.exec(`ATTACH '${fileUri(fileName, key, legacyPageSize)}' AS legacy`);
-    copyAllInto(copy);
-    copy.exec('DETACH legacy');
-    if (!isWhole(copy) || tableCounts(copy) !== counts) {
-      throw new Error('The database could not be moved to its new page size: the copy differs');
+    const copy = files.connect(copyName, browserCipherPragmas(key), files.journalMode);
+    try {
+      copy.exec(`ATTACH '${fileUri(fileName, key, legacyPageSize)}' AS legacy`);
+      copyAllInto(copy);
+      copy.exec('DETACH legacy');
+      if (!isWhole(copy) || tableCounts(copy) !== counts) {
+        throw new Error('the copy differs');
+      }
+      copy.exec(`PRAGMA application_id = ${pageSizeMoveStamp}`);
+    } finally {
+      copy.close();
     }
-    copy.exec(`PRAGMA application_id = ${pageSizeMoveStamp}`);
-  } finally {
-    copy.close();
+  } catch (error) {
+    // An unstamped copy is of no use, and the room it takes may be what the move lacked.
+    removeCopy();
+    throw error;
   }
   await finishMove(files, fileName, key);
 }
@@ -179,7 +225,7 @@ async function finishMove(files: MoveFiles, fileName: string, key: SqlKey): Prom
     await files.importFile(fileName, await pool.exportFile(copyName));
     const moved = files.connect(fileName, browserCipherPragmas(key), files.journalMode);
     try {
-      if (!isWhole(moved)) throw new Error('The database could not be moved to its new page size');
+      if (!isWhole(moved)) throw new Error('the file is not whole after the copy replaced it');
     } finally {
       moved.close();
     }

@@ -1,11 +1,7 @@
 import { LowLevelBatchRunner } from './sql_batch.web.ts';
 import { encodeBatch, type EncodedBatch } from './sql_batch_encoding.ts';
 import { lazyStart } from './lazy_start.ts';
-import {
-  openAtCurrentPageSize,
-  type JournalMode,
-  type MoveFiles,
-} from './sql_page_size_move.web.ts';
+import { PageSizeMove, type JournalMode } from './sql_page_size_move.web.ts';
 import {
   groupStatements,
   pageSizeMoveStamp,
@@ -15,18 +11,24 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sql_engine.ts';
-import { classified, toFailure } from './sql_worker_failures.web.ts';
+import { classified, describe, toFailure } from './sql_worker_failures.web.ts';
 import {
   cipherVfsName,
   installPool,
   loadEngine,
   poolVfsName,
+  storageRefusalCount,
   type CipherCapi,
   type SahPool,
   type Sqlite3,
   type WorkerDatabase,
 } from './sql_worker_pool.web.ts';
-import type { SqlGroupsResult, SqlWorkerReply, SqlWorkerRequest } from './sql_worker_protocol.ts';
+import {
+  storageFailureName,
+  type SqlGroupsResult,
+  type SqlWorkerReply,
+  type SqlWorkerRequest,
+} from './sql_worker_protocol.ts';
 import { TurnQueue } from './turn_queue.ts';
 
 export type { WorkerDatabase } from './sql_worker_pool.web.ts';
@@ -107,36 +109,36 @@ export class SqlWorkerHost {
     }
   }
 
-  private async install(): Promise<{ sqlite3: Sqlite3; pool: SahPool }> {
+  private async install(): Promise<{ sqlite3: Sqlite3; pool: SahPool; move: PageSizeMove }> {
     const installed = await installPool(this.options.initialCapacity ?? 8);
     this.engine = installed.sqlite3;
-    return installed;
+    const move = new PageSizeMove({
+      pool: installed.pool,
+      connect: (fileName, keyPragmas, journal) => this.connect(fileName, keyPragmas, journal),
+      importFile: (fileName, bytes) => this.importFile(fileName, bytes),
+      journalMode,
+    });
+    return { ...installed, move };
   }
 
   /** Opens the enciphered file, moving a file of the earlier page size to the current one. */
   private async open(fileName: string, key: SqlKey): Promise<null> {
     this.mustBeClosed();
-    const { pool } = await this.start();
-    const db = await openAtCurrentPageSize(this.moveFiles(pool), fileName, key);
+    const { move } = await this.start();
+    const db = await move.open(fileName, key);
+    const refusalsBefore = storageRefusalCount();
     try {
       if (Number(db.selectValue('PRAGMA application_id')) === pageSizeMoveStamp) {
         db.exec('PRAGMA application_id = 0');
       }
     } catch (error) {
       db.close();
-      throw classified(error);
+      // The moved file is whole and stamped; the next open clears the stamp.
+      if (storageRefusalCount() === refusalsBefore) throw classified(error);
+      throw Object.assign(new Error(describe(error)), { name: storageFailureName });
     }
     this.adopt(db, fileName);
     return null;
-  }
-
-  private moveFiles(pool: SahPool): MoveFiles {
-    return {
-      pool,
-      connect: (fileName, keyPragmas, journal) => this.connect(fileName, keyPragmas, journal),
-      importFile: (fileName, bytes) => this.importFile(fileName, bytes),
-      journalMode,
-    };
   }
 
   /** Opens the file with the given key pragmas; no pragmas open a plain file, as the bench does. */
@@ -270,7 +272,8 @@ export class SqlWorkerHost {
     if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) {
       throw new Error(`${bytes.byteLength} bytes cannot be a database file`);
     }
-    const { sqlite3, pool } = await this.start();
+    const { sqlite3, pool, move } = await this.start();
+    move.forget(fileName);
     const placeholder = new Uint8Array(bytes.byteLength);
     placeholder.set(new TextEncoder().encode('SQLite format 3\0'));
     await pool.importDb(fileName, placeholder);

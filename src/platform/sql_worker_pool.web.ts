@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { lazyStart } from './lazy_start.ts';
 import { cipherPragmas, databasePageSize, rawKeyHex, type SqlKey } from './sql_engine.ts';
+import { damagedFailureName } from './sql_worker_protocol.ts';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -55,9 +56,31 @@ function warnUnlessExpected(...parts: unknown[]): void {
   if (!expectedWarnings.some((expected) => text.startsWith(expected))) console.warn(...parts);
 }
 
+let storageRefusals = 0;
+
+/**
+ * How many writes the storage has refused for want of room. The pool reports a refused write
+ * to SQLite as a plain I/O error and gives its cause only to the engine's error log.
+ */
+export function storageRefusalCount(): number {
+  return storageRefusals;
+}
+
+export function isStorageRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+function noteStorageRefusal(...parts: unknown[]): void {
+  if (parts.some(isStorageRefusal)) storageRefusals += 1;
+  console.error(...parts);
+}
+
 /** The engine module, loaded once per worker; it cannot be set up a second time. */
 export const loadEngine = lazyStart(async () => {
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: warnUnlessExpected,
+    error: noteStorageRefusal,
+  };
   const sqlite3 = await sqlite3InitModule();
   warmUpCipher(sqlite3);
   return sqlite3;
@@ -144,7 +167,12 @@ function answerReservedLockFree(sqlite3: Sqlite3, pool: SahPool): void {
     probe.close();
     pool.unlink(probeName);
   }
-  if (!methods) throw new Error("The database pool's file methods were not found");
+  if (!methods) {
+    // Without the lock check's replacement a crash could leave a half-written commit.
+    throw Object.assign(new Error("The database pool's file methods were not found"), {
+      name: damagedFailureName,
+    });
+  }
   sqlite3.vfs.installVfs({
     io: {
       struct: new sqlite3.capi.sqlite3_io_methods(methods),
