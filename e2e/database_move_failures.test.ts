@@ -124,6 +124,50 @@ async function conditionCount(page: Page): Promise<unknown> {
   });
 }
 
+describe('an engine whose pool cannot be set up for crash-safe commits', () => {
+  it('is reported as a damaged database; start-up goes on and the file is kept', async () => {
+    const { page, context, consoleLines } = await openProfile('engine');
+    await page.evaluate(() =>
+      window.quaymarkTestHook!.sql.run(
+        "INSERT INTO condition (condition_code, condition_description) VALUES ('KP', 'Kept')",
+      ),
+    );
+    const before = await fileInPool(page);
+    // The same engine, asked for the pool's file methods with an operation it does not know.
+    const workerScript = /\/assets\/sql_worker\.web-[^/]+\.js$/;
+    await context.route(workerScript, async (route) => {
+      const original = await route.fetch();
+      const text = (await original.text()).replace(
+        /(sqlite3_file_control\([^,]+,`main`,\w+\.SQLITE_FCNTL_FILE_POINTER)/,
+        '$1+1000',
+      );
+      expect(text).toContain('SQLITE_FCNTL_FILE_POINTER+1000');
+      await route.fulfill({
+        response: original,
+        body: text,
+        headers: { ...original.headers(), 'cache-control': 'no-store' },
+      });
+    });
+
+    expect(await reloadApp(page), consoleLines.join('\n')).toEqual({
+      state: 'failed',
+      error: 'unableToAccessDatabase',
+    });
+    await page.getByText('Login to Quaymark').waitFor();
+    expect(consoleLines.join('\n')).toContain(
+      "app_database.initDatabase - The database /databases/quaymark.db is damaged: The database pool's file methods were not found",
+    );
+    // Asked again, the worker gives the same cause, not another tab's hold on the files.
+    await expect(fileInPool(page)).rejects.toThrow(
+      "The database pool's file methods were not found",
+    );
+
+    await context.unroute(workerScript);
+    expect(await reloadApp(page), consoleLines.join('\n')).toEqual({ state: 'ready' });
+    expect((await fileInPool(page)).equals(before)).toBe(true);
+  }, 120_000);
+});
+
 describe('a file of the earlier page size that cannot be moved', () => {
   it.each<Damage>(['a table rooted in a page of row content', 'a garbled page of row content'])(
     'is kept as it is and reported as damaged when it has %s; start-up goes on',

@@ -116,6 +116,7 @@ function warmUpCipher(sqlite3: Sqlite3): void {
 export async function installPool(
   initialCapacity: number,
 ): Promise<{ sqlite3: Sqlite3; pool: SahPool }> {
+  if (poolSetUpFailure) throw poolSetUpFailure;
   const sqlite3 = await loadEngine();
   await holdPoolLock();
   // When the pool cannot take every file, the library removes the pool's folder, with the
@@ -127,12 +128,21 @@ export async function installPool(
     forceReinitIfPreviouslyFailed: true,
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  answerReservedLockFree(sqlite3, pool);
-  const capi = sqlite3.capi as unknown as CipherCapi;
-  const rc = capi.sqlite3mc_vfs_create(poolVfsName, 0);
-  if (rc !== 0) throw new Error(`The cipher layer could not be set up (result code ${rc})`);
+  try {
+    answerReservedLockFree(sqlite3, pool);
+    const capi = sqlite3.capi as unknown as CipherCapi;
+    const rc = capi.sqlite3mc_vfs_create(poolVfsName, 0);
+    if (rc !== 0) throw new Error(`The cipher layer could not be set up (result code ${rc})`);
+  } catch (error) {
+    // The installed pool holds its files, so a second try would take them for another tab's.
+    poolSetUpFailure = error instanceof Error ? error : new Error(String(error));
+    throw poolSetUpFailure;
+  }
   return { sqlite3, pool };
 }
+
+/** A set-up that failed once the pool held its files; it stays failed for the worker's life. */
+let poolSetUpFailure: Error | null = null;
 
 /** The C entry points and memory access the lock check's replacement needs. */
 interface FileControlCapi {
