@@ -391,7 +391,8 @@ describe('worksheet integrity and concurrency', () => {
     const before = await adviceCount();
     expect(errorTexts((await loadAdvice(damaged)).json)).toEqual(['The worksheet cannot be read']);
     expect(await adviceCount()).toBe(before);
-    expect((await loadAdvice(sound)).json['result']).toBe(1);
+    const soundLoad = await loadAdvice(sound);
+    expect(soundLoad.json['result'], JSON.stringify(soundLoad)).toBe(1);
   });
 
   it('takes one of several loads of a tariff made at once and refuses the rest as stale', async () => {

@@ -33,7 +33,7 @@ async function countRows(connection: SqlConnection, table: string, inspectionId:
 }
 
 describe('AppDatabase', () => {
-  it('reports a damaged file as "Error accessing Database!", logs why and keeps the file', async () => {
+  it('reports a damaged file once as "Error accessing Database!", logs why and keeps the file', async () => {
     test = await createTestPlatform();
     const first = test.newDatabase();
     await first.database;
@@ -48,15 +48,23 @@ describe('AppDatabase', () => {
     db.close();
     const before = await readFile(path);
 
-    const opening = test.newDatabase().database;
+    const database = test.newDatabase();
+    const opening = database.database;
     await expect(opening).rejects.toBeInstanceOf(DatabaseAccessException);
     expect(errorMessageOf(await opening.catch((error: unknown) => error))).toBe(
       'Error accessing Database!',
     );
-    expect(test.log.lines.join('\n')).toMatch(
-      /^app_database\.initDatabase - The database .*quaymark\.db is damaged: malformed database schema/m,
-    );
+    await expect(database.database).rejects.toBe(await opening.catch((error: unknown) => error));
+    expect(test.log.lines.filter((line) => line.includes('is damaged'))).toEqual([
+      expect.stringMatching(
+        /^app_database\.initDatabase - The database .*quaymark\.db is damaged: malformed database schema/,
+      ),
+    ]);
     expect(await readFile(path)).toEqual(before);
+    // Closed, it is opened afresh: a file put in its place may be whole.
+    await database.close();
+    await expect(database.database).rejects.toBeInstanceOf(DatabaseAccessException);
+    expect(test.log.lines.filter((line) => line.includes('is damaged'))).toHaveLength(2);
   });
 
   it('gives concurrent first callers one connection, made and created once', async () => {

@@ -3,6 +3,7 @@ import type { FileSystem } from '../platform/files.ts';
 import { openSerialConnection } from '../platform/sql_connection.ts';
 import {
   DatabaseDamagedError,
+  DatabaseStorageError,
   type SqlConnection,
   type SqlDriver,
   type SqlEngine,
@@ -29,6 +30,8 @@ export class AppDatabase {
   static readonly schemaVersion = 12;
 
   private connection: SqlConnection | null = null;
+  /** A file found damaged, or without room to open, stays so until closed: told once. */
+  private unopenable: DatabaseAccessException | null = null;
   private readonly lock = new Mutex();
 
   constructor(private readonly deps: AppDatabaseDeps) {}
@@ -41,6 +44,7 @@ export class AppDatabase {
   private async obtain(): Promise<SqlConnection> {
     if (this.connection) return this.connection;
     await this.lock.runExclusive(async () => {
+      if (this.unopenable) throw this.unopenable;
       // A caller that waited for the lock finds the connection the first one opened.
       if (!this.connection) this.connection = await this.initDatabase();
     });
@@ -52,6 +56,7 @@ export class AppDatabase {
   async close(): Promise<void> {
     const connection = this.connection;
     this.connection = null;
+    this.unopenable = null;
     await connection?.close();
   }
 
@@ -68,10 +73,14 @@ export class AppDatabase {
     try {
       driver = await this.deps.engine.open(path, key);
     } catch (error) {
-      if (!(error instanceof DatabaseDamagedError)) throw error;
+      const lacksRoom = error instanceof DatabaseStorageError;
+      if (!lacksRoom && !(error instanceof DatabaseDamagedError)) throw error;
       // The file is kept as it is for whoever can save it; nothing here deletes or replaces it.
+      // One that lacked room opens at a later start, once the storage has it.
       this.deps.log.log(`app_database.initDatabase - ${error.message}`);
-      throw new DatabaseAccessException('unableToAccessDatabase', { cause: error });
+      const key = lacksRoom ? 'databaseNeedsStorage' : 'unableToAccessDatabase';
+      this.unopenable = new DatabaseAccessException(key, { cause: error });
+      throw this.unopenable;
     }
     const connection = openSerialConnection(driver);
     try {

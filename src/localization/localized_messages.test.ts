@@ -45,8 +45,8 @@ afterEach(() => {
 });
 
 describe('message catalogue', () => {
-  it('has 475 English keys, 54 of them templates with placeholders counted from {0}', () => {
-    expect(englishKeys).toHaveLength(475);
+  it('has 476 English keys, 54 of them templates with placeholders counted from {0}', () => {
+    expect(englishKeys).toHaveLength(476);
     const templates = englishKeys.filter((key) => placeholdersOf(messagesEn[key]).length > 0);
     expect(templates).toHaveLength(54);
     for (const key of templates) {
@@ -91,8 +91,8 @@ describe('message catalogue', () => {
     },
   );
 
-  it('has 470 getters, and no getter for the keys the screens read themselves', () => {
-    expect(getterKeys).toHaveLength(470);
+  it('has 471 getters, and no getter for the keys the screens read themselves', () => {
+    expect(getterKeys).toHaveLength(471);
     const messages = currentMessages() as unknown as Record<string, unknown>;
     for (const key of keysWithoutGetter) expect(messages[key], key).toBeUndefined();
   });

@@ -100,6 +100,8 @@ export const messagesEn = {
   customers: 'Customers',
   damage: 'Damage',
   damages: 'Damages',
+  databaseNeedsStorage:
+    'The device needs more free storage to open its data. Free some space, then open the app again.',
   dateFilter: 'Date: {0}',
   datePicker: 'Date picker',
   decrease: 'Decrease',

@@ -112,6 +112,8 @@ export const messagesEs: Readonly<Record<TranslatedKey, string>> = {
   customers: 'Clientes',
   damage: 'Daño',
   damages: 'Daños',
+  databaseNeedsStorage:
+    'El dispositivo necesita más espacio libre para abrir sus datos. Libere espacio y vuelva a abrir la aplicación.',
   dateFilter: 'Fecha: {0}',
   datePicker: 'Selector de fecha',
   decrease: 'Disminuir',

@@ -109,6 +109,8 @@ export const messagesPt: Readonly<Record<TranslatedKey, string>> = {
   customers: 'Clientes',
   damage: 'Avaria',
   damages: 'Avarias',
+  databaseNeedsStorage:
+    'O dispositivo precisa de mais espaço livre para abrir os seus dados. Libere espaço e abra o aplicativo novamente.',
   dateFilter: 'Data: {0}',
   datePicker: 'Seletor de data',
   decrease: 'Diminuir',

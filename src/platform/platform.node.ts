@@ -16,6 +16,7 @@ import { NodeSqlEngine } from './sql_engine.node.ts';
  * opener and exit record what they were asked.
  */
 export interface NodePlatform extends Platform {
+  readonly secureStore: NodeSecureStore;
   readonly imagePicker: StandInImagePicker;
   readonly imageCompressor: StandInImageCompressor;
   readonly fileOpener: RecordingFileOpener;

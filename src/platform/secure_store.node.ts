@@ -36,6 +36,11 @@ export class NodeSecureStore implements SecureStore {
     });
   }
 
+  /** Resolves once every write started so far has landed, or failed. */
+  settled(): Promise<void> {
+    return this.writes.idle();
+  }
+
   delete(key: string): Promise<void> {
     return this.update((all) => {
       delete all[key];

@@ -96,6 +96,15 @@ export class DatabaseDamagedError extends Error {
   }
 }
 
+/** The storage refused the room the file needed to open; the file is left as it is. */
+export class DatabaseStorageError extends Error {
+  constructor(path: string, cause?: unknown) {
+    const detail = cause instanceof Error ? `: ${cause.message}` : '';
+    super(`The storage has too little room to open the database ${path}${detail}`, { cause });
+    this.name = 'DatabaseStorageError';
+  }
+}
+
 /** Runs SQL on a connection or inside a transaction. */
 export interface SqlExecutor {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;

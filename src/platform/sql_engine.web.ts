@@ -3,6 +3,7 @@ import { batchTransfer, encodeBatch } from './sql_batch_encoding.ts';
 import {
   DatabaseDamagedError,
   DatabaseKeyError,
+  DatabaseStorageError,
   groupStatements,
   type SqlBatchTotals,
   type SqlDriver,
@@ -18,6 +19,7 @@ import {
   damagedFailureName,
   earlyWorkerGlobal,
   keyFailureName,
+  storageFailureName,
   type SqlWorkerFailure,
   type SqlWorkerReply,
   type SqlWorkerRequest,
@@ -146,6 +148,9 @@ export class WebSqlEngine implements SqlEngine {
       }
       if (error instanceof Error && error.name === damagedFailureName) {
         throw new DatabaseDamagedError(path, error);
+      }
+      if (error instanceof Error && error.name === storageFailureName) {
+        throw new DatabaseStorageError(path, error);
       }
       throw error;
     }

@@ -1,143 +1,45 @@
-import sqlite3InitModule from '@evolu/sqlite-wasm';
-import { lazyStart } from './lazy_start.ts';
 import { LowLevelBatchRunner } from './sql_batch.web.ts';
 import { encodeBatch, type EncodedBatch } from './sql_batch_encoding.ts';
+import { lazyStart } from './lazy_start.ts';
+import { PageSizeMove, type JournalMode } from './sql_page_size_move.web.ts';
 import {
-  cipherPragmas,
-  rawKeyHex,
+  groupStatements,
+  pageSizeMoveStamp,
   type SqlKey,
   type SqlRow,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
-  databasePageSize,
-  groupStatements,
-  legacyPageSize,
-  pageSizeMoveStamp,
 } from './sql_engine.ts';
+import { classified, describe, toFailure } from './sql_worker_failures.web.ts';
 import {
-  damagedFailureName,
-  keyFailureName,
+  cipherVfsName,
+  installPool,
+  loadEngine,
+  poolVfsName,
+  storageRefusalCount,
+  type CipherCapi,
+  type SahPool,
+  type Sqlite3,
+  type WorkerDatabase,
+} from './sql_worker_pool.web.ts';
+import {
+  storageFailureName,
   type SqlGroupsResult,
-  type SqlWorkerFailure,
   type SqlWorkerReply,
   type SqlWorkerRequest,
 } from './sql_worker_protocol.ts';
 import { TurnQueue } from './turn_queue.ts';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-export type WorkerDatabase = InstanceType<Sqlite3['oo1']['DB']>;
+export type { WorkerDatabase } from './sql_worker_pool.web.ts';
 export type WorkerStatement = ReturnType<WorkerDatabase['prepare']>;
-type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
 
-/** The C entry points of the cipher layer; the package's typings do not list them. */
-interface CipherCapi {
-  sqlite3mc_vfs_create(realVfsName: string, makeDefault: number): number;
-  sqlite3_js_vfs_create_file(vfs: string, name: string, data: Uint8Array): void;
-}
-
-/** Worker-only OPFS access; the DOM typings the project compiles against leave it out. */
-type SyncAccessFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle(): Promise<{ close(): void }>;
-};
-
-const poolVfsName = 'opfs-sahpool';
-/** The pool's OPFS folder: the library's default for the pool's name. */
-const poolDirectoryName = `.${poolVfsName}`;
-const cipherVfsName = `multipleciphers-${poolVfsName}`;
-/** Held while this worker has the pool, so that a second tab waits instead of breaking it. */
-const poolLockName = 'quaymark-database-pool';
-/** How long a new page waits for the previous page's worker to let the pool go. */
-const poolWaitMs = 5_000;
 const statementCacheLimit = 200;
-const journalMode = 'TRUNCATE';
-/** The name beside a file under which its copy at the current page size is made. */
-const moveSuffix = '-moving';
+const journalMode: JournalMode = 'TRUNCATE';
 
 export interface SqlWorkerHostOptions {
   /** Files the pool holds when first made; one database needs about three. */
   initialCapacity?: number;
-}
-
-/** The failure the page turns into its key or damaged-database error, by the engine's code. */
-function classified(error: unknown): Error {
-  const code = toFailure(error).code ?? '';
-  const name = code.startsWith('SQLITE_CORRUPT')
-    ? damagedFailureName
-    : code === 'SQLITE_NOTADB'
-      ? keyFailureName
-      : null;
-  if (!name) return error instanceof Error ? error : new Error(String(error));
-  return Object.assign(new Error(describe(error)), { name });
-}
-
-/** Every table's row count, as one text to compare. */
-function tableCounts(db: WorkerDatabase): string {
-  const tables = db.selectValues(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  ) as string[];
-  return tables
-    .map(
-      (table) => `${table}:${String(db.selectValue(`SELECT count(*) FROM ${quotedName(table)}`))}`,
-    )
-    .join(',');
-}
-
-function quotedName(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-function isWhole(db: WorkerDatabase): boolean {
-  return db.selectValue('PRAGMA integrity_check') === 'ok';
-}
-
-/** The URI of a file enciphered at the given page size with the key, for ATTACH. */
-function fileUri(fileName: string, key: SqlKey, pageSize: number): string {
-  const keyText = key.kind === 'raw' ? `raw:${rawKeyHex(key.bytes)}` : key.text;
-  const parameters = new URLSearchParams({
-    vfs: cipherVfsName,
-    cipher: 'sqlcipher',
-    legacy: '4',
-    legacy_page_size: String(pageSize),
-    key: keyText,
-  });
-  return `file:${fileName}?${parameters.toString().replaceAll("'", '%27')}`;
-}
-
-/**
- * Writes the schema and rows of the attached "legacy" database into the empty main one, in
- * one transaction: tables with their rows first, then indexes, triggers and views, then the
- * AUTOINCREMENT counters and the user version.
- */
-function copyAllInto(db: WorkerDatabase): void {
-  const objects = db.selectArrays(
-    `SELECT type, name, sql FROM legacy.sqlite_master
-     WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'
-     ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END, rowid`,
-  ) as [string, string, string][];
-  const userVersion = Number(db.selectValue('PRAGMA legacy.user_version'));
-  db.exec('BEGIN');
-  try {
-    for (const [type, name, sql] of objects) {
-      db.exec(sql);
-      if (type === 'table') {
-        db.exec(`INSERT INTO main.${quotedName(name)} SELECT * FROM legacy.${quotedName(name)}`);
-      }
-    }
-    const hasCounters = db.selectValue(
-      "SELECT count(*) FROM legacy.sqlite_master WHERE name = 'sqlite_sequence'",
-    );
-    if (Number(hasCounters) > 0) {
-      db.exec('DELETE FROM main.sqlite_sequence');
-      db.exec('INSERT INTO main.sqlite_sequence SELECT * FROM legacy.sqlite_sequence');
-    }
-    db.exec(`PRAGMA main.user_version = ${userVersion}`);
-    db.exec('COMMIT');
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
 }
 
 /**
@@ -207,61 +109,33 @@ export class SqlWorkerHost {
     }
   }
 
-  private async install(): Promise<{ sqlite3: Sqlite3; pool: SahPool }> {
-    const sqlite3 = await loadEngine();
-    await holdPoolLock();
-    // When the pool cannot take every file, the library removes the pool's folder, with the
-    // database in it. So the files must be free before it is installed.
-    await waitUntilPoolFilesAreFree();
-    const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
-      name: poolVfsName,
-      initialCapacity: this.options.initialCapacity ?? 8,
-      forceReinitIfPreviouslyFailed: true,
-    };
-    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-    answerReservedLockFree(sqlite3, pool);
-    const capi = sqlite3.capi as unknown as CipherCapi;
-    const rc = capi.sqlite3mc_vfs_create(poolVfsName, 0);
-    if (rc !== 0) throw new Error(`The cipher layer could not be set up (result code ${rc})`);
-    this.engine = sqlite3;
-    return { sqlite3, pool };
+  private async install(): Promise<{ sqlite3: Sqlite3; pool: SahPool; move: PageSizeMove }> {
+    const installed = await installPool(this.options.initialCapacity ?? 8);
+    this.engine = installed.sqlite3;
+    const move = new PageSizeMove({
+      pool: installed.pool,
+      connect: (fileName, keyPragmas, journal) => this.connect(fileName, keyPragmas, journal),
+      importFile: (fileName, bytes) => this.importFile(fileName, bytes),
+      journalMode,
+    });
+    return { ...installed, move };
   }
 
-  /**
-   * Opens the enciphered file, first finishing a move to the current page size that a crash
-   * cut short. A file of the earlier page size is moved to the current one: a whole copy is
-   * made beside it, verified and stamped, and only then put in its place; until then the
-   * original stays, so a crash at any step leaves one whole database.
-   */
+  /** Opens the enciphered file, moving a file of the earlier page size to the current one. */
   private async open(fileName: string, key: SqlKey): Promise<null> {
     this.mustBeClosed();
-    const { pool } = await this.start();
-    await this.finishMove(fileName, key, pool);
-    let db: WorkerDatabase;
-    try {
-      db = this.connect(fileName, browserCipherPragmas(key), journalMode);
-    } catch (error) {
-      if (!(error instanceof Error) || error.name !== keyFailureName) throw error;
-      let legacy: WorkerDatabase;
-      try {
-        // The rollback journal is unsound at this page size, so it stays in memory here.
-        legacy = this.connect(fileName, browserCipherPragmas(key, legacyPageSize), 'MEMORY');
-      } catch (legacyError) {
-        // Not a file of the earlier page size either: the key's failure, unless it is damaged.
-        throw legacyError instanceof Error && legacyError.name === damagedFailureName
-          ? legacyError
-          : error;
-      }
-      await this.moveToCurrentPageSize(legacy, fileName, key, pool);
-      db = this.connect(fileName, browserCipherPragmas(key), journalMode);
-    }
+    const { move } = await this.start();
+    const db = await move.open(fileName, key);
+    const refusalsBefore = storageRefusalCount();
     try {
       if (Number(db.selectValue('PRAGMA application_id')) === pageSizeMoveStamp) {
         db.exec('PRAGMA application_id = 0');
       }
     } catch (error) {
       db.close();
-      throw classified(error);
+      // The moved file is whole and stamped; the next open clears the stamp.
+      if (storageRefusalCount() === refusalsBefore) throw classified(error);
+      throw Object.assign(new Error(describe(error)), { name: storageFailureName });
     }
     this.adopt(db, fileName);
     return null;
@@ -293,7 +167,7 @@ export class SqlWorkerHost {
   private connect(
     fileName: string,
     keyPragmas: readonly string[],
-    journal: 'TRUNCATE' | 'MEMORY',
+    journal: JournalMode,
   ): WorkerDatabase {
     const db = new this.sqlite3.oo1.DB(`file:${fileName}?vfs=${cipherVfsName}`, 'c');
     try {
@@ -311,74 +185,6 @@ export class SqlWorkerHost {
       throw classified(error);
     }
     return db;
-  }
-
-  /**
-   * Copies a file of the earlier page size, table by table, into a new file at the current one
-   * (the engine's VACUUM INTO keeps the source's page size), stamps the copy once it is
-   * verified, then swaps.
-   */
-  private async moveToCurrentPageSize(
-    legacy: WorkerDatabase,
-    fileName: string,
-    key: SqlKey,
-    pool: SahPool,
-  ): Promise<void> {
-    let counts: string;
-    try {
-      counts = tableCounts(legacy);
-    } finally {
-      legacy.close();
-    }
-    const copyName = fileName + moveSuffix;
-    pool.unlink(`${copyName}-journal`);
-    pool.unlink(copyName);
-    const copy = this.connect(copyName, browserCipherPragmas(key), journalMode);
-    try {
-      copy.exec(`ATTACH '${fileUri(fileName, key, legacyPageSize)}' AS legacy`);
-      copyAllInto(copy);
-      copy.exec('DETACH legacy');
-      if (!isWhole(copy) || tableCounts(copy) !== counts) {
-        throw new Error('The database could not be moved to its new page size: the copy differs');
-      }
-      copy.exec(`PRAGMA application_id = ${pageSizeMoveStamp}`);
-    } finally {
-      copy.close();
-    }
-    await this.finishMove(fileName, key, pool);
-  }
-
-  /**
-   * A stamped copy is whole and replaces the file (again, if a crash cut the last time short);
-   * an unstamped one was cut off while it was made and goes.
-   */
-  private async finishMove(fileName: string, key: SqlKey, pool: SahPool): Promise<void> {
-    const copyName = fileName + moveSuffix;
-    if (!pool.getFileNames().includes(copyName)) return;
-    let stamped = false;
-    try {
-      const copy = this.connect(copyName, browserCipherPragmas(key), journalMode);
-      try {
-        stamped =
-          Number(copy.selectValue('PRAGMA application_id')) === pageSizeMoveStamp && isWhole(copy);
-      } finally {
-        copy.close();
-      }
-    } catch {
-      stamped = false;
-    }
-    if (stamped) {
-      await this.importFile(fileName, await pool.exportFile(copyName));
-      const moved = this.connect(fileName, browserCipherPragmas(key), journalMode);
-      try {
-        if (!isWhole(moved))
-          throw new Error('The database could not be moved to its new page size');
-      } finally {
-        moved.close();
-      }
-    }
-    pool.unlink(`${copyName}-journal`);
-    pool.unlink(copyName);
   }
 
   private prepare(sql: string): WorkerStatement {
@@ -466,7 +272,8 @@ export class SqlWorkerHost {
     if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) {
       throw new Error(`${bytes.byteLength} bytes cannot be a database file`);
     }
-    const { sqlite3, pool } = await this.start();
+    const { sqlite3, pool, move } = await this.start();
+    move.forget(fileName);
     const placeholder = new Uint8Array(bytes.byteLength);
     placeholder.set(new TextEncoder().encode('SQLite format 3\0'));
     await pool.importDb(fileName, placeholder);
@@ -476,196 +283,6 @@ export class SqlWorkerHost {
       bytes,
     );
   }
-}
-
-/**
- * The Node engine's pragmas, but with a raw key in this build's own "raw:" form. The build
- * derives a wrong key from SQLCipher's x'…' form, so its files would open nowhere else; the
- * "raw:" form gives the key bytes as they are, as SQLCipher 4 and the Node engine use them.
- */
-export function browserCipherPragmas(key: SqlKey, pageSize: number = databasePageSize): string[] {
-  const pragmas = cipherPragmas(key, pageSize);
-  if (key.kind !== 'raw') return pragmas;
-  return [
-    ...pragmas.filter((pragma) => !pragma.startsWith('PRAGMA key')),
-    `PRAGMA key = 'raw:${rawKeyHex(key.bytes)}'`,
-  ];
-}
-
-/**
- * The engine warns that its other OPFS back end needs cross-origin isolation (the pool does
- * not) and that writing a file under the pool is risky (it is done only on closed files).
- */
-const expectedWarnings = [
-  'Ignoring inability to install OPFS sqlite3_vfs',
-  'sqlite3_js_vfs_create_file() is deprecated',
-];
-
-function warnUnlessExpected(...parts: unknown[]): void {
-  const text = parts.map(String).join(' ');
-  if (!expectedWarnings.some((expected) => text.startsWith(expected))) console.warn(...parts);
-}
-
-/** The engine's message without the result-code prefix the WASM build puts in front. */
-function describe(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
-}
-
-export function toFailure(error: unknown): SqlWorkerFailure {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
-  const code = /^(SQLITE_[A-Z_]+):/.exec(error.message)?.[1];
-  return {
-    name: code ? 'SqliteError' : error.name,
-    message: describe(error),
-    ...(code ? { code } : {}),
-  };
-}
-
-/** The engine module, loaded once per worker; it cannot be set up a second time. */
-const loadEngine = lazyStart(async () => {
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessExpected };
-  const sqlite3 = await sqlite3InitModule();
-  warmUpCipher(sqlite3);
-  return sqlite3;
-});
-
-/**
- * Runs the cipher once on a throwaway database in memory, so that the engine's code for it is
- * compiled while the page starts rather than during the first real open.
- */
-function warmUpCipher(sqlite3: Sqlite3): void {
-  try {
-    const capi = sqlite3.capi as unknown as CipherCapi;
-    if (capi.sqlite3mc_vfs_create('memdb', 0) !== 0) return;
-    const db = new sqlite3.oo1.DB('file:/quaymark-warm-up?vfs=multipleciphers-memdb', 'c');
-    try {
-      const key: SqlKey = { kind: 'raw', bytes: new Uint8Array(32) };
-      for (const pragma of browserCipherPragmas(key)) db.exec(pragma);
-      db.exec(
-        'CREATE TABLE warm_up (v TEXT); INSERT INTO warm_up VALUES (?1); SELECT * FROM warm_up',
-      );
-    } finally {
-      db.close();
-    }
-  } catch (error) {
-    console.warn('The database engine could not be warmed up', error);
-  }
-}
-
-/** The C entry points and memory access the lock check's replacement needs. */
-interface FileControlCapi {
-  sqlite3_file_control(db: number, schema: string, op: number, out: number): number;
-  SQLITE_FCNTL_FILE_POINTER: number;
-}
-
-/**
- * The pool answers every check for a reserved lock with "held", so SQLite never takes a
- * journal left by a crash as hot and never rolls it back: the file keeps a half-written
- * commit. This worker holds the pool alone under its Web Lock, so no other connection can
- * hold such a lock; the check is answered "not held" in the pool's own I/O methods.
- */
-function answerReservedLockFree(sqlite3: Sqlite3, pool: SahPool): void {
-  const { wasm } = sqlite3;
-  const capi = sqlite3.capi as unknown as FileControlCapi;
-  const probeName = '/.quaymark-lock-probe';
-  const probe = new sqlite3.oo1.DB(`file:${probeName}?vfs=${poolVfsName}`, 'c');
-  let methods = 0;
-  const stack = wasm.pstack.pointer;
-  try {
-    const out = wasm.pstack.allocPtr() as number;
-    const rc = capi.sqlite3_file_control(
-      probe.pointer!,
-      'main',
-      capi.SQLITE_FCNTL_FILE_POINTER,
-      out,
-    );
-    if (rc === 0) methods = wasm.peekPtr(wasm.peekPtr(out));
-  } finally {
-    wasm.pstack.restore(stack);
-    probe.close();
-    pool.unlink(probeName);
-  }
-  if (!methods) throw new Error("The database pool's file methods were not found");
-  sqlite3.vfs.installVfs({
-    io: {
-      struct: new sqlite3.capi.sqlite3_io_methods(methods),
-      methods: {
-        xCheckReservedLock: (_file, reservedOut) => {
-          wasm.poke32(reservedOut, 0);
-          return 0;
-        },
-      },
-    },
-  });
-}
-
-/** Takes the pool's lock once per worker and keeps it; a refusal may be tried again. */
-const holdPoolLock = lazyStart(() => requestPoolLock());
-
-async function requestPoolLock(): Promise<void> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return;
-  await new Promise<void>((granted, refused) => {
-    locks
-      .request(poolLockName, { signal: AbortSignal.timeout(poolWaitMs) }, () => {
-        granted();
-        // Held for the worker's whole life.
-        return new Promise<never>(() => undefined);
-      })
-      .catch(() =>
-        refused(
-          new Error(
-            'The database is in use by another tab or window of this app. Close it and reload.',
-          ),
-        ),
-      );
-  });
-}
-
-async function waitUntilPoolFilesAreFree(): Promise<void> {
-  const deadline = Date.now() + poolWaitMs;
-  for (;;) {
-    const busy = await firstBusyPoolFile();
-    if (!busy) return;
-    if (Date.now() > deadline) {
-      throw new Error(
-        'The database files are held by another tab or window of this app. Close it and reload.',
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The name of a pool file that another context still holds open, if any. */
-async function firstBusyPoolFile(): Promise<string | null> {
-  let folder: FileSystemDirectoryHandle;
-  try {
-    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectoryName);
-  } catch {
-    return null;
-  }
-  return busyFileIn(folder);
-}
-
-async function busyFileIn(folder: FileSystemDirectoryHandle): Promise<string | null> {
-  for await (const entry of folder.values()) {
-    if (entry.kind === 'directory') {
-      const inner = await busyFileIn(entry as FileSystemDirectoryHandle);
-      if (inner) return inner;
-      continue;
-    }
-    try {
-      const handle = await (entry as SyncAccessFileHandle).createSyncAccessHandle();
-      handle.close();
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-        return entry.name;
-      }
-      throw error;
-    }
-  }
-  return null;
 }
 
 /** The buffers a reply hands over instead of copying. */

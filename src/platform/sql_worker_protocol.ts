@@ -53,6 +53,7 @@ export type SqlWorkerReply =
 /** The failure names that the page turns back into its own error classes. */
 export const keyFailureName = 'DatabaseKeyError';
 export const damagedFailureName = 'DatabaseDamagedError';
+export const storageFailureName = 'DatabaseStorageError';
 
 /** The window property under which index.html leaves the database worker it started early. */
 export const earlyWorkerGlobal = 'quaymarkDatabaseWorker';

@@ -19,4 +19,24 @@ describe('turn queue', () => {
     expect(await quick).toBe('done');
     expect(events).toEqual(['slow starts', 'slow ends', 'quick']);
   });
+
+  it('is idle only once every turn has ended, one queued after another ended included', async () => {
+    const queue = new TurnQueue();
+    const ended: string[] = [];
+    const first = queue.run(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      ended.push('first');
+    });
+    // Queued by the first turn's caller once that turn has ended, as a follow-up write is.
+    first
+      .then(() =>
+        queue.run(async () => {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          ended.push('follow-up');
+        }),
+      )
+      .catch(() => undefined);
+    await queue.idle();
+    expect(ended).toEqual(['first', 'follow-up']);
+  });
 });

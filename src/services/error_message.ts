@@ -32,6 +32,7 @@ export function errorMessageOf(error: unknown): string {
     }
     if (error instanceof DatabaseAccessException) {
       if (error.key === 'unableToAccessDatabase') return currentMessages().unableToAccessDatabase;
+      if (error.key === 'databaseNeedsStorage') return currentMessages().databaseNeedsStorage;
       if (error.key === 'unableToAccessInspection') {
         return currentMessages().unableToAccessInspection;
       }

@@ -67,7 +67,10 @@ export class AuthException extends AppError {
 }
 
 export type DatabaseAccessKey =
-  'unableToAccessDatabase' | 'unableToAccessInspection' | 'unableToAccessRepaired';
+  | 'unableToAccessDatabase'
+  | 'unableToAccessInspection'
+  | 'unableToAccessRepaired'
+  | 'databaseNeedsStorage';
 
 /** The database is not available, or a requested row does not exist. Carries a message key. */
 export class DatabaseAccessException extends AppError {

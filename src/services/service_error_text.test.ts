@@ -131,6 +131,11 @@ describe('errorMessageOf', () => {
       'Error accessing Inspection!',
     ],
     [
+      'a database without room to open',
+      new DatabaseAccessException('databaseNeedsStorage'),
+      'The device needs more free storage to open its data. Free some space, then open the app again.',
+    ],
+    [
       'another database key',
       new DatabaseAccessException('unableToAccessRepaired'),
       'unableToAccessRepaired',

@@ -38,6 +38,8 @@ describe('StoragePersistenceService', () => {
       expect(log.lines.at(-1)).toBe(`StoragePersistenceService.request - ${lastLine}`);
       const shown = [];
       for (let i = 0; i < notices.length; i++) shown.push(service.takeNotice());
+      // The notice's write ends before its folder goes.
+      await service.noticeStored();
       expect(shown).toEqual(notices);
       // The notice's write must land before the folder goes.
       await service.noticeStored();

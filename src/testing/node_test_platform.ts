@@ -47,7 +47,8 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     },
     async dispose() {
       for (const db of opened) await db.close();
-      // A settings write that nobody awaits may still land while the folder goes.
+      // Settings writes are started and not awaited; they land before the folder goes.
+      await platform.secureStore.settled();
       await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
