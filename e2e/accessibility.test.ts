@@ -76,6 +76,10 @@ function targetFaults(page: Page): Promise<string[]> {
           const shown = box.getBoundingClientRect();
           if (x < shown.left || x > shown.right || y < shown.top || y > shown.bottom) return false;
         }
+        // The content scrolls in its shadow root, which the walk up does not see: its own box
+        // clips, as when a snack bar's room shortens it.
+        const content = element.closest('ion-content')?.getBoundingClientRect();
+        if (content && (y < content.top || y > content.bottom)) return false;
         return x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
       };
       const disabled = target.matches('[disabled], [aria-disabled="true"], .button-disabled');
