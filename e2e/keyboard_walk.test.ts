@@ -1,25 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { chromiumPerFile } from './chromium_per_file.ts';
 import { referenceStatements } from './inspection_pages.ts';
 import { deviceOnList } from './screen_walk.ts';
-import { animationsDone, screenshot, topDialog, type ShellPage } from './shell_pages.ts';
+import { animationsDone, screenshot, topDialog } from './shell_pages.ts';
 
 const appUrl = inject('appUrl');
 
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 /** What holds the focus: the focused element and its ancestors, across shadow roots. */
 interface Wanted {
@@ -94,7 +82,7 @@ describe('the main road by keyboard alone', () => {
   ])(
     'at %i px: from the list through a new inspection to a coded damage item',
     async (width, height) => {
-      shell = await deviceOnList(browser, appUrl);
+      const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
       const page = shell.page;
       await page.setViewportSize({ width, height });
       await page.evaluate(

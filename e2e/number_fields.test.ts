@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { chromiumPerFile } from './chromium_per_file.ts';
 import { newInspection, referenceStatements, registerAndReachList } from './inspection_pages.ts';
-import { animationsDone, openShell, screenshot, topDialog, type ShellPage } from './shell_pages.ts';
+import { animationsDone, openShell, screenshot, topDialog } from './shell_pages.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 /** A new item of a new inspection, coded as a straightened rail that no tariff prices. */
 async function unpricedItem(page: Page): Promise<Locator> {
@@ -62,7 +50,9 @@ async function fieldState(item: Locator, testId: string) {
 
 describe('the number fields of a damage item', () => {
   it('take the keypad’s other separator, and refuse any other key or paste with a reason', async () => {
-    shell = await openShell(browser, appUrl, { viewport: { width: 360, height: 740 } });
+    const shell = chromium.closeAfterTest(
+      await openShell(chromium.browser, appUrl, { viewport: { width: 360, height: 740 } }),
+    );
     const { page } = shell;
     const item = await unpricedItem(page);
 

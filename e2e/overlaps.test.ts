@@ -1,31 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { chromiumPerFile } from './chromium_per_file.ts';
 import { newInspection, referenceStatements } from './inspection_pages.ts';
 import { deviceOnList } from './screen_walk.ts';
-import {
-  animationsDone,
-  screenshot,
-  topDialog,
-  waitForSnackBar,
-  type ShellPage,
-} from './shell_pages.ts';
+import { animationsDone, screenshot, topDialog, waitForSnackBar } from './shell_pages.ts';
 
 const appUrl = inject('appUrl');
 
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 const phones = [
   [320, 568],
@@ -85,7 +67,7 @@ describe('nothing lies over a control', () => {
   it.each(phones)(
     'at %i px: the snack bar after coding covers no field of the damage item',
     async (width, height) => {
-      shell = await deviceOnList(browser, appUrl);
+      const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
       const page = shell.page;
       await page.setViewportSize({ width, height });
       await page.evaluate(
@@ -121,7 +103,7 @@ describe('nothing lies over a control', () => {
   );
 
   it('on the first Settings, with the storage notice, in English and Spanish at 320 px', async () => {
-    shell = await deviceOnList(browser, appUrl);
+    const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
     const page = shell.page;
     await page.setViewportSize({ width: 320, height: 568 });
     await page.evaluate(() => window.quaymarkTestHook!.openScreen('SettingsScreen'));
@@ -164,7 +146,7 @@ describe('nothing lies over a control', () => {
   });
 
   it('on the labour rates at 320 px, the round buttons hide no text of a row', async () => {
-    shell = await deviceOnList(browser, appUrl);
+    const shell = chromium.closeAfterTest(await deviceOnList(chromium.browser, appUrl));
     const page = shell.page;
     await page.setViewportSize({ width: 320, height: 568 });
     await page.evaluate(() => window.quaymarkTestHook!.openScreen('LabourRatesScreen'));

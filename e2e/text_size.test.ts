@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPerFile } from './chromium_per_file.ts';
 import { newInspection, referenceStatements, registerAndReachList } from './inspection_pages.ts';
-import { animationsDone, openShell, screenshot, topDialog, type ShellPage } from './shell_pages.ts';
+import { animationsDone, openShell, screenshot, topDialog } from './shell_pages.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await shell?.context.close();
-  shell = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumPerFile();
 
 /** The routes of the navigator that are not leaving; the last is the one on top. */
 const routes = '.qm-navigator > .qm-route:not(.qm-leaving)';
@@ -100,7 +88,9 @@ async function faultsEverywhere(page: Page, screen: string): Promise<string[]> {
 
 describe('text for sunlight', () => {
   it('is 12 px or more, and labels wrap rather than cut, at 320 and 360 px in en, es and pt', async () => {
-    shell = await openShell(browser, appUrl, { viewport: { width: 360, height: 740 } });
+    const shell = chromium.closeAfterTest(
+      await openShell(chromium.browser, appUrl, { viewport: { width: 360, height: 740 } }),
+    );
     const { page } = shell;
     await registerAndReachList(page);
     await page.evaluate(
