@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
-import { usePopupMenu } from '../widgets/shared_fields.tsx';
+import { usePopupMenu } from '../widgets/popup_menu.tsx';
 import type { AboutChoice } from './about_pages.tsx';
 
 /**

@@ -12,7 +12,8 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import { registerScreenView } from '../widgets/screen_views.ts';
 import { useScreenState, useViewContext } from '../widgets/screen_state.ts';
 import { ScreenAppBar } from '../widgets/screen_app_bar.tsx';
-import { LoadFailedView, LoadingView, type MenuChoiceEntry } from '../widgets/shared_fields.tsx';
+import { LoadFailedView, LoadingView } from '../widgets/shared_fields.tsx';
+import { type MenuChoiceEntry } from '../widgets/popup_menu.tsx';
 import type { ViewContext } from '../widgets/view_context.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {

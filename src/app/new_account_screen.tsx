@@ -25,7 +25,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import { CountryPickerField, CurrencyPickerField } from '../widgets/domain_fields.tsx';
 import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
-import { usePopupMenu } from '../widgets/shared_fields.tsx';
+import { usePopupMenu } from '../widgets/popup_menu.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';
 import { NewAccountScreenState } from './new_account_screen_state.ts';

@@ -23,7 +23,7 @@ import {
   parseDecimal,
 } from '../widgets/input_formatters.ts';
 import { pickCurrency, showPickListDialog } from '../widgets/pick_lists.ts';
-import type { MenuChoiceEntry } from '../widgets/shared_fields.tsx';
+import type { MenuChoiceEntry } from '../widgets/popup_menu.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
 import type { AppRefreshNotifier } from './app_refresh_notifier.ts';

@@ -18,13 +18,8 @@ import {
   useScreenState,
   useViewContext,
 } from '../widgets/screen_state.ts';
-import {
-  CheckboxField,
-  LabelledTextField,
-  PickerField,
-  usePopupMenu,
-  type MenuChoiceEntry,
-} from '../widgets/shared_fields.tsx';
+import { CheckboxField, LabelledTextField, PickerField } from '../widgets/shared_fields.tsx';
+import { usePopupMenu, type MenuChoiceEntry } from '../widgets/popup_menu.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import type { LanguageOption, ServerEntry } from '../services/options.ts';
 import { AppRefreshNotifier } from './app_refresh_notifier.ts';

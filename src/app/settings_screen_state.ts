@@ -17,7 +17,7 @@ import { cleanUpperText } from '../reference/field_cleaning.ts';
 import { SettingsMenuChoice, handleDownloadMenu } from '../sync/settings_downloads.ts';
 import { disposeFourTextControllers } from '../widgets/input_formatters.ts';
 import { ConfirmAction } from '../widgets/shared_enums.ts';
-import type { MenuChoiceEntry } from '../widgets/shared_fields.tsx';
+import type { MenuChoiceEntry } from '../widgets/popup_menu.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { showErrorDialog, type ViewContext } from '../widgets/view_context.ts';
 import type { AppRefreshNotifier } from './app_refresh_notifier.ts';

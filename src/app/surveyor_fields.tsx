@@ -2,12 +2,8 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { currentMessages } from '../localization/localized_messages.ts';
 import type { LanguageOption } from '../services/options.ts';
 import { started, useViewContext } from '../widgets/screen_state.ts';
-import {
-  FieldIconButton,
-  LabelledTextField,
-  PickerField,
-  type MenuChoiceEntry,
-} from '../widgets/shared_fields.tsx';
+import { FieldIconButton, LabelledTextField, PickerField } from '../widgets/shared_fields.tsx';
+import { type MenuChoiceEntry } from '../widgets/popup_menu.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { showLanguageInfo } from './settings_screen_state.ts';
 

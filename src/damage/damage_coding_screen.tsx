@@ -28,9 +28,8 @@ import {
   LabelledTextField,
   ListSearchField,
   LoadingView,
-  TextMenuButton,
-  usePopupMenu,
 } from '../widgets/shared_fields.tsx';
+import { TextMenuButton, usePopupMenu } from '../widgets/popup_menu.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   DamageCodingScreenState,

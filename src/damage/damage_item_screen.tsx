@@ -22,12 +22,8 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useBackConfirmation, useScreenState } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
-import {
-  FieldIconButton,
-  LabelledTextField,
-  PickerField,
-  usePopupMenu,
-} from '../widgets/shared_fields.tsx';
+import { FieldIconButton, LabelledTextField, PickerField } from '../widgets/shared_fields.tsx';
+import { usePopupMenu } from '../widgets/popup_menu.tsx';
 import {
   amountMaxLength,
   hoursInputFilter,

@@ -47,11 +47,10 @@ import {
   FieldIconButton,
   LabelledTextField,
   LoadingView,
-  type MenuChoiceEntry,
   PickerField,
   RetryPanel,
-  usePopupMenu,
 } from '../widgets/shared_fields.tsx';
+import { type MenuChoiceEntry, usePopupMenu } from '../widgets/popup_menu.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {

@@ -38,12 +38,11 @@ import { dateChoiceMembers, type DateChoice } from '../widgets/shared_enums.ts';
 import {
   EmptyListMessage,
   LoadingView,
-  type MenuChoiceEntry,
   RetryPanel,
   SearchTextField,
   StatusBadge,
-  usePopupMenu,
 } from '../widgets/shared_fields.tsx';
+import { type MenuChoiceEntry, usePopupMenu } from '../widgets/popup_menu.tsx';
 import { dateChoiceLabel } from '../widgets/list_filter_bar_actions.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import type { ViewContext } from '../widgets/view_context.ts';

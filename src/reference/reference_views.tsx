@@ -25,9 +25,8 @@ import {
   RefreshDataAction,
   RetryPanel,
   SearchTextField,
-  usePopupMenu,
-  type MenuChoiceEntry,
 } from '../widgets/shared_fields.tsx';
+import { usePopupMenu, type MenuChoiceEntry } from '../widgets/popup_menu.tsx';
 import type { TextController } from '../widgets/text_controller.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import type { ListLoadStatus, ReferenceListState, ServerRecord } from './reference_list_state.ts';

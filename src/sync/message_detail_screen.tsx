@@ -13,12 +13,8 @@ import { serviceRegistry } from '../services/service_registry.ts';
 import type { ScreenView } from '../widgets/screen_views.ts';
 import { started, useScreenState, useViewContext } from '../widgets/screen_state.ts';
 import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar.tsx';
-import {
-  BusySpinner,
-  LoadingView,
-  popupMenuAttributes,
-  RetryPanel,
-} from '../widgets/shared_fields.tsx';
+import { BusySpinner, LoadingView, RetryPanel } from '../widgets/shared_fields.tsx';
+import { popupMenuAttributes } from '../widgets/popup_menu.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
 import {
   describeMessage,

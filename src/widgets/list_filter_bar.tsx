@@ -8,7 +8,8 @@ import {
 } from './list_filter_bar_actions.ts';
 import { started, useViewContext } from './screen_state.ts';
 import { dateChoiceMembers, type DateChoice, type SearchChoice } from './shared_enums.ts';
-import { SearchTextField, usePopupMenu } from './shared_fields.tsx';
+import { SearchTextField } from './shared_fields.tsx';
+import { usePopupMenu } from './popup_menu.tsx';
 import type { TextController } from './text_controller.ts';
 import { useListenable } from './use_listenable.ts';
 import './list_filter_bar.css';
