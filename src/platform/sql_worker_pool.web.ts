@@ -132,7 +132,12 @@ export async function installPool(
     answerReservedLockFree(sqlite3, pool);
     const capi = sqlite3.capi as unknown as CipherCapi;
     const rc = capi.sqlite3mc_vfs_create(poolVfsName, 0);
-    if (rc !== 0) throw new Error(`The cipher layer could not be set up (result code ${rc})`);
+    if (rc !== 0) {
+      // Like a pool without its file methods: this engine cannot open the file safely here.
+      throw Object.assign(new Error(`The cipher layer could not be set up (result code ${rc})`), {
+        name: damagedFailureName,
+      });
+    }
   } catch (error) {
     // The installed pool holds its files, so a second try would take them for another tab's.
     poolSetUpFailure = error instanceof Error ? error : new Error(String(error));
