@@ -156,8 +156,49 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * Lets the bundle drop what the app never draws of Ionic's React module: its tab, router outlet
+ * and back-button components, with their web components, otherwise load with sign-in.
+ * - Its class components extend `React.Component`; the read of that property counts as a side
+ *   effect, so every class was kept, used or not. Read once, it becomes a plain binding.
+ * - Its tab bar is made with an unmarked `React.memo` call. (Named in `manualPureFunctions`, it
+ *   would not match: the call is rewritten to the CommonJS interop binding first.)
+ */
+function ionicReactUnusedDropped(): Plugin {
+  const reactImport = /^import React, \{[^}]*\} from 'react';$/m;
+  const memoCall = 'const IonTabBarContainer = React.memo(';
+  return {
+    name: 'quaymark-ionic-react-unused-dropped',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/node_modules/@ionic/react/dist/index.js')) return null;
+      if (!reactImport.test(code) || !code.includes(memoCall)) {
+        throw new Error(
+          '@ionic/react changed its React import or its tab bar; revisit this plugin',
+        );
+      }
+      return code
+        .replace(
+          reactImport,
+          (line) =>
+            `${line}\nconst ReactComponentBase = React.Component, ReactPureComponentBase = React.PureComponent;`,
+        )
+        .replaceAll('extends React.Component ', 'extends ReactComponentBase ')
+        .replaceAll('extends React.PureComponent ', 'extends ReactPureComponentBase ')
+        .replace(memoCall, 'const IonTabBarContainer = /*@__PURE__*/ React.memo(');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), themeAtBuildTime(), startUpFilesEarly(), pagePolicy(), iconPerModule()],
+  plugins: [
+    react(),
+    themeAtBuildTime(),
+    startUpFilesEarly(),
+    pagePolicy(),
+    iconPerModule(),
+    ionicReactUnusedDropped(),
+  ],
   // The database worker is a module worker, and it imports the WASM engine.
   worker: { format: 'es' },
   // Pre-bundling would move the engine away from the .wasm file it loads beside itself.

@@ -2,7 +2,7 @@
  * The views the reference screens share: the page frame with its app bar and menu, the busy
  * cover, rows that open a menu on a long press, and the list body by load state.
  */
-import { IonBackButton, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonButtons,
   IonFab,
@@ -115,7 +115,7 @@ function AppBar({
 }: {
   title: string;
   menu?: readonly AppBarMenuEntry[];
-  onBack?: () => void;
+  onBack: () => void;
 }) {
   const [open, popup] = useAnchoredMenu<number>();
   const button = useRef<HTMLIonButtonElement>(null);
@@ -124,13 +124,9 @@ function AppBar({
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          {onBack ? (
-            <IonButton aria-label={m.back} onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          ) : (
-            <IonBackButton defaultHref="#" aria-label={m.back} />
-          )}
+          <IonButton aria-label={m.back} onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
         </IonButtons>
         <IonTitle role="heading" aria-level={1}>
           {title}
