@@ -94,3 +94,15 @@ export async function selectImageFilenames(
   );
   return rows.map((row) => readText(row, 'image_filename'));
 }
+
+/** The same for several inspections in one query, in no particular order. */
+export async function selectImageFilenamesOf(
+  executor: SqlExecutor,
+  inspectionIds: readonly number[],
+): Promise<string[]> {
+  const rows = await executor.query(
+    `SELECT image_filename FROM inspection_image WHERE inspection_id IN (${inspectionIds.map(() => '?').join(', ')})`,
+    inspectionIds,
+  );
+  return rows.map((row) => readText(row, 'image_filename'));
+}

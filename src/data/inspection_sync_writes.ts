@@ -7,7 +7,7 @@ import type { SqlConnection, SqlExecutor, SqlStatement } from '../platform/sql_e
 import { DatabaseAccessException } from '../services/errors.ts';
 import type { LogService } from '../services/log_service.ts';
 import { InspectionStatus } from './coded_values.ts';
-import { selectImageFilenames } from './inspection_image.ts';
+import { selectImageFilenamesOf } from './inspection_image.ts';
 import { startDeletingUnnamedPhotographs } from './photograph_files.ts';
 import { bindValue, insertStatement, type RowValues, updateStatement } from './sql_helpers.ts';
 import type {
@@ -99,6 +99,18 @@ class ChildrenByInspection {
       ),
     ];
   }
+
+  /** About what the children's rows weigh, read from their records without making the rows. */
+  weightOf(serverInspectionId: number | null): number {
+    if (serverInspectionId === null) return 0;
+    let bytes = 0;
+    for (const { item } of this.items.get(serverInspectionId) ?? []) bytes += fieldsWeight(item);
+    for (const { image } of this.images.get(serverInspectionId) ?? []) bytes += fieldsWeight(image);
+    for (const { authorisation } of this.authorisations.get(serverInspectionId) ?? []) {
+      bytes += fieldsWeight(authorisation);
+    }
+    return bytes;
+  }
 }
 
 function group<T extends { serverInspectionId: number }>(
@@ -113,20 +125,45 @@ function group<T extends { serverInspectionId: number }>(
 }
 
 /**
- * A child's insert under the inspection inserted just before it in the same transaction: the
- * key is AUTOINCREMENT, so that row has the highest `_id`. This keeps the inspection and its
- * children in one batch, with no round trip for the new id.
+ * The inserts of one write. The reply's rows share a few sets of columns, so each statement
+ * text is made once per set, not once per row.
  */
-function insertUnderNewInspection(table: string, values: RowValues): SqlStatement {
-  const columns = Object.keys(values).filter(
-    (column) => column !== 'inspection_id' && values[column] !== undefined,
-  );
-  const names = [...columns, 'inspection_id'].map((column) => `"${column}"`).join(', ');
-  const places = columns.map(() => '?').join(', ');
-  return {
-    sql: `INSERT INTO "${table}" (${names}) VALUES (${places}, (SELECT MAX(_id) FROM inspection))`,
-    args: columns.map((column) => bindValue(values[column])),
-  };
+class InsertTexts {
+  private readonly texts = new Map<string, string>();
+
+  insert(table: string, values: RowValues): SqlStatement {
+    const columns = setColumns(values);
+    if (columns.length === 0) return insertStatement(table, values);
+    const key = `${table} ${columns.join(',')}`;
+    let sql = this.texts.get(key);
+    if (sql === undefined) {
+      sql = insertStatement(table, values).sql;
+      this.texts.set(key, sql);
+    }
+    return { sql, args: columns.map((column) => bindValue(values[column])) };
+  }
+
+  /**
+   * A child's insert under the inspection inserted just before it in the same transaction: the
+   * key is AUTOINCREMENT, so that row has the highest `_id`. This keeps the inspection and its
+   * children in one batch, with no round trip for the new id.
+   */
+  insertUnderNewInspection(table: string, values: RowValues): SqlStatement {
+    const columns = setColumns(values).filter((column) => column !== 'inspection_id');
+    const key = `${table} under ${columns.join(',')}`;
+    let sql = this.texts.get(key);
+    if (sql === undefined) {
+      const names = [...columns, 'inspection_id'].map((column) => `"${column}"`).join(', ');
+      const places = columns.map(() => '?').join(', ');
+      sql = `INSERT INTO "${table}" (${names}) VALUES (${places}, (SELECT MAX(_id) FROM inspection))`;
+      this.texts.set(key, sql);
+    }
+    return { sql, args: columns.map((column) => bindValue(values[column])) };
+  }
+}
+
+function setColumns(values: RowValues): string[] {
+  return Object.keys(values).filter((column) => values[column] !== undefined);
 }
 
 /** What one inspection of the reply writes, planned inside its group's transaction. */
@@ -134,8 +171,11 @@ interface PlannedWrite {
   statements: SqlStatement[];
   /** The statement whose change count the diagnostic line reports, and that line. */
   counted?: { at: number; line: (changes: number) => string };
-  /** Photograph files to remove once the transaction has committed. */
-  filesAfterCommit?: readonly string[];
+  /**
+   * The local inspection whose photograph rows this write removes: their files go once the
+   * transaction has committed, unless a row still names them.
+   */
+  photographsOf?: number;
 }
 
 /** How one kind of reply element is written. */
@@ -143,7 +183,7 @@ interface WritePlan<T> {
   /** Where a failure is logged from. */
   where: string;
   uuidOf(element: T): string;
-  plan(tx: SqlExecutor, element: T, copy: LocalCopy | undefined): Promise<PlannedWrite>;
+  plan(element: T, copy: LocalCopy | undefined): PlannedWrite;
 }
 
 /**
@@ -153,19 +193,24 @@ interface WritePlan<T> {
 const groupMaxInspections = 100;
 const groupMaxBytes = 4 * 1024 * 1024;
 
-/** About what a statement weighs on its way to the engine. */
-function weightOf(statements: readonly SqlStatement[]): number {
+/**
+ * About what a record's row weighs on its way to the engine: each column's name in the
+ * statement and its value. Read from the record, so no row is made twice.
+ */
+function fieldsWeight(record: object): number {
+  const fields = record as Readonly<Record<string, unknown>>;
   let bytes = 0;
-  for (const { sql, args = [] } of statements) {
-    bytes += sql.length;
-    for (const value of args) {
-      bytes +=
-        typeof value === 'string'
-          ? value.length
-          : value instanceof Uint8Array
-            ? value.byteLength
-            : 8;
-    }
+  // for-in walks a record's own fields without making an array per field.
+  for (const name in fields) {
+    const value = fields[name];
+    bytes +=
+      name.length +
+      4 +
+      (typeof value === 'string'
+        ? value.length
+        : value instanceof Uint8Array
+          ? value.byteLength
+          : 8);
   }
   return bytes;
 }
@@ -205,16 +250,15 @@ async function writeGroup<T>(
   plan: WritePlan<T>,
   group: readonly T[],
 ): Promise<void> {
-  const planned = await context.connection.transaction(async (tx) => {
+  const files = await context.connection.transaction(async (tx) => {
     const copies = await localCopies(
       context,
       tx,
       group.map((element) => plan.uuidOf(element)),
     );
-    const writes: PlannedWrite[] = [];
-    for (const element of group) {
-      writes.push(await plan.plan(tx, element, copies.get(plan.uuidOf(element))));
-    }
+    const writes = group.map((element) => plan.plan(element, copies.get(plan.uuidOf(element))));
+    const replaced = writes.flatMap((write) => write.photographsOf ?? []);
+    const files = replaced.length > 0 ? await selectImageFilenamesOf(tx, replaced) : [];
     const statements = writes.flatMap((write) => write.statements);
     const results = statements.length > 0 ? await tx.batch(statements) : [];
     let offset = 0;
@@ -224,11 +268,9 @@ async function writeGroup<T>(
       }
       offset += write.statements.length;
     }
-    return writes;
+    return files;
   });
-  for (const write of planned) {
-    startDeletingUnnamedPhotographs(context, write.filesAfterCommit ?? [], plan.where);
-  }
+  startDeletingUnnamedPhotographs(context, files, plan.where);
 }
 
 /**
@@ -279,12 +321,7 @@ function refused<T>(
 /** The weight of an inspection with its children, for the group's size. */
 function inspectionWeight(byInspection: ChildrenByInspection) {
   return (inspection: SyncedInspection) =>
-    weightOf([
-      insertStatement('inspection', inspection.toMap()),
-      ...byInspection
-        .rowsOf(inspection.server_inspection_id)
-        .map(([table, values]) => insertStatement(table, values)),
-    ]);
+    fieldsWeight(inspection.record) + byInspection.weightOf(inspection.server_inspection_id);
 }
 
 /**
@@ -300,22 +337,23 @@ export async function insertSyncedInspections(
   children: SyncedChildren,
 ): Promise<void> {
   const byInspection = new ChildrenByInspection(children);
+  const inserts = new InsertTexts();
   const plan: WritePlan<SyncedInspection> = {
     where: 'insertSyncedInspections',
     uuidOf: (inspection) => inspection.inspection_uuid,
-    plan: async (tx, inspection, copy) => {
+    plan: (inspection, copy) => {
       if (!copy) {
         return {
           statements: [
-            insertStatement('inspection', inspection.toMap()),
+            inserts.insert('inspection', inspection.toMap()),
             ...byInspection
               .rowsOf(inspection.server_inspection_id)
-              .map(([table, values]) => insertUnderNewInspection(table, values)),
+              .map(([table, values]) => inserts.insertUnderNewInspection(table, values)),
           ],
         };
       }
       if (isHeld(copy)) return { statements: [takeServiceId(copy, inspection)] };
-      return replaceSynced(tx, copy.id, inspection, byInspection);
+      return replaceSynced(inserts, copy.id, inspection, byInspection);
     },
   };
   await writeInGroups(context, plan, inspections, inspectionWeight(byInspection));
@@ -337,12 +375,12 @@ function takeServiceId(copy: LocalCopy, inspection: SyncedInspection): SqlStatem
  * The local inspection takes the service's copy: its children go, the reply's come in, and
  * the files of photographs that did not come back go after the commit.
  */
-async function replaceSynced(
-  tx: SqlExecutor,
+function replaceSynced(
+  inserts: InsertTexts,
   localId: number,
   inspection: SyncedInspection,
   byInspection: ChildrenByInspection,
-): Promise<PlannedWrite> {
+): PlannedWrite {
   const update = updateStatement('inspection', inspection.toMap(), '_id = ?', [localId]);
   const statements: SqlStatement[] = [
     ...['inspection_item', 'inspection_image', 'authorisation'].map((table) => ({
@@ -352,12 +390,12 @@ async function replaceSynced(
     ...(update ? [update] : []),
     ...byInspection
       .rowsOf(inspection.server_inspection_id)
-      .map(([table, values]) => insertStatement(table, { ...values, inspection_id: localId })),
+      .map(([table, values]) => inserts.insert(table, { ...values, inspection_id: localId })),
   ];
   return {
     statements,
     ...(update ? { counted: { at: 3, line: (n: number) => `${n} inspection updated` } } : {}),
-    filesAfterCommit: await selectImageFilenames(tx, localId),
+    photographsOf: localId,
   };
 }
 
@@ -371,13 +409,14 @@ export async function updateSyncedInspections(
   children: SyncedChildren,
 ): Promise<void> {
   const byInspection = new ChildrenByInspection(children);
+  const inserts = new InsertTexts();
   const plan: WritePlan<SyncedInspection> = {
     where: 'updateSyncedInspections',
     uuidOf: (inspection) => inspection.inspection_uuid,
-    plan: async (tx, inspection, copy) =>
+    plan: (inspection, copy) =>
       !copy || isHeld(copy)
         ? { statements: [] }
-        : replaceSynced(tx, copy.id, inspection, byInspection),
+        : replaceSynced(inserts, copy.id, inspection, byInspection),
   };
   await writeInGroups(context, plan, inspections, inspectionWeight(byInspection));
 }
@@ -394,12 +433,12 @@ export async function deleteSyncedInspections(
   const plan: WritePlan<InspectionDeleteItem> = {
     where: 'deleteSyncedInspections',
     uuidOf: (deletion) => deletion.inspection_uuid,
-    plan: async (tx, _deletion, copy) => {
+    plan: (_deletion, copy) => {
       if (!copy || isHeld(copy)) return { statements: [] };
       return {
         statements: [{ sql: 'DELETE FROM "inspection" WHERE _id = ?', args: [copy.id] }],
         counted: { at: 0, line: (n) => `${n} inspection deleted` },
-        filesAfterCommit: await selectImageFilenames(tx, copy.id),
+        photographsOf: copy.id,
       };
     },
   };

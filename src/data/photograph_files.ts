@@ -10,6 +10,9 @@ export interface PhotographFilesContext {
   debug: (line: string) => void;
 }
 
+/** Names per query, well inside the engine's bound on bound values. */
+const namesPerQuery = 500;
+
 /**
  * Starts the deletion of each photograph file that no `inspection_image` row names any more;
  * call it once the rows are gone. A file another row still names stays. Not awaited by the
@@ -20,28 +23,40 @@ export function startDeletingUnnamedPhotographs(
   fileNames: readonly string[],
   where: string,
 ): void {
-  for (const fileName of new Set(fileNames)) {
-    if (fileName === '') continue;
-    context.debug(`filename: ${fileName}`);
-    const logLine = (detail: string) =>
-      context.log.log(`inspection_sync_writes.${where} - ${fileName} - ${detail}`);
-    deleteIfUnnamed(context, fileName)
-      .then((deleted) => {
-        if (!deleted) logLine('not in the documents folder, left alone');
-      })
-      .catch((error: unknown) => logLine(String(error)));
-  }
+  const names = [...new Set(fileNames)].filter((fileName) => fileName !== '');
+  if (names.length === 0) return;
+  for (const fileName of names) context.debug(`filename: ${fileName}`);
+  const logLine = (fileName: string, detail: string) =>
+    context.log.log(`inspection_sync_writes.${where} - ${fileName} - ${detail}`);
+  stillNamed(context, names)
+    .then((named) => {
+      for (const fileName of names) {
+        if (named.has(fileName)) continue;
+        deleteFileIfExists(context.files, fileName)
+          .then((deleted) => {
+            if (!deleted) logLine(fileName, 'not in the documents folder, left alone');
+          })
+          .catch((error: unknown) => logLine(fileName, String(error)));
+      }
+    })
+    .catch((error: unknown) => {
+      for (const fileName of names) logLine(fileName, String(error));
+    });
 }
 
-/** False for a file outside the documents folder; true when deleted, absent or still named. */
-async function deleteIfUnnamed(
+/** The names that an `inspection_image` row still holds: one query for many files. */
+async function stillNamed(
   context: PhotographFilesContext,
-  fileName: string,
-): Promise<boolean> {
-  const named = await context.connection.query(
-    'SELECT 1 FROM inspection_image WHERE image_filename = ? LIMIT 1',
-    [fileName],
-  );
-  if (named.length > 0) return true;
-  return deleteFileIfExists(context.files, fileName);
+  fileNames: readonly string[],
+): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (let start = 0; start < fileNames.length; start += namesPerQuery) {
+    const chunk = fileNames.slice(start, start + namesPerQuery);
+    const rows = await context.connection.query(
+      `SELECT DISTINCT image_filename FROM inspection_image WHERE image_filename IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) named.add(String(row['image_filename']));
+  }
+  return named;
 }

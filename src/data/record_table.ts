@@ -263,9 +263,18 @@ export function toJsonObject<Table extends FieldTable>(
  * type, so the base's instance type is stated by a cast; the constructor sets every field.
  */
 export function recordOf<const Table extends FieldTable>(table: Table) {
+  const initial = initialFields(table);
   return class {
     constructor(fields: Partial<FieldsOf<Table>> = {}) {
-      Object.assign(this, initialFields(table, fields));
+      // As initialFields gives them, but with no copy between: a download makes thousands of
+      // records, and setting fields the record already has is what the engine does fastest.
+      Object.assign(this, initial);
+      const record = this as Record<string, unknown>;
+      const given = fields as Readonly<Record<string, unknown>>;
+      for (const name of Object.keys(given)) {
+        const value = given[name];
+        if (value !== undefined) record[name] = value;
+      }
     }
   } as unknown as new (fields?: Partial<FieldsOf<Table>>) => Readonly<FieldsOf<Table>>;
 }

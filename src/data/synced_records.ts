@@ -11,7 +11,7 @@ import { InspectionImage } from './inspection_image.ts';
 import { InspectionItem, inspectionItemFields } from './inspection_item.ts';
 import type { FieldMap } from '../services/record_fields.ts';
 import { asFieldMap, readInt, readNullableInt, readText } from '../services/record_fields.ts';
-import { readJson, readSentFlag } from './record_table.ts';
+import { type FieldTable, readJson, readSentFlag, toRow } from './record_table.ts';
 import type { RowValues } from './sql_helpers.ts';
 
 /** The web service's id of a child's inspection: required, it is the only link. */
@@ -26,6 +26,18 @@ function withoutKeys(row: RowValues, keys: readonly string[]): RowValues {
   for (const key of keys) delete copy[key];
   return copy;
 }
+
+/**
+ * The fields of a table but those at `columns`. A download writes thousands of rows; leaving
+ * the columns out as each row is made costs far less than copying the row without them.
+ */
+function fieldsBut(table: FieldTable, columns: readonly string[]): FieldTable {
+  return table.filter((field) => !columns.includes(field.column ?? field.name));
+}
+
+const syncedInspectionFields = fieldsBut(inspectionFields, ['_id', 'deleted']);
+const syncedItemFields = fieldsBut(inspectionItemFields, ['_id']);
+const syncedAuthorisationFields = fieldsBut(authorisationFields, ['_id']);
 
 /** An inspection of "inspection_add_list" or "inspection_update_list". */
 export class SyncedInspection {
@@ -52,7 +64,7 @@ export class SyncedInspection {
 
   /** The row of `inspection` without `_id` and `deleted`, so an update keeps both. */
   toMap(): RowValues {
-    return withoutKeys(this.record.toMap(), ['_id', 'deleted']);
+    return toRow(syncedInspectionFields, this.record);
   }
 }
 
@@ -80,7 +92,7 @@ export class SyncedInspectionItem {
 
   /** The row of `inspection_item`; the engine gives it a new local key. */
   toMap(): RowValues {
-    return withoutKeys(this.item.toMap(), ['_id']);
+    return toRow(syncedItemFields, this.item);
   }
 }
 
@@ -152,7 +164,7 @@ export class SyncedAuthorisation {
   }
 
   toMap(): RowValues {
-    return withoutKeys(this.authorisation.toMap(), ['_id']);
+    return toRow(syncedAuthorisationFields, this.authorisation);
   }
 }
 

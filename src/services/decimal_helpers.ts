@@ -60,6 +60,7 @@ export function decimalToScaledInt(value: DecimalInput, places: number): number 
 }
 
 const decimalText = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const plainDecimalText = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 /**
  * Parses a decimal text, rounds it at `places` and scales it. A non-number gives 0; a number
@@ -69,7 +70,25 @@ export function textToScaledInt(text: string, places: number): number {
   const trimmed = text.trim();
   if (!decimalText.test(trimmed)) return 0;
   const effective = Math.max(0, places);
-  return decimalToScaledInt(roundHalfAwayFromZero(trimmed, effective), effective);
+  return (
+    plainScaledInt(trimmed, effective) ??
+    decimalToScaledInt(roundHalfAwayFromZero(trimmed, effective), effective)
+  );
+}
+
+/**
+ * The same for a text without an exponent whose result has at most 15 digits, by its digits
+ * alone: a download reads tens of thousands of amounts, and each exact decimal costs far more.
+ * Rounding half away from zero looks only at the first digit cut off. Null for any other text.
+ */
+function plainScaledInt(text: string, places: number): number | null {
+  const parts = plainDecimalText.exec(text);
+  if (!parts || !Number.isInteger(places) || places > 15) return null;
+  const [, sign, whole = '', fraction = ''] = parts;
+  const digits = (whole + fraction.slice(0, places).padEnd(places, '0')).replace(/^0+/, '');
+  if (digits.length > 15) return null;
+  const magnitude = Number(digits) + (fraction.charAt(places) >= '5' ? 1 : 0);
+  return sign === '-' ? -magnitude || 0 : magnitude;
 }
 
 /** The scaled integer back as an exact decimal. Never throws: a failure gives 0. */
