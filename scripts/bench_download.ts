@@ -19,13 +19,35 @@ export interface DownloadBench {
   download: Spread;
 }
 
-/** Taps a list action and answers the milliseconds to the message that ends it, and its text. */
+const messageShown = '.qm-route[data-route="message"]:not(.qm-leaving)';
+
+/**
+ * Taps a list action and answers the milliseconds from its pointer-down to the message that
+ * ends it, both on the page's clock (Playwright's own wait looks only every 500 ms), and its
+ * text.
+ */
 async function timedAction(page: Page, testId: string): Promise<{ ms: number; text: string }> {
-  const started = Date.now();
+  await page.evaluate((selector) => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { quaymarkAction: Record<string, number> }).quaymarkAction = marks;
+    document.addEventListener('pointerdown', () => (marks['tap'] ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (marks['tap'] === undefined || !document.querySelector(selector)) return;
+      marks['shown'] = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  }, messageShown);
   await page.getByTestId(testId).click();
   const dialog = topDialog(page, 'message');
   await dialog.waitFor({ timeout: 600_000 });
-  const ms = Date.now() - started;
+  const ms = await page.evaluate(() => {
+    const marks = (window as unknown as { quaymarkAction: Record<string, number> }).quaymarkAction;
+    return marks['shown']! - marks['tap']!;
+  });
   const text = await dialog.locator('.qm-dialog-message').innerText();
   await animationsDone(page);
   await dialog.getByText('OK', { exact: true }).click();
