@@ -30,6 +30,23 @@ async function answer(page: Page, route: string, button: string): Promise<void> 
 
 const tiles = (page: Page) => page.getByTestId('inspection-tile');
 
+/** Stores `count` inspections, CSQU 0000001 upwards, straight into the device's table. */
+async function storeInspectionsNumbered(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (last) =>
+      window.quaymarkTestHook!.sql.run(
+        `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
+           inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,
+           equipment_type_code, inspection_status_id)
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         SELECT 'u-' || i, 'CSQU', printf('%07d', i), '2024-05-02T10:00:00.000',
+           '2024-05-02T09:00:00.000', '2024-05-02T08:00:00.000Z', '22', 'G1', 1 FROM n`,
+        [last],
+      ),
+    count,
+  );
+}
+
 describe('the inspections list', () => {
   it('opens empty after set-up, and keeps stage and status over a reload', async () => {
     const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
@@ -257,16 +274,7 @@ describe('taps in a hurry', () => {
     const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page } = shell;
     await registerAndReachList(page, { inspection_list_date_choice: 'all' });
-    await page.evaluate(() =>
-      window.quaymarkTestHook!.sql.run(
-        `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
-           inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,
-           equipment_type_code, inspection_status_id)
-         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
-         SELECT 'u-' || i, 'CSQU', printf('%07d', i), '2024-05-02T10:00:00.000',
-           '2024-05-02T09:00:00.000', '2024-05-02T08:00:00.000Z', '22', 'G1', 1 FROM n`,
-      ),
-    );
+    await storeInspectionsNumbered(page, 300);
     await page.reload();
     await tiles(page).first().waitFor();
     await animationsDone(page);
@@ -294,16 +302,7 @@ describe('taps in a hurry', () => {
     const shell = chromium.closeAfterTest(await openShell(chromium.browser, appUrl));
     const { page, consoleLines } = shell;
     await registerAndReachList(page, { inspection_list_date_choice: 'all' });
-    await page.evaluate(() =>
-      window.quaymarkTestHook!.sql.run(
-        `INSERT INTO inspection (inspection_uuid, equipment_prefix, equipment_number,
-           inspection_date_time, arrival_date_time, created_date_time, equipment_size_code,
-           equipment_type_code, inspection_status_id)
-         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
-         SELECT 'u-' || i, 'CSQU', printf('%07d', i), '2024-05-02T10:00:00.000',
-           '2024-05-02T09:00:00.000', '2024-05-02T08:00:00.000Z', '22', 'G1', 1 FROM n`,
-      ),
-    );
+    await storeInspectionsNumbered(page, 10_000);
     await page.reload();
     await tiles(page).first().waitFor();
     await waitForTestHook(page);
